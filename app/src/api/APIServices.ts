@@ -1,0 +1,200 @@
+import { Capacitor, CapacitorHttp } from "@capacitor/core";
+import { debugLog } from "../core/log";
+import { parseJson, writeJson, type JsonValue } from "./json";
+
+/** What callers see of an answer below status 500. */
+export interface ApiResponse {
+  statusCode: number;
+  /** The decoded JSON when the answer says it is JSON, otherwise the body text. */
+  data: JsonValue | string;
+  statusMessage: string;
+}
+
+export type ApiErrorKind = "connectTimeout" | "receiveTimeout" | "badResponse" | "connection" | "cancelled";
+
+/** A failed request: no answer, a time limit, or a status of 500 and above. */
+export class ApiError extends Error {
+  constructor(
+    readonly kind: ApiErrorKind,
+    message: string,
+    readonly response?: ApiResponse,
+  ) {
+    super(message);
+    this.name = "ApiError";
+  }
+}
+
+export interface ClientConfig {
+  baseUrl: string;
+  connectTimeoutMs: number;
+  receiveTimeoutMs: number;
+}
+
+/** The backend's base address: a build setting, by default the serving origin followed by "/api/". */
+export function defaultBackendBaseUrl(): string {
+  const configured = import.meta.env?.VITE_BACKEND_BASE_URL as string | undefined;
+  if (configured) return configured.endsWith("/") ? configured : `${configured}/`;
+  return `${globalThis.location?.origin ?? "http://localhost:8080"}/api/`;
+}
+
+/** The backend's origin (scheme, host and port), which categorized products put before picture paths. */
+export function backendOrigin(baseUrl: string = defaultBackendBaseUrl()): string {
+  return new URL(baseUrl).origin;
+}
+
+/** The URL rule: absolute addresses as they are; others after the base, "//" reduced after the scheme. */
+export function requestUrl(baseUrl: string, path: string): string {
+  if (/^https?:/i.test(path)) return path;
+  const joined = baseUrl + path;
+  const schemeEnd = joined.indexOf("://");
+  if (schemeEnd < 0) return joined.replace(/\/{2,}/g, "/");
+  const head = joined.slice(0, schemeEnd + 3);
+  return head + joined.slice(schemeEnd + 3).replace(/\/{2,}/g, "/");
+}
+
+const defaultHeaders = { "Content-Type": "application/json", Accept: "application/json" };
+
+type Body = Record<string, unknown> | FormData | undefined;
+
+/**
+ * The one gateway to the shop backend: four operations, one per method. It adds no credential,
+ * no retry and no cache; a status below 500 is an answer, 500 and above a failure.
+ */
+export class APIServices {
+  readonly config: ClientConfig;
+
+  constructor(config: Partial<ClientConfig> = {}) {
+    this.config = {
+      baseUrl: config.baseUrl ?? defaultBackendBaseUrl(),
+      connectTimeoutMs: config.connectTimeoutMs ?? 10_000,
+      receiveTimeoutMs: config.receiveTimeoutMs ?? 30_000,
+    };
+  }
+
+  getRequest(path: string): Promise<ApiResponse> {
+    return this.send("GET", path);
+  }
+
+  postRequest(path: string, data: Record<string, unknown> | FormData): Promise<ApiResponse> {
+    return this.send("POST", path, data);
+  }
+
+  putRequest(path: string): Promise<ApiResponse> {
+    return this.send("PUT", path);
+  }
+
+  deleteRequest(path: string): Promise<ApiResponse> {
+    debugLog.write(`DELETE ${path}`);
+    return this.send("DELETE", path);
+  }
+
+  private async send(method: string, path: string, body?: Body): Promise<ApiResponse> {
+    const url = requestUrl(this.config.baseUrl, path);
+    const response =
+      Capacitor.isNativePlatform() && !(body instanceof FormData)
+        ? await this.sendNative(method, url, body)
+        : await this.sendFetch(method, url, body);
+    if (response.statusCode >= 500) {
+      throw new ApiError(
+        "badResponse",
+        `The server answered ${response.statusCode} ${response.statusMessage}`.trim(),
+        response,
+      );
+    }
+    return response;
+  }
+
+  /**
+   * Browsers cannot tell connecting from waiting, so the wait for the answer's first bytes is
+   * bounded by the receive limit, and so is every wait for the next bytes of its body.
+   */
+  private async sendFetch(method: string, url: string, body: Body): Promise<ApiResponse> {
+    const controller = new AbortController();
+    const limit = this.config.receiveTimeoutMs;
+    let timedOut = false;
+    let timer = setTimeout(() => ((timedOut = true), controller.abort()), limit);
+    const rearm = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => ((timedOut = true), controller.abort()), limit);
+    };
+    const isForm = body instanceof FormData;
+    try {
+      const res = await fetch(url, {
+        method,
+        // A multipart body brings its own content type with its boundary.
+        headers: isForm ? { Accept: defaultHeaders.Accept } : defaultHeaders,
+        body: body === undefined ? undefined : isForm ? body : writeJson(body),
+        signal: controller.signal,
+        credentials: "omit",
+        cache: "no-store",
+      });
+      rearm();
+      const text = await readText(res, rearm);
+      return decode(res.status, res.statusText, res.headers.get("content-type"), text);
+    } catch (error) {
+      if (error instanceof ApiError) throw error;
+      if (timedOut) {
+        throw new ApiError("receiveTimeout", `No answer from the server within ${limit / 1000} seconds`);
+      }
+      throw new ApiError("connection", `Could not reach the server (${(error as Error).message})`);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /** On the phone the native HTTP layer enforces the connect and read limits itself. */
+  private async sendNative(method: string, url: string, body: Body): Promise<ApiResponse> {
+    try {
+      const res = await CapacitorHttp.request({
+        url,
+        method,
+        headers: defaultHeaders,
+        data: body === undefined ? undefined : writeJson(body),
+        connectTimeout: this.config.connectTimeoutMs,
+        readTimeout: this.config.receiveTimeoutMs,
+        responseType: "text",
+      });
+      const contentType = res.headers["Content-Type"] ?? res.headers["content-type"] ?? null;
+      const text = typeof res.data === "string" ? res.data : JSON.stringify(res.data);
+      return decode(res.status, "", contentType, text);
+    } catch (error) {
+      const message = (error as Error).message ?? String(error);
+      const kind: ApiErrorKind = /timed? ?out/i.test(message) ? "receiveTimeout" : "connection";
+      throw new ApiError(kind, `Could not reach the server (${message})`);
+    }
+  }
+}
+
+async function readText(res: Response, onChunk: () => void): Promise<string> {
+  if (!res.body) return await res.text();
+  const reader = res.body.getReader();
+  const decoder = new TextDecoder();
+  let text = "";
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    onChunk();
+    text += decoder.decode(value, { stream: true });
+  }
+  return text + decoder.decode();
+}
+
+function decode(
+  status: number,
+  statusMessage: string,
+  contentType: string | null,
+  text: string,
+): ApiResponse {
+  let data: JsonValue | string = text;
+  if (contentType && /\bjson\b/i.test(contentType)) {
+    if (text.trim() === "") data = null;
+    else {
+      try {
+        data = parseJson(text);
+      } catch (error) {
+        throw new ApiError("badResponse", `The server sent malformed JSON (${(error as Error).message})`);
+      }
+    }
+  }
+  return { statusCode: status, data, statusMessage };
+}

@@ -1,0 +1,11 @@
+import type { ScreenBuilder } from "./RouteNavigator";
+
+/**
+ * Screens that features open but that live in the app layer (the dashboard), so that features do
+ * not import upwards. The app fills these in at start-up.
+ */
+export const appScreens: { dashboard: ScreenBuilder } = {
+  dashboard: () => {
+    throw new Error("The dashboard screen is not installed");
+  },
+};

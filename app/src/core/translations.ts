@@ -1,0 +1,86 @@
+import { Observable } from "./observable";
+
+/** A language and, for saved choices, its country ("am" alone is a display-only locale). */
+export interface Locale {
+  languageCode: string;
+  countryCode?: string;
+}
+
+/** One supported language as the language screens list it. */
+export class LanguageModel {
+  constructor(
+    readonly languageName: string,
+    readonly languageCode: string,
+    readonly countryCode: string,
+  ) {}
+}
+
+/** Fixed application constants. */
+export const AppConstants = {
+  /** The supported languages; the index is the language list's `selectedIndex`. Entry 0 is the default. */
+  languages: [new LanguageModel("English", "en", "US"), new LanguageModel("አማርኛ", "am", "ET")] as const,
+};
+
+export const fallbackLocale: Locale = { languageCode: "en", countryCode: "US" };
+
+/** Translation tables keyed "en_US", "am_ET": key → text. */
+export type LanguageTables = Map<string, Map<string, string>>;
+
+/** The translation table of the frame, and the current locale that `tr` reads. */
+export class Messages {
+  static tables: LanguageTables = new Map();
+  /** Watched by the frame so that every visible text changes at once. */
+  static readonly currentLocale = new Observable<Locale | null>(null);
+
+  static install(tables: LanguageTables): void {
+    Messages.tables = tables;
+  }
+}
+
+/** Makes `locale` the application's locale; every `tr` text is shown again in it. */
+export function updateLocale(locale: Locale): void {
+  Messages.currentLocale.value = { ...locale };
+}
+
+function lookup(tableKey: string, key: string): string | undefined {
+  return Messages.tables.get(tableKey)?.get(key);
+}
+
+/**
+ * The text of `key` in the current language: the exact table, then the first table of the same
+ * language, then English, then the key itself.
+ */
+export function tr(key: string): string {
+  const locale = Messages.currentLocale.peek();
+  if (!locale) return key;
+  const exact = locale.countryCode ? lookup(`${locale.languageCode}_${locale.countryCode}`, key) : undefined;
+  if (exact !== undefined) return exact;
+  for (const [tableKey, table] of Messages.tables) {
+    if (tableKey.split("_")[0] === locale.languageCode && table.has(key)) return table.get(key)!;
+  }
+  const fallback = lookup(`${fallbackLocale.languageCode}_${fallbackLocale.countryCode}`, key);
+  if (fallback !== undefined) return fallback;
+  const fallbackLanguage = lookup(fallbackLocale.languageCode, key);
+  return fallbackLanguage ?? key;
+}
+
+/**
+ * Reads one language file's text into a table: each member in file order, its value as text.
+ * Throws when the text is not a JSON object, which stops start-up.
+ */
+export function parseLanguageFile(name: string, text: string): Map<string, string> {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch (error) {
+    throw new Error(`Language file ${name} is not valid JSON: ${(error as Error).message}`);
+  }
+  if (parsed === null || typeof parsed !== "object" || Array.isArray(parsed)) {
+    throw new Error(`Language file ${name} is not a JSON object`);
+  }
+  const table = new Map<string, string>();
+  for (const [key, value] of Object.entries(parsed as Record<string, unknown>)) {
+    table.set(key, typeof value === "string" ? value : JSON.stringify(value));
+  }
+  return table;
+}
