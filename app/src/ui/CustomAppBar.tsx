@@ -1,0 +1,33 @@
+import { ArrowLeft } from "lucide-react";
+import type { ReactNode } from "react";
+import { MyColors } from "./colors";
+import { IconButton } from "./IconButton";
+
+export interface CustomAppBarProps {
+  title: string;
+  isBackButtonExist?: boolean;
+  onBackPressed?: () => void;
+  /** Buttons at the trailing side. */
+  actions?: ReactNode;
+}
+
+/** The flat white top bar of a titled screen, 50 high, with the title centred. */
+export function CustomAppBar({ title, isBackButtonExist = true, onBackPressed, actions }: CustomAppBarProps) {
+  return (
+    <header className="app-bar" style={{ height: 50, backgroundColor: MyColors.white }}>
+      <div className="app-bar__leading">
+        {isBackButtonExist ? (
+          <IconButton
+            label="Back"
+            icon={<ArrowLeft size={22} aria-hidden />}
+            onClick={() => onBackPressed?.()}
+          />
+        ) : null}
+      </div>
+      <h1 className="app-bar__title" style={{ fontWeight: 500 }}>
+        {title}
+      </h1>
+      <div className="app-bar__trailing">{actions}</div>
+    </header>
+  );
+}

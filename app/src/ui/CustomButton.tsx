@@ -1,0 +1,39 @@
+import type { ReactNode } from "react";
+import { MyColors } from "./colors";
+
+export interface CustomButtonProps {
+  buttonText: ReactNode;
+  /** Runs on tap; without it the tap does nothing. */
+  onPressed?: () => void;
+  /** The size factor: height 45 × scale, corner radius 4 × scale. */
+  scale?: number;
+  type?: "button" | "submit";
+  disabled?: boolean;
+}
+
+/** The full-width main action of a screen, filled in the brand colour. */
+export function CustomButton({
+  buttonText,
+  onPressed,
+  scale = 1,
+  type = "button",
+  disabled,
+}: CustomButtonProps) {
+  return (
+    <button
+      type={type}
+      className="custom-button"
+      disabled={disabled}
+      onClick={() => onPressed?.()}
+      style={{
+        width: "100%",
+        height: 45 * scale,
+        borderRadius: 4 * scale,
+        backgroundColor: MyColors.primary,
+        color: MyColors.white,
+      }}
+    >
+      {buttonText}
+    </button>
+  );
+}
