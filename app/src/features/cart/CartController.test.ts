@@ -1,0 +1,201 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { registry } from "../../core/ServiceRegistry";
+import { Product } from "../catalog/records/Product";
+import { CartController, RangeValues } from "./CartController";
+import { cartTotals, lineDiscount, totalAmountText } from "./cartTotals";
+import { AppliedCoupon, MyDisc, myDiscount } from "./coupon";
+
+const product = (id: string, fields: Partial<Product> = {}) => new Product({ id, price: 100.0, ...fields });
+
+let cart: CartController;
+let updates: number;
+
+beforeEach(() => {
+  registry.reset();
+  cart = registry.put(new CartController());
+  updates = 0;
+  cart.subscribe(() => updates++);
+});
+
+afterEach(() => registry.reset());
+
+describe("cart lines", () => {
+  it("keeps one line per id text, the first object added, with its quantity raised in place", () => {
+    const first = product("7", { name: "first" });
+    const second = product("7", { name: "second", price: 999.0 });
+    const third = product("7", { name: "third" });
+    cart.addToCart(first);
+    cart.addToCart(second);
+    cart.addToCart(third);
+
+    expect(cart.cartList.value).toHaveLength(1);
+    expect(cart.cartList.value[0]).toBe(first);
+    expect(first.quantity).toBe(3);
+    expect(second.quantity).toBe(0);
+    expect(cart.getQuantity(third)).toBe(3);
+    expect(updates).toBeGreaterThanOrEqual(3);
+  });
+
+  it("keeps lines in the order each id was first added", () => {
+    cart.addToCart(product("1"));
+    cart.addToCart(product("2"));
+    cart.addToCart(product("1"));
+    expect(cart.cartList.value.map((line) => `${line.id}×${line.quantity}`)).toEqual(["1×2", "2×1"]);
+    expect(cart.getIndex(product("2"))).toBe(1);
+  });
+
+  it("takes units away one at a time and drops the line at quantity 1", () => {
+    const line = product("5");
+    cart.addToCart(line);
+    cart.addToCart(line);
+    cart.removeFromCart(product("5"));
+    expect(line.quantity).toBe(1);
+    expect(cart.isInCartFun(line)).toBe(true);
+    cart.removeFromCart(line);
+    expect(cart.cartList.value).toEqual([]);
+  });
+
+  it("answers -1, 0 and false for a product without a line, and ignores its removal", () => {
+    cart.addToCart(product("1"));
+    const stranger = product("10");
+    cart.removeFromCart(stranger);
+    expect([cart.getIndex(stranger), cart.getQuantity(stranger), cart.isInCartFun(stranger)]).toEqual([
+      -1,
+      0,
+      false,
+    ]);
+    expect(cart.cartList.value).toHaveLength(1);
+  });
+
+  it.each([
+    ["removing the last line", (c: CartController, p: Product) => c.removeFromCart(p)],
+    ["clearing the cart", (c: CartController) => c.clearCartList()],
+  ])("drops the coupon when %s", (_, empty) => {
+    const line = product("1");
+    cart.addToCart(line);
+    cart.appliedCoupon = new AppliedCoupon("SAVE10", 10);
+    cart.isCouponApplied.value = true;
+    empty(cart, line);
+    expect(cart.cartList.value).toEqual([]);
+    expect(cart.appliedCoupon).toBeUndefined();
+    expect(cart.isCouponApplied.value).toBe(false);
+  });
+
+  it("keeps the coupon while lines remain", () => {
+    cart.addToCart(product("1"));
+    cart.addToCart(product("2"));
+    cart.appliedCoupon = new AppliedCoupon("SAVE10", 10);
+    cart.removeFromCart(product("1"));
+    expect(cart.appliedCoupon?.couponTitle).toBe("SAVE10");
+  });
+
+  it("notifies watchers of the whole controller when the list or the sort choice changes", () => {
+    cart.cartList.add(product("3"));
+    expect(updates).toBe(1);
+    cart.sortChoice.value = 2;
+    expect(updates).toBe(2);
+    cart.sortOrder.value = "-price";
+    expect(updates).toBe(2);
+  });
+});
+
+describe("tabs, sort and filter", () => {
+  it("switches tabs, by default to the Cart tab", () => {
+    cart.changeIndex(3);
+    expect(cart.selectedTabIndex.value).toBe(3);
+    cart.navigateToCartScreen();
+    expect(cart.selectedTabIndex.value).toBe(1);
+    cart.navigateToCartScreen({ index: 2 });
+    expect(cart.selectedTabIndex.value).toBe(2);
+  });
+
+  it.each([
+    [true, "price", 1],
+    [false, "-price", 2],
+  ])("orderBy(%s) sorts by %s and marks choice %i", (ascending, order, choice) => {
+    cart.orderBy(ascending);
+    expect([cart.sortOrder.value, cart.sortChoice.value]).toEqual([order, choice]);
+  });
+
+  it("clearAllFilters resets range, sort and the last slider range", () => {
+    cart.priceRange.value = new RangeValues(100, 900);
+    cart.selectedPriceRange = new RangeValues(200, 800);
+    cart.orderBy(true);
+    const before = updates;
+    cart.clearAllFilters();
+    expect(cart.priceRange.value).toEqual(new RangeValues(0.0, 20000.0));
+    expect(cart.selectedPriceRange).toBeUndefined();
+    expect([cart.sortOrder.value, cart.sortChoice.value]).toEqual(["", 10]);
+    expect(updates).toBeGreaterThan(before);
+  });
+});
+
+describe("cart totals", () => {
+  it("sums the lines and their product discounts", () => {
+    const totals = cartTotals(
+      [
+        product("1", { price: 500.0, quantity: 2, discountType: "amount", discount: 50 }),
+        product("2", { price: 200.0, quantity: 1, discountType: "percent", discount: 15 }),
+      ],
+      undefined,
+    );
+    expect(totals.subtotal).toBe(1200.0);
+    expect(totals.productDiscount).toBe(130.0);
+    expect(totals.totalPrice).toBe(1070.0);
+  });
+
+  it.each([
+    ["percent truncated per unit", { price: 199.0, quantity: 1, discountType: "percent", discount: 15 }, 29],
+    ["percent once per unit", { price: 200.0, quantity: 3, discountType: "percent", discount: 10 }, 60],
+    ["amount per unit", { price: 200.0, quantity: 3, discountType: "amount", discount: 10 }, 30],
+    ["no size", { price: 200.0, quantity: 3, discountType: "percent" }, 0],
+    ["zero size", { price: 200.0, quantity: 3, discountType: "amount", discount: 0 }, 0],
+    ["negative size", { price: 200.0, quantity: 3, discountType: "amount", discount: -5 }, 0],
+    ["other type", { price: 200.0, quantity: 3, discountType: "fixed", discount: 10 }, 0],
+  ])("line discount: %s", (_, fields, expected) => {
+    expect(lineDiscount(product("1", fields))).toBe(expected);
+  });
+
+  it.each([
+    ["below zero shows 0", 150.0, 0, "0", true],
+    ["exactly zero shows 0.0", 100.0, 0, "0.0", false],
+  ])("a total %s", (_, discount, total, text, clamped) => {
+    const totals = cartTotals(
+      [product("1", { price: 100.0, quantity: 1, discountType: "amount", discount })],
+      undefined,
+    );
+    expect(totals.totalPrice).toBe(total);
+    expect(totals.totalClamped).toBe(clamped);
+    expect(totalAmountText(totals)).toBe(text);
+  });
+
+  it("takes the coupon off the subtotal before the product discount", () => {
+    const totals = cartTotals(
+      [product("1", { price: 1000.0, quantity: 1, discountType: "amount", discount: 100 })],
+      new AppliedCoupon("BIG", 300),
+    );
+    expect(totals.coupon.total).toBe(700.0);
+    expect(totals.totalPrice).toBe(600.0);
+    expect(totalAmountText(totals)).toBe("600.0");
+  });
+});
+
+describe("coupon summary", () => {
+  it("is empty without a coupon", () => {
+    expect(myDiscount(500, undefined).toMap()).toEqual({
+      iniprice: null,
+      total: null,
+      discAmount: null,
+      discPrice: null,
+      applied: false,
+    });
+  });
+
+  it("never goes below 0.0 and writes its keys in order", () => {
+    const summary = myDiscount(300.0, new AppliedCoupon("X", 500));
+    expect(summary).toEqual(new MyDisc(300, 0, "500", 500, false));
+    expect(summary.toJson()).toBe(
+      '{"iniprice":300,"total":0,"discAmount":"500","discPrice":500,"applied":false}',
+    );
+  });
+});

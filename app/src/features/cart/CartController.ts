@@ -1,0 +1,202 @@
+import { APIServices } from "../../api/APIServices";
+import { isIntegerNumber, isObject } from "../../api/json";
+import { Controller } from "../../core/Controller";
+import { Observable, ObservableList } from "../../core/observable";
+import { find } from "../../core/ServiceRegistry";
+import { showCustomSnackBar } from "../../ui/snackbar";
+import type { Product } from "../catalog/records/Product";
+import { AppliedCoupon } from "./coupon";
+
+/** A price range of the product filter: start and end in birr. */
+export class RangeValues {
+  constructor(
+    readonly start: number,
+    readonly end: number,
+  ) {}
+}
+
+/** The filter range the product list starts with and returns to on "clear all". */
+export const fullPriceRange = (): RangeValues => new RangeValues(0.0, 20000.0);
+
+/** How long the coupon check may take before it counts as failed. */
+export const couponCheckLimitMs = 30_000;
+
+/** Raised when the coupon check takes longer than its limit. */
+export class CouponTimeoutError extends Error {
+  constructor(limitMs: number) {
+    super(`No answer to the coupon check within ${limitMs / 1000} seconds`);
+    this.name = "CouponTimeoutError";
+  }
+}
+
+function withinLimit<T>(work: Promise<T>, limitMs: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new CouponTimeoutError(limitMs)), limitMs);
+  });
+  return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
+}
+
+/**
+ * The application-wide cart, plus the state other screens share through it: the dashboard tab
+ * showing, the product list's price filter and sort, and the coupon applied to the cart.
+ *
+ * A cart line is a `Product`; lines are identified by their `id` text. The first object added for
+ * an id is the one kept, and its `quantity` changes in place. The cart lives only in memory.
+ */
+export class CartController extends Controller {
+  readonly priceRange = new Observable<RangeValues>(fullPriceRange());
+  /** The range at the end of the last slider drag; the filter sheet applies it. */
+  selectedPriceRange: RangeValues | undefined = undefined;
+  readonly cartList = new ObservableList<Product>();
+  readonly isCouponApplied = new Observable(false);
+  appliedCoupon: AppliedCoupon | undefined = undefined;
+  /** "" (no sort), "price" (cheapest first) or "-price" (dearest first). */
+  readonly sortOrder = new Observable("");
+  /** The sort option marked in the filter sheet: 1 ascending, 2 descending, 10 none. */
+  readonly sortChoice = new Observable(10);
+  /** The dashboard tab showing: 0 Home, 1 Cart, 2 History, 3 Account. */
+  readonly selectedTabIndex = new Observable(0);
+
+  /** Only for tests that must not wait 30 seconds. */
+  couponLimitMs = couponCheckLimitMs;
+
+  private readonly unwatch: (() => void)[] = [];
+
+  override onInit(): void {
+    this.unwatch.push(this.cartList.subscribe(() => this.update()));
+    this.unwatch.push(this.sortChoice.subscribe(() => this.update()));
+  }
+
+  override onClose(): void {
+    for (const stop of this.unwatch.splice(0)) stop();
+  }
+
+  /** Adds one unit of `product`: a new line at quantity 1, or one more on the existing line. */
+  addToCart(product: Product): void {
+    const index = this.getIndex(product);
+    if (index === -1) {
+      product.quantity = 1;
+      this.cartList.add(product);
+    } else {
+      this.cartList.peek()[index].quantity += 1;
+      this.cartList.refresh();
+    }
+    this.update();
+  }
+
+  /** Takes one unit away; the line goes at quantity 1, and the coupon with the last line. */
+  removeFromCart(product: Product): void {
+    const index = this.getIndex(product);
+    if (index === -1) return;
+    const line = this.cartList.peek()[index];
+    if (line.quantity <= 1) {
+      this.cartList.assignAll(this.cartList.peek().filter((_, i) => i !== index));
+      if (this.cartList.peek().length === 0) this.dropCoupon();
+    } else {
+      line.quantity -= 1;
+      this.cartList.refresh();
+    }
+    this.update();
+  }
+
+  /** Position of the line with the same id text, or -1. */
+  getIndex(product: Product): number {
+    return this.cartList.peek().findIndex((line) => line.id === product.id);
+  }
+
+  /** Units of this product in the cart; 0 when it has no line. */
+  getQuantity(product: Product): number {
+    const index = this.getIndex(product);
+    return index === -1 ? 0 : this.cartList.peek()[index].quantity;
+  }
+
+  isInCartFun(product: Product): boolean {
+    return this.getIndex(product) !== -1;
+  }
+
+  /** Empties the cart after an order was placed; the coupon goes with it. */
+  clearCartList(): void {
+    this.dropCoupon();
+    this.cartList.clear();
+  }
+
+  changeIndex(index: number): void {
+    this.selectedTabIndex.value = index;
+  }
+
+  /** Switches the dashboard to a tab, by default the Cart tab. */
+  navigateToCartScreen({ index = 1 }: { index?: number } = {}): void {
+    this.changeIndex(index);
+  }
+
+  orderBy(ascending: boolean): void {
+    this.sortOrder.value = ascending ? "price" : "-price";
+    this.sortChoice.value = ascending ? 1 : 2;
+  }
+
+  /**
+   * Back to the unfiltered, unsorted list. The last slider range is forgotten too: the sheet
+   * applies `selectedPriceRange`, so keeping it would filter the next apply by a range the
+   * customer no longer sees on the slider.
+   */
+  clearAllFilters(): void {
+    this.priceRange.value = fullPriceRange();
+    this.selectedPriceRange = undefined;
+    this.sortOrder.value = "";
+    this.sortChoice.value = 10;
+    this.update();
+  }
+
+  /**
+   * Asks the backend what `code` takes off an order of `amount` birr (sent truncated to whole
+   * birr). A discount of at least 1 is kept as the applied coupon. A failure (no connection, time
+   * limit, server error, a body without an integer "response") is shown and raised again.
+   */
+  async applyforCoupon(code: string, amount: number): Promise<void> {
+    try {
+      const api = find(APIServices);
+      const response = await withinLimit(
+        api.postRequest("/apply_coupon/", { coupon_title: code, order_amount: Math.trunc(amount) }),
+        this.couponLimitMs,
+      );
+      if (response.statusCode !== 200 && response.statusCode !== 201) {
+        showCustomSnackBar("Failed to apply coupon");
+        return;
+      }
+      const granted = readGrantedDiscount(response.data);
+      if (granted < 1) {
+        showCustomSnackBar("Invalid or expired coupon");
+        return;
+      }
+      this.appliedCoupon = new AppliedCoupon(code, granted);
+      this.update();
+      showCustomSnackBar(`Coupon applied: ${granted} discount`, false);
+      this.isCouponApplied.value = true;
+    } catch (error) {
+      showCustomSnackBar("Error applying coupon");
+      throw error;
+    }
+  }
+
+  /** The customer's remove action: no coupon any more. */
+  clearCouponData(): void {
+    this.dropCoupon();
+    this.update();
+  }
+
+  private dropCoupon(): void {
+    this.appliedCoupon = undefined;
+    this.isCouponApplied.value = false;
+  }
+}
+
+/** The "response" integer of a coupon answer; anything else is a failure of the check. */
+function readGrantedDiscount(body: unknown): number {
+  if (!isObject(body)) throw new Error("The coupon answer is not a JSON object");
+  const value = body.response;
+  if (!isIntegerNumber(value)) throw new Error('The coupon answer has no integer "response"');
+  const granted = Number(value.value);
+  if (!Number.isSafeInteger(granted)) throw new Error('The coupon answer\'s "response" is out of range');
+  return granted;
+}

@@ -1,0 +1,106 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { APIServices } from "../../api/APIServices";
+import { registry } from "../../core/ServiceRegistry";
+import { resetSnackBars, snackBarState } from "../../ui/snackbar";
+import { MyColors } from "../../ui/colors";
+import { Product } from "../catalog/records/Product";
+import { CartController } from "./CartController";
+
+/** What the scripted backend answers next, and the bodies it was sent. */
+let answer: { status: number; body: string; delayMs?: number };
+const received: string[] = [];
+let server: Server;
+let baseUrl: string;
+
+beforeAll(async () => {
+  server = createServer((req: IncomingMessage, res: ServerResponse) => {
+    let body = "";
+    req.on("data", (chunk: Buffer) => (body += chunk.toString("utf8")));
+    req.on("end", () => {
+      received.push(`${req.method} ${req.url} ${body}`);
+      const { status, body: out, delayMs = 0 } = answer;
+      setTimeout(() => {
+        res.writeHead(status, { "content-type": "application/json" });
+        res.end(out);
+      }, delayMs);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/`;
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+});
+
+let cart: CartController;
+
+beforeEach(() => {
+  registry.reset();
+  resetSnackBars();
+  received.length = 0;
+  registry.put(new APIServices({ baseUrl }));
+  cart = registry.put(new CartController());
+  cart.addToCart(new Product({ id: "1", price: 1299.9 }));
+});
+
+const snack = () => snackBarState.peek();
+
+describe("applyforCoupon", () => {
+  it("sends the code as typed and the amount truncated, and keeps a granted discount", async () => {
+    answer = { status: 200, body: '{"response": 150}' };
+    await cart.applyforCoupon(" Save10 ", 1299.9);
+    expect(received).toEqual(['POST /api/apply_coupon/ {"coupon_title":" Save10 ","order_amount":1299}']);
+    expect(cart.appliedCoupon).toEqual({ couponTitle: " Save10 ", response: 150 });
+    expect(cart.isCouponApplied.value).toBe(true);
+    expect(snack()?.message).toBe("Coupon applied: 150 discount");
+    expect(snack()?.background).toBe(MyColors.primary);
+  });
+
+  it.each([
+    ["a discount of 1 applies", 201, '{"response": 1}', "Coupon applied: 1 discount", 1],
+    ["a discount of 0 is refused", 200, '{"response": 0}', "Invalid or expired coupon", undefined],
+    ["a negative discount is refused", 200, '{"response": -4}', "Invalid or expired coupon", undefined],
+    ["another status fails quietly", 404, '{"detail": "no"}', "Failed to apply coupon", undefined],
+  ])("%s", async (_, status, body, message, granted) => {
+    answer = { status, body };
+    await cart.applyforCoupon("CODE", 500);
+    expect(cart.appliedCoupon?.response).toBe(granted);
+    expect(cart.isCouponApplied.value).toBe(granted !== undefined);
+    expect(snack()?.message).toBe(message);
+  });
+
+  it.each([
+    ["a fractional response", 200, '{"response": 150.5}'],
+    ["a body without response", 200, '{"ok": true}'],
+    ["an array body", 200, "[1]"],
+    ["a server error", 500, '{"detail": "down"}'],
+  ])("raises again after %s and changes nothing", async (_, status, body) => {
+    answer = { status, body };
+    await expect(cart.applyforCoupon("CODE", 500)).rejects.toThrow();
+    expect(cart.appliedCoupon).toBeUndefined();
+    expect(cart.isCouponApplied.value).toBe(false);
+    expect(snack()?.message).toBe("Error applying coupon");
+  });
+
+  it("gives up after its time limit", async () => {
+    cart.couponLimitMs = 50;
+    answer = { status: 200, body: '{"response": 100}', delayMs: 400 };
+    await expect(cart.applyforCoupon("SLOW", 500)).rejects.toThrow(/within/);
+    expect(cart.appliedCoupon).toBeUndefined();
+    expect(snack()?.message).toBe("Error applying coupon");
+  });
+
+  it("keeps the granted discount when the cart grows, and clearCouponData removes it", async () => {
+    answer = { status: 200, body: '{"response": 100}' };
+    await cart.applyforCoupon("WELCOME100", 500);
+    cart.addToCart(new Product({ id: "2", price: 900.0 }));
+    expect(cart.appliedCoupon?.response).toBe(100);
+    cart.clearCouponData();
+    expect(cart.appliedCoupon).toBeUndefined();
+    expect(cart.isCouponApplied.value).toBe(false);
+  });
+});
