@@ -1,0 +1,143 @@
+import fs from "node:fs";
+import path from "node:path";
+import cors from "@fastify/cors";
+import helmet from "@fastify/helmet";
+import multipart from "@fastify/multipart";
+import fastifyStatic from "@fastify/static";
+import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
+import { picturesDir, type ServerConfig } from "./config.js";
+import type { ShopDb } from "./db/database.js";
+import { geocodeRoutes } from "./geocode/routes.js";
+import { HttpError } from "./http/errors.js";
+import { writeWireJson } from "./http/wireJson.js";
+import { businessRoutes } from "./routes/business.js";
+import { catalogRoutes } from "./routes/catalog.js";
+import type { RouteContext } from "./routes/context.js";
+import { couponRoutes } from "./routes/coupons.js";
+import { customerRoutes } from "./routes/customers.js";
+import { orderRoutes } from "./routes/orders.js";
+import { wishlistRoutes } from "./routes/wishlist.js";
+
+/** The origins of Capacitor's native shells (iOS, and Android over http or https). */
+export const CAPACITOR_ORIGINS = ["capacitor://localhost", "http://localhost", "https://localhost"];
+
+export interface AppOptions {
+  config: ServerConfig;
+  shop: ShopDb;
+  logger?: boolean;
+}
+
+const NOT_BUILT_PAGE = `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Shop server</title></head>
+<body style="font-family:sans-serif;max-width:40em;margin:3em auto">
+<h1>The shop server is running</h1>
+<p>The app has not been built yet, so there is nothing to show here. Run <code>npm run build</code> at the
+repository root (or simply <code>npm start</code>, which builds what is missing) and reload this page.</p>
+<p>The API answers under <a href="/api/products/?page=1&amp;sort=price">/api/</a>.</p></body></html>`;
+
+/** Builds the server: security plugins, the API under /api/, pictures at /media/ and the app at /. */
+export async function buildApp({ config, shop, logger = false }: AppOptions): Promise<FastifyInstance> {
+  const app = Fastify({ logger, bodyLimit: 1024 * 1024 });
+
+  // Money must keep its fraction on the wire; this is the one place every answer is written.
+  app.setReplySerializer((payload) => writeWireJson(payload));
+
+  // The app's client sends "Content-Type: application/json" on bodiless PUT and DELETE requests too.
+  const defaultJson = app.getDefaultJsonParser("error", "error");
+  app.removeContentTypeParser("application/json");
+  app.addContentTypeParser("application/json", { parseAs: "string" }, (request, body, done) => {
+    const text = body.toString();
+    if (text.trim() === "") return done(null, undefined);
+    defaultJson(request, text, (error, value) => {
+      if (error) return done(new HttpError(400, "The request body is not valid JSON."), undefined);
+      done(null, value);
+    });
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error instanceof HttpError ? error.statusCode : error.statusCode;
+    if (typeof status === "number" && status >= 400 && status < 500) {
+      return reply.code(status).send({ detail: error.message });
+    }
+    request.log.error(error);
+    return reply.code(500).send({ detail: "The server failed to answer this request." });
+  });
+
+  const allowed = new Set([...CAPACITOR_ORIGINS, ...config.corsOrigins]);
+  await app.register(cors, {
+    origin: (origin, done) => done(null, origin !== undefined && allowed.has(origin)),
+    methods: ["GET", "POST", "PUT", "DELETE"],
+  });
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: true,
+      directives: {
+        "default-src": ["'self'"],
+        "script-src": ["'self'"],
+        "style-src": ["'self'", "'unsafe-inline'"],
+        "img-src": ["'self'", "data:", "blob:"],
+        "font-src": ["'self'", "data:"],
+        "connect-src": ["'self'"],
+        "worker-src": ["'self'"],
+        "manifest-src": ["'self'"],
+        // Phones on the shop's network reach the server over plain http; upgrading would break every picture.
+        "upgrade-insecure-requests": null,
+      },
+    },
+    // The native shells load pictures from another origin.
+    crossOriginResourcePolicy: { policy: "cross-origin" },
+  });
+  await app.register(multipart);
+
+  // PostgreSQL cannot hold NUL in a text, and no real query carries one.
+  app.addHook("onRequest", async (request) => {
+    if (/%00/.test(request.url)) throw new HttpError(400, "The address must not contain NUL characters.");
+  });
+
+  const context: RouteContext = { db: shop.db, dialect: shop.dialect, config };
+  await app.register(
+    async (api) => {
+      await api.register(customerRoutes, context);
+      await api.register(catalogRoutes, context);
+      await api.register(couponRoutes, context);
+      await api.register(orderRoutes, context);
+      await api.register(wishlistRoutes, context);
+      await api.register(businessRoutes, context);
+      await api.register(geocodeRoutes);
+    },
+    { prefix: "/api" },
+  );
+
+  const pictures = picturesDir(config);
+  fs.mkdirSync(pictures, { recursive: true });
+  await app.register(fastifyStatic, {
+    root: pictures,
+    prefix: "/media/",
+    decorateReply: false,
+    index: false,
+  });
+
+  const appBuilt = fs.existsSync(path.join(config.appDist, "index.html"));
+  if (appBuilt) {
+    await app.register(fastifyStatic, { root: config.appDist, prefix: "/", wildcard: true });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const url = request.url;
+    if (
+      url.startsWith("/api/") ||
+      url === "/api" ||
+      url.startsWith("/media/") ||
+      !["GET", "HEAD"].includes(request.method)
+    ) {
+      return reply.code(404).send({ detail: `Nothing is found at ${request.method} ${url.split("?")[0]}.` });
+    }
+    // Any other page address belongs to the app, which routes it itself.
+    if (appBuilt) return reply.sendFile("index.html", config.appDist, { maxAge: 0 });
+    return reply.code(200).type("text/html; charset=utf-8").send(NOT_BUILT_PAGE);
+  });
+
+  app.addHook("onClose", async () => {
+    await shop.close();
+  });
+  return app;
+}

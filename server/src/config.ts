@@ -1,0 +1,55 @@
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+
+/** The repository root: relative settings resolve against it, so `npm start` at the root and inside server/ agree. */
+export const repositoryRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..");
+
+/** Settings of one server (or staff command) run. */
+export interface ServerConfig {
+  port: number;
+  host: string;
+  /** Holds the SQLite file, receipts and pictures. */
+  dataDir: string;
+  /** Unset: embedded SQLite in dataDir; a postgres:// address: PostgreSQL. */
+  databaseUrl: string | undefined;
+  /** Origins allowed to call the API besides Capacitor's local ones. */
+  corsOrigins: string[];
+  /** Folder of the built app, served at "/". */
+  appDist: string;
+  /** Largest receipt picture accepted, in bytes. */
+  maxReceiptBytes: number;
+}
+
+/** Reads the settings from the environment, with the defaults a first `npm start` needs. */
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const port = env.PORT === undefined || env.PORT === "" ? 8080 : Number(env.PORT);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`PORT must be a port number, not "${env.PORT}"`);
+  }
+  const databaseUrl = env.DATABASE_URL?.trim() || undefined;
+  if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new Error(
+      "DATABASE_URL must be a postgres:// address (leave it unset for the embedded SQLite file)",
+    );
+  }
+  return {
+    port,
+    host: env.HOST?.trim() || "0.0.0.0",
+    dataDir: path.resolve(repositoryRoot, env.DATA_DIR?.trim() || "data"),
+    databaseUrl,
+    corsOrigins: (env.CORS_ORIGINS ?? "")
+      .split(",")
+      .map((origin) => origin.trim())
+      .filter((origin) => origin !== ""),
+    appDist: path.resolve(repositoryRoot, env.APP_DIST?.trim() || path.join("app", "dist")),
+    maxReceiptBytes: 10 * 1024 * 1024,
+  };
+}
+
+/** Where the shop's pictures live inside the data folder. */
+export const picturesDir = (config: Pick<ServerConfig, "dataDir">): string =>
+  path.join(config.dataDir, "pictures");
+
+/** Where receipts live inside the data folder (never served to customers). */
+export const receiptsDir = (config: Pick<ServerConfig, "dataDir">): string =>
+  path.join(config.dataDir, "receipts");

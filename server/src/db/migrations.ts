@@ -1,0 +1,144 @@
+import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from "kysely";
+import type { Dialect } from "./database.js";
+
+/** Builds the migrations for one dialect; the two differ only in how an id column counts up. */
+function shopMigrations(dialect: Dialect): Record<string, Migration> {
+  const idType = dialect === "postgres" ? sql`serial` : sql`integer`;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations run on the schema before it exists
+  type AnyDb = Kysely<any>;
+  const id = (db: AnyDb, table: string) =>
+    db.schema
+      .createTable(table)
+      .addColumn("id", idType, (c) =>
+        dialect === "postgres" ? c.primaryKey() : c.primaryKey().autoIncrement(),
+      );
+
+  return {
+    "0001_shop": {
+      async up(db: AnyDb) {
+        await id(db, "categories")
+          .addColumn("ref", "text", (c) => c.unique())
+          .addColumn("name", "text", (c) => c.notNull())
+          .addColumn("image", "text", (c) => c.notNull())
+          .addColumn("priority", "text", (c) => c.notNull())
+          .addColumn("status", "integer", (c) => c.notNull())
+          .addColumn("created_at", "text", (c) => c.notNull())
+          .execute();
+        await id(db, "products")
+          .addColumn("ref", "text", (c) => c.unique())
+          .addColumn("category_id", "integer", (c) => c.notNull().references("categories.id"))
+          .addColumn("name", "text", (c) => c.notNull())
+          .addColumn("description", "text", (c) => c.notNull())
+          .addColumn("price", "double precision", (c) => c.notNull())
+          .addColumn("discount_type", "text")
+          .addColumn("discount", "double precision")
+          .addColumn("video", "text")
+          .addColumn("cover_image", "text", (c) => c.notNull())
+          .addColumn("search_text", "text", (c) => c.notNull())
+          .addColumn("created_at", "text", (c) => c.notNull())
+          .addColumn("updated_at", "text", (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex("products_price").on("products").columns(["price", "id"]).execute();
+        await db.schema.createIndex("products_category").on("products").column("category_id").execute();
+        await id(db, "banners")
+          .addColumn("ref", "text", (c) => c.unique())
+          .addColumn("title", "text", (c) => c.notNull())
+          .addColumn("banner_type", "text", (c) => c.notNull())
+          .addColumn("description", "text", (c) => c.notNull())
+          .addColumn("image", "text", (c) => c.notNull())
+          .addColumn("category_id", "integer", (c) => c.references("categories.id").onDelete("set null"))
+          .addColumn("product_ids", "text", (c) => c.notNull())
+          .addColumn("priority", "text", (c) => c.notNull())
+          .addColumn("is_active", "integer", (c) => c.notNull())
+          .addColumn("created_at", "text", (c) => c.notNull())
+          .execute();
+        await id(db, "coupons")
+          .addColumn("title", "text", (c) => c.notNull())
+          .addColumn("title_key", "text", (c) => c.notNull().unique())
+          .addColumn("description", "text", (c) => c.notNull())
+          .addColumn("type", "text", (c) => c.notNull())
+          .addColumn("discount_type", "text", (c) => c.notNull())
+          .addColumn("discount_amount", "double precision", (c) => c.notNull())
+          .addColumn("min_purchase", "double precision", (c) => c.notNull())
+          .addColumn("usage_limit", "integer")
+          .addColumn("total_usage", "integer", (c) => c.notNull())
+          .addColumn("start_date", "text", (c) => c.notNull())
+          .addColumn("expire_date", "text", (c) => c.notNull())
+          .addColumn("is_active", "integer", (c) => c.notNull())
+          .addColumn("created_at", "text", (c) => c.notNull())
+          .execute();
+        await id(db, "bank_accounts")
+          .addColumn("bank", "text", (c) => c.notNull())
+          .addColumn("account_number", "text", (c) => c.notNull().unique())
+          .addColumn("account_holder_name", "text", (c) => c.notNull())
+          .execute();
+        let business = id(db, "business");
+        for (const column of [
+          "email",
+          "phone",
+          "address",
+          "facebook",
+          "telegram",
+          "tiktok",
+          "instagram",
+          "youtube",
+        ]) {
+          business = business.addColumn(column, "text");
+        }
+        await business.execute();
+        await id(db, "customers")
+          .addColumn("name", "text", (c) => c.notNull())
+          .addColumn("phone_number", "text", (c) => c.notNull().unique())
+          .addColumn("created_at", "text", (c) => c.notNull())
+          .execute();
+        await id(db, "orders")
+          .addColumn("customer_id", "integer", (c) => c.notNull().references("customers.id"))
+          .addColumn("coupon_id", "integer", (c) => c.references("coupons.id"))
+          .addColumn("coupon_discount", "double precision", (c) => c.notNull())
+          .addColumn("price_before_discount", "double precision", (c) => c.notNull())
+          .addColumn("order_amount", "double precision", (c) => c.notNull())
+          .addColumn("order_status", "text", (c) => c.notNull())
+          .addColumn("payment_method", "text", (c) => c.notNull())
+          .addColumn("payment_method_details", "text", (c) => c.notNull())
+          .addColumn("delivery_address", "text", (c) => c.notNull())
+          .addColumn("additional_address", "text", (c) => c.notNull())
+          .addColumn("name", "text", (c) => c.notNull())
+          .addColumn("receipt_file", "text")
+          .addColumn("created_at", "text", (c) => c.notNull())
+          .addColumn("updated_at", "text", (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex("orders_customer").on("orders").columns(["customer_id", "id"]).execute();
+        await id(db, "order_items")
+          .addColumn("order_id", "integer", (c) => c.notNull().references("orders.id"))
+          .addColumn("product_id", "integer", (c) => c.notNull())
+          .addColumn("quantity", "integer", (c) => c.notNull())
+          .addColumn("unit_price", "double precision", (c) => c.notNull())
+          .addColumn("price", "double precision", (c) => c.notNull())
+          .addColumn("product_json", "text", (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex("order_items_order").on("order_items").column("order_id").execute();
+        await id(db, "wishlist")
+          .addColumn("customer_id", "integer", (c) => c.notNull().references("customers.id"))
+          .addColumn("product_id", "integer", (c) => c.notNull().references("products.id"))
+          .addColumn("created_at", "text", (c) => c.notNull())
+          .addUniqueConstraint("wishlist_customer_product", ["customer_id", "product_id"])
+          .execute();
+        await db.schema
+          .createTable("shop_meta")
+          .addColumn("key", "text", (c) => c.primaryKey())
+          .addColumn("value", "text", (c) => c.notNull())
+          .execute();
+      },
+    },
+  };
+}
+
+/** Brings the database schema up to date; safe to run from the server and a staff command at once. */
+export async function migrateToLatest<T>(db: Kysely<T>, dialect: Dialect): Promise<void> {
+  const provider: MigrationProvider = { getMigrations: async () => shopMigrations(dialect) };
+  const { error, results } = await new Migrator({ db, provider }).migrateToLatest();
+  const failed = results?.find((result) => result.status === "Error");
+  if (error !== undefined || failed !== undefined) {
+    throw new Error(`Database migration ${failed?.migrationName ?? ""} failed: ${String(error)}`);
+  }
+}

@@ -1,0 +1,150 @@
+import type { Generated } from "kysely";
+
+// Times are stored as ISO-8601 texts in UTC ("2026-01-01T10:00:00.000Z") and flags as 0/1 integers,
+// so that SQLite and PostgreSQL hold and return exactly the same values.
+
+export interface CategoryTable {
+  id: Generated<number>;
+  ref: string | null;
+  name: string;
+  image: string;
+  priority: string;
+  status: number;
+  created_at: string;
+}
+
+export interface ProductTable {
+  id: Generated<number>;
+  ref: string | null;
+  category_id: number;
+  name: string;
+  description: string;
+  price: number;
+  discount_type: string | null;
+  discount: number | null;
+  video: string | null;
+  cover_image: string;
+  /** Lower-cased, spelling-folded name and description, matched by the search. */
+  search_text: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface BannerTable {
+  id: Generated<number>;
+  ref: string | null;
+  title: string;
+  banner_type: string;
+  description: string;
+  image: string;
+  category_id: number | null;
+  /** JSON array of product ids. */
+  product_ids: string;
+  priority: string;
+  is_active: number;
+  created_at: string;
+}
+
+export interface CouponTable {
+  id: Generated<number>;
+  title: string;
+  /** Upper-cased, trimmed title: codes match whatever case the customer types. */
+  title_key: string;
+  description: string;
+  type: string;
+  discount_type: string;
+  discount_amount: number;
+  min_purchase: number;
+  usage_limit: number | null;
+  total_usage: number;
+  start_date: string;
+  expire_date: string;
+  is_active: number;
+  created_at: string;
+}
+
+export interface BankAccountTable {
+  id: Generated<number>;
+  bank: string;
+  account_number: string;
+  account_holder_name: string;
+}
+
+export interface BusinessTable {
+  id: Generated<number>;
+  email: string | null;
+  phone: string | null;
+  address: string | null;
+  facebook: string | null;
+  telegram: string | null;
+  tiktok: string | null;
+  instagram: string | null;
+  youtube: string | null;
+}
+
+export interface CustomerTable {
+  id: Generated<number>;
+  name: string;
+  phone_number: string;
+  created_at: string;
+}
+
+export interface OrderTable {
+  id: Generated<number>;
+  customer_id: number;
+  coupon_id: number | null;
+  coupon_discount: number;
+  price_before_discount: number;
+  order_amount: number;
+  order_status: string;
+  payment_method: string;
+  /** JSON object as the app sent it. */
+  payment_method_details: string;
+  /** JSON object as the app sent it. */
+  delivery_address: string;
+  additional_address: string;
+  name: string;
+  /** File name inside the receipts folder, or null. */
+  receipt_file: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface OrderItemTable {
+  id: Generated<number>;
+  order_id: number;
+  /** No foreign key: a line keeps its snapshot when staff remove the product. */
+  product_id: number;
+  quantity: number;
+  unit_price: number;
+  price: number;
+  /** JSON snapshot of the product as it was ordered. */
+  product_json: string;
+}
+
+export interface WishlistTable {
+  id: Generated<number>;
+  customer_id: number;
+  product_id: number;
+  created_at: string;
+}
+
+export interface MetaTable {
+  key: string;
+  value: string;
+}
+
+/** All tables of the shop database. */
+export interface ShopDatabase {
+  categories: CategoryTable;
+  products: ProductTable;
+  banners: BannerTable;
+  coupons: CouponTable;
+  bank_accounts: BankAccountTable;
+  business: BusinessTable;
+  customers: CustomerTable;
+  orders: OrderTable;
+  order_items: OrderItemTable;
+  wishlist: WishlistTable;
+  shop_meta: MetaTable;
+}

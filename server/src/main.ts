@@ -1,0 +1,37 @@
+import os from "node:os";
+import { buildApp } from "./app.js";
+import { loadConfig, picturesDir } from "./config.js";
+import { openShopDb } from "./db/database.js";
+import { seedIfNew } from "./db/seed.js";
+
+/** Addresses a phone on the same network can open. */
+function networkAddresses(port: number): string[] {
+  return Object.values(os.networkInterfaces())
+    .flat()
+    .filter((net) => net !== undefined && net.family === "IPv4" && !net.internal)
+    .map((net) => `http://${net!.address}:${port}/`);
+}
+
+async function main(): Promise<void> {
+  const config = loadConfig();
+  const shop = await openShopDb({ dataDir: config.dataDir, databaseUrl: config.databaseUrl });
+  const seeded = await seedIfNew(shop, picturesDir(config));
+  if (seeded)
+    console.log(`Seeded the demo shop: ${seeded.products} products in ${seeded.categories} categories.`);
+  const app = await buildApp({ config, shop, logger: process.env.LOG_REQUESTS === "1" });
+  await app.listen({ port: config.port, host: config.host });
+  const port = (app.server.address() as { port: number }).port;
+  console.log(`Shop server on ${config.databaseUrl ? "PostgreSQL" : `SQLite in ${config.dataDir}`}.`);
+  console.log(`Open http://localhost:${port}/`);
+  for (const address of networkAddresses(port)) console.log(`  or, from a phone on this network, ${address}`);
+  for (const signal of ["SIGINT", "SIGTERM"] as const) {
+    process.once(signal, () => {
+      void app.close().then(() => process.exit(0));
+    });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

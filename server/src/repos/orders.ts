@@ -1,0 +1,256 @@
+import type { Kysely, Selectable, Transaction } from "kysely";
+import type { OrderTable, ShopDatabase } from "../db/schema.js";
+import { HttpError, badRequest, conflict, notFound } from "../http/errors.js";
+import { nowIso } from "../http/input.js";
+import { productRecord } from "./catalog.js";
+import { couponDiscount, findCoupon, orderCouponRecord } from "./coupons.js";
+
+/** Status words the app knows: lower-case for a new order, capitalised for the three later states. */
+export const ORDER_STATUSES = ["pending", "Confirmed", "Delivered", "Cancelled"] as const;
+export type OrderStatus = (typeof ORDER_STATUSES)[number];
+export const RUNNING_STATUSES: OrderStatus[] = ["pending", "Confirmed"];
+export const HISTORY_STATUSES: OrderStatus[] = ["Delivered", "Cancelled"];
+
+/** Which status each status may move to; Delivered and Cancelled are final. */
+const NEXT_STATUSES: Record<OrderStatus, OrderStatus[]> = {
+  pending: ["Confirmed", "Delivered", "Cancelled"],
+  Confirmed: ["Delivered", "Cancelled"],
+  Delivered: [],
+  Cancelled: [],
+};
+
+const roundMoney = (value: number): number => Math.round(value * 100) / 100;
+
+/** One line's discount by the cart rule: amount per unit, or a percent truncated to whole birr per unit. */
+export function lineDiscount(
+  product: { price: number; discount: number | null; discount_type: string | null },
+  quantity: number,
+): number {
+  const discount = product.discount ?? 0;
+  if (!(discount > 0)) return 0;
+  if (product.discount_type === "amount") return discount * quantity;
+  if (product.discount_type === "percent") return Math.trunc((product.price * discount) / 100) * quantity;
+  return 0;
+}
+
+export interface NewOrder {
+  phone: string;
+  name: string;
+  lines: { productId: number; quantity: number }[];
+  couponTitle: string;
+  deliveryAddress: Record<string, unknown>;
+  paymentMethod: "cash_on_delivery" | "bank_transfer";
+  paymentMethodDetails: Record<string, unknown>;
+  additionalAddress: string;
+  /** File name the receipt gets; the caller moves the file into place through `placeReceipt`. */
+  receiptFile: string | null;
+}
+
+/**
+ * Stores an order in one transaction, pricing every line from the current catalog and applying the coupon
+ * again. `placeReceipt` runs last, inside the transaction, so that a receipt that cannot be moved into place
+ * stores no order, and an order that fails to store leaves the receipt unplaced.
+ */
+export async function createOrder(
+  db: Kysely<ShopDatabase>,
+  order: NewOrder,
+  placeReceipt: () => Promise<void>,
+): Promise<number> {
+  return db.transaction().execute(async (trx) => {
+    const customer = await trx
+      .selectFrom("customers")
+      .select("id")
+      .where("phone_number", "=", order.phone)
+      .executeTakeFirst();
+    if (customer === undefined)
+      throw badRequest(`No customer has the phone number ${order.phone}; sign up first.`);
+
+    const ids = [...new Set(order.lines.map((line) => line.productId))];
+    const products = await trx.selectFrom("products").selectAll().where("id", "in", ids).execute();
+    const byId = new Map(products.map((product) => [product.id, product]));
+    const missing = ids.filter((id) => !byId.has(id));
+    if (missing.length > 0)
+      throw badRequest(`There is no product ${missing.join(", ")}; nothing was ordered.`);
+
+    let gross = 0;
+    let priceBeforeDiscount = 0;
+    const lines = order.lines.map(({ productId, quantity }) => {
+      const product = byId.get(productId)!;
+      const price = roundMoney(Math.max(0, product.price * quantity - lineDiscount(product, quantity)));
+      gross += product.price * quantity;
+      priceBeforeDiscount += price;
+      return { product, quantity, price };
+    });
+    priceBeforeDiscount = roundMoney(priceBeforeDiscount);
+
+    let couponId: number | null = null;
+    let couponGranted = 0;
+    if (order.couponTitle.trim() !== "") {
+      const coupon = await findCoupon(trx, order.couponTitle);
+      couponGranted = couponDiscount(coupon, gross);
+      if (coupon === undefined || couponGranted < 1) {
+        throw badRequest(
+          `The coupon "${order.couponTitle}" does not apply to this order; nothing was ordered.`,
+        );
+      }
+      // Counting the use in the same statement that checks the limit keeps two orders from both taking the last use.
+      const counted = await trx
+        .updateTable("coupons")
+        .set((eb) => ({ total_usage: eb("total_usage", "+", 1) }))
+        .where("id", "=", coupon.id)
+        .where((eb) => eb.or([eb("usage_limit", "is", null), eb("total_usage", "<", eb.ref("usage_limit"))]))
+        .executeTakeFirst();
+      if (Number(counted.numUpdatedRows) !== 1) {
+        throw badRequest(`The coupon "${order.couponTitle}" is used up; nothing was ordered.`);
+      }
+      couponId = coupon.id;
+    }
+
+    const now = nowIso();
+    const { id } = await trx
+      .insertInto("orders")
+      .values({
+        customer_id: customer.id,
+        coupon_id: couponId,
+        coupon_discount: couponGranted,
+        price_before_discount: priceBeforeDiscount,
+        order_amount: roundMoney(Math.max(0, priceBeforeDiscount - couponGranted)),
+        order_status: "pending",
+        payment_method: order.paymentMethod,
+        payment_method_details: JSON.stringify(order.paymentMethodDetails),
+        delivery_address: JSON.stringify(order.deliveryAddress),
+        additional_address: order.additionalAddress,
+        name: order.name,
+        receipt_file: order.receiptFile,
+        created_at: now,
+        updated_at: now,
+      })
+      .returning("id")
+      .executeTakeFirstOrThrow();
+    await trx
+      .insertInto("order_items")
+      .values(
+        lines.map(({ product, quantity, price }) => ({
+          order_id: id,
+          product_id: product.id,
+          quantity,
+          unit_price: product.price,
+          price,
+          product_json: JSON.stringify(product),
+        })),
+      )
+      .execute();
+    await placeReceipt();
+    return id;
+  });
+}
+
+type OrderRow = Selectable<OrderTable>;
+
+/** Orders as the app's order reader takes them, with customer, coupon and lines. */
+export async function orderRecords(db: Kysely<ShopDatabase>, orders: OrderRow[], origin: string) {
+  if (orders.length === 0) return [];
+  const orderIds = orders.map((order) => order.id);
+  const customerIds = [...new Set(orders.map((order) => order.customer_id))];
+  const couponIds = [
+    ...new Set(orders.flatMap((order) => (order.coupon_id === null ? [] : [order.coupon_id]))),
+  ];
+  const [items, customers, counts, coupons] = await Promise.all([
+    db.selectFrom("order_items").selectAll().where("order_id", "in", orderIds).orderBy("id").execute(),
+    db.selectFrom("customers").selectAll().where("id", "in", customerIds).execute(),
+    db
+      .selectFrom("orders")
+      .select(["customer_id", (eb) => eb.fn.countAll<number>().as("n")])
+      .where("customer_id", "in", customerIds)
+      .groupBy("customer_id")
+      .execute(),
+    couponIds.length === 0
+      ? Promise.resolve([])
+      : db.selectFrom("coupons").selectAll().where("id", "in", couponIds).execute(),
+  ]);
+  const customerById = new Map(customers.map((customer) => [customer.id, customer]));
+  const countById = new Map(counts.map((count) => [count.customer_id, Number(count.n)]));
+  const couponById = new Map(coupons.map((coupon) => [coupon.id, coupon]));
+  return orders.map((order) => {
+    const customer = customerById.get(order.customer_id);
+    const coupon = order.coupon_id === null ? undefined : couponById.get(order.coupon_id);
+    return {
+      id: order.id,
+      customer: customer && {
+        id: customer.id,
+        name: customer.name,
+        phone_number: customer.phone_number,
+        order_count: countById.get(customer.id) ?? 0,
+      },
+      coupon: coupon ? orderCouponRecord(coupon, order.coupon_discount) : null,
+      order_items: items
+        .filter((item) => item.order_id === order.id)
+        .map((item) => ({
+          id: item.id,
+          product: productRecord(JSON.parse(item.product_json), origin),
+          quantity: item.quantity,
+          price: item.price,
+          order: order.id,
+        })),
+      order_amount: order.order_amount,
+      price_before_discount: order.price_before_discount,
+      order_status: order.order_status,
+      payment_method: order.payment_method,
+      // Receipts are for staff only: customers learn that one is on file, not where.
+      receipt_image: order.receipt_file === null ? "" : "received",
+      payment_method_details: JSON.parse(order.payment_method_details) as Record<string, unknown>,
+      additional_address: order.additional_address,
+      delivery_address: JSON.parse(order.delivery_address) as Record<string, unknown>,
+      created_at: order.created_at,
+    };
+  });
+}
+
+/** A customer's orders in the given states, newest first. */
+export const ordersOfCustomer = (db: Kysely<ShopDatabase>, customerId: number, statuses: OrderStatus[]) =>
+  db
+    .selectFrom("orders")
+    .selectAll()
+    .where("customer_id", "=", customerId)
+    .where("order_status", "in", statuses)
+    .orderBy("id", "desc")
+    .execute();
+
+export const findOrder = (db: Kysely<ShopDatabase> | Transaction<ShopDatabase>, id: number) =>
+  db.selectFrom("orders").selectAll().where("id", "=", id).executeTakeFirst();
+
+/**
+ * Moves an order to another status if its current one allows it, in one statement guarded by the current
+ * status, so that two moves cannot both win. A cancelled order gives its coupon use back.
+ */
+export async function moveOrder(
+  db: Kysely<ShopDatabase>,
+  id: number,
+  to: OrderStatus,
+  allowedFrom: readonly OrderStatus[] = ORDER_STATUSES.filter((from) => NEXT_STATUSES[from].includes(to)),
+): Promise<OrderRow> {
+  return db.transaction().execute(async (trx) => {
+    const order = await findOrder(trx, id);
+    if (order === undefined) throw notFound(`There is no order ${id}.`);
+    if (!allowedFrom.includes(order.order_status as OrderStatus)) {
+      throw conflict(`Order ${id} is ${order.order_status} and cannot be made ${to}.`);
+    }
+    const moved = await trx
+      .updateTable("orders")
+      .set({ order_status: to, updated_at: nowIso() })
+      .where("id", "=", id)
+      .where("order_status", "=", order.order_status)
+      .returningAll()
+      .executeTakeFirst();
+    if (moved === undefined) throw new HttpError(409, `Order ${id} changed meanwhile; try again.`);
+    if (to === "Cancelled" && order.coupon_id !== null) {
+      await trx
+        .updateTable("coupons")
+        .set((eb) => ({ total_usage: eb("total_usage", "-", 1) }))
+        .where("id", "=", order.coupon_id)
+        .where("total_usage", ">", 0)
+        .execute();
+    }
+    return moved;
+  });
+}

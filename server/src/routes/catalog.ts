@@ -1,0 +1,101 @@
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import { badRequest, notFound } from "../http/errors.js";
+import { checkedId, checkedText } from "../http/input.js";
+import {
+  PAGE_SIZE,
+  activeBanners,
+  activeCategories,
+  bannerRecord,
+  categoryRecord,
+  findCategory,
+  productPage,
+  productRecord,
+  productsOfCategory,
+  searchProducts,
+  type ProductQuery,
+} from "../repos/catalog.js";
+import { requestOrigin } from "../repos/pictures.js";
+import type { Query, RouteContext } from "./context.js";
+
+function pageNumber(value: unknown): number {
+  if (value === undefined || value === "") return 1;
+  const text = checkedText(value, "page", { maxLength: 20 });
+  if (!/^\d{1,7}$/.test(text) || Number(text) < 1) throw badRequest('"page" must be a whole number from 1.');
+  return Number(text);
+}
+
+function priceBound(value: unknown, field: string): number | undefined {
+  if (value === undefined || value === "") return undefined;
+  const text = checkedText(value, field, { maxLength: 40 });
+  if (!/^-?\d+(\.\d+)?$/.test(text)) throw badRequest(`"${field}" must be a number such as 200.0.`);
+  return Number(text);
+}
+
+/** Reads the products list query; an unknown sort gives the default order rather than a refusal. */
+export function readProductQuery(query: Query): ProductQuery {
+  const sort = query.sort === undefined ? "" : checkedText(query.sort, "sort", { maxLength: 100 });
+  return {
+    page: pageNumber(query.page),
+    sort: sort === "price" || sort === "-price" ? sort : "default",
+    minPrice: priceBound(query.min_price, "min_price"),
+    maxPrice: priceBound(query.max_price, "max_price"),
+  };
+}
+
+/** The address of another page of the same list, query values kept. */
+function pageAddress(request: FastifyRequest, query: Query, page: number): string {
+  const params = new URLSearchParams();
+  params.set("page", String(page));
+  for (const key of ["sort", "min_price", "max_price"]) {
+    const value = query[key];
+    if (typeof value === "string") params.set(key, value);
+  }
+  return `${requestOrigin(request)}/api/products/?${params.toString()}`;
+}
+
+/** Products, categories, banners and search. */
+export async function catalogRoutes(app: FastifyInstance, { db }: RouteContext): Promise<void> {
+  app.get("/products/", async (request) => {
+    const query = request.query as Query;
+    const productQuery = readProductQuery(query);
+    const { count, rows } = await productPage(db, productQuery);
+    const lastPage = Math.max(1, Math.ceil(count / PAGE_SIZE));
+    if (productQuery.page > lastPage)
+      throw notFound(`There is no page ${productQuery.page}; the last is ${lastPage}.`);
+    const origin = requestOrigin(request);
+    return {
+      count,
+      next: productQuery.page < lastPage ? pageAddress(request, query, productQuery.page + 1) : null,
+      previous: productQuery.page > 1 ? pageAddress(request, query, productQuery.page - 1) : null,
+      results: rows.map((row) => productRecord(row, origin)),
+    };
+  });
+
+  app.get("/categorized-products/", async (request) => {
+    const query = request.query as Query;
+    const categoryId = checkedId(query.category, "category");
+    pageNumber(query.page);
+    if ((await findCategory(db, categoryId)) === undefined)
+      throw notFound(`There is no category ${categoryId}.`);
+    const origin = requestOrigin(request);
+    return (await productsOfCategory(db, categoryId)).map((row) => productRecord(row, origin));
+  });
+
+  app.get("/category/", async (request) => {
+    const origin = requestOrigin(request);
+    return (await activeCategories(db)).map((row) => categoryRecord(row, origin));
+  });
+
+  app.get("/banners/", async (request) => {
+    const origin = requestOrigin(request);
+    return (await activeBanners(db)).map((row) => bannerRecord(row, origin));
+  });
+
+  app.get("/search/", async (request) => {
+    const q = (request.query as Query).q;
+    const text = q === undefined ? "" : checkedText(q, "q", { maxLength: 200 });
+    if (text.trim() === "") throw badRequest('Give the text to search for in "q".');
+    const origin = requestOrigin(request);
+    return (await searchProducts(db, text)).map((row) => productRecord(row, origin));
+  });
+}

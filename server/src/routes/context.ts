@@ -1,0 +1,14 @@
+import type { Kysely } from "kysely";
+import type { ServerConfig } from "../config.js";
+import type { Dialect } from "../db/database.js";
+import type { ShopDatabase } from "../db/schema.js";
+
+/** What every route plugin is given. */
+export interface RouteContext {
+  db: Kysely<ShopDatabase>;
+  dialect: Dialect;
+  config: ServerConfig;
+}
+
+/** The query string as Fastify parsed it: repeated keys give arrays. */
+export type Query = Record<string, string | string[] | undefined>;

@@ -1,0 +1,182 @@
+import { randomUUID } from "node:crypto";
+import fs from "node:fs";
+import path from "node:path";
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import { receiptsDir } from "../config.js";
+import { HttpError, badRequest, notFound } from "../http/errors.js";
+import { checkedId, checkedPhone, checkedText } from "../http/input.js";
+import {
+  checkReceiptPicture,
+  discardReceipt,
+  receiveReceipt,
+  type IncomingReceipt,
+} from "../http/receipts.js";
+import { customerByPhone } from "../repos/customers.js";
+import {
+  HISTORY_STATUSES,
+  RUNNING_STATUSES,
+  createOrder,
+  findOrder,
+  moveOrder,
+  orderRecords,
+  type NewOrder,
+} from "../repos/orders.js";
+import { requestOrigin } from "../repos/pictures.js";
+import type { Query, RouteContext } from "./context.js";
+
+/** Largest number of lines one order may have. */
+const MAX_LINES = 200;
+const MAX_QUANTITY = 10_000;
+
+/** Reads a form field the app writes as JSON text written once more as a JSON string; plain JSON is taken too. */
+function doubleEncodedJson(text: string | undefined, field: string): unknown {
+  if (text === undefined) throw badRequest(`The form field "${field}" is missing.`);
+  try {
+    const once: unknown = JSON.parse(text);
+    return typeof once === "string" ? JSON.parse(once) : once;
+  } catch {
+    throw badRequest(`The form field "${field}" must hold JSON.`);
+  }
+}
+
+function jsonObjectField(text: string | undefined, field: string): Record<string, unknown> {
+  const value = doubleEncodedJson(text, field);
+  if (typeof value !== "object" || value === null || Array.isArray(value)) {
+    throw badRequest(`The form field "${field}" must hold a JSON object.`);
+  }
+  return value as Record<string, unknown>;
+}
+
+function orderLines(text: string | undefined): NewOrder["lines"] {
+  const value = doubleEncodedJson(text, "products");
+  if (!Array.isArray(value) || value.length === 0) {
+    throw badRequest('The form field "products" must hold a non-empty JSON array.');
+  }
+  if (value.length > MAX_LINES) throw badRequest(`An order may have at most ${MAX_LINES} lines.`);
+  return value.map((line: unknown, index) => {
+    if (typeof line !== "object" || line === null)
+      throw badRequest(`Order line ${index + 1} must be an object.`);
+    const { id, quantity } = line as { id?: unknown; quantity?: unknown };
+    const productId = checkedId(id, `products[${index}].id`);
+    if (
+      typeof quantity !== "number" ||
+      !Number.isInteger(quantity) ||
+      quantity < 1 ||
+      quantity > MAX_QUANTITY
+    ) {
+      throw badRequest(`Order line ${index + 1} needs a whole "quantity" from 1 to ${MAX_QUANTITY}.`);
+    }
+    return { productId, quantity };
+  });
+}
+
+/** Reads the multipart order form; a file in it is written to a temporary file. */
+async function readOrderForm(request: FastifyRequest, receipts: string, maxReceiptBytes: number) {
+  const fields: Record<string, string> = {};
+  let receipt: IncomingReceipt | undefined;
+  try {
+    const parts = request.parts({
+      limits: { fileSize: maxReceiptBytes, files: 1, fields: 30, fieldSize: 64 * 1024 },
+    });
+    for await (const part of parts) {
+      if (part.type === "file") {
+        if (part.fieldname !== "receipt_image") {
+          part.file.resume();
+          throw badRequest(`Unexpected file field "${part.fieldname}"; the receipt goes in "receipt_image".`);
+        }
+        receipt = await receiveReceipt(part.file, receipts);
+      } else {
+        if (part.valueTruncated) throw new HttpError(413, `The form field "${part.fieldname}" is too long.`);
+        fields[part.fieldname] = checkedText(part.value, part.fieldname, { maxLength: 64 * 1024 });
+      }
+    }
+  } catch (error) {
+    if (receipt) await discardReceipt(receipt.tempPath);
+    if (error instanceof HttpError) throw error;
+    const status = (error as { statusCode?: number }).statusCode;
+    if (typeof status === "number" && status >= 400 && status < 500) {
+      if ((error as { code?: string }).code === "FST_INVALID_MULTIPART_CONTENT_TYPE") {
+        throw badRequest("Send the order as a multipart/form-data form.");
+      }
+      if (status === 413) throw new HttpError(413, "The receipt is larger than 10 MB.");
+      throw error;
+    }
+    throw badRequest(
+      `The order form is not a well-formed multipart/form-data body (${(error as Error).message}).`,
+    );
+  }
+  return { fields, receipt };
+}
+
+/** Placing, listing and cancelling orders. */
+export async function orderRoutes(app: FastifyInstance, { db, config }: RouteContext): Promise<void> {
+  const receipts = receiptsDir(config);
+
+  app.post("/orders/", async (request, reply) => {
+    const { fields, receipt } = await readOrderForm(request, receipts, config.maxReceiptBytes);
+    let placed = false;
+    try {
+      const paymentMethod = fields.payment_method;
+      if (paymentMethod !== "cash_on_delivery" && paymentMethod !== "bank_transfer") {
+        throw badRequest('"payment_method" must be "cash_on_delivery" or "bank_transfer".');
+      }
+      const order: NewOrder = {
+        name: checkedText(fields.name ?? "", "name", { maxLength: 200 }),
+        phone: checkedPhone(fields.phone, "phone"),
+        lines: orderLines(fields.products),
+        couponTitle: checkedText(fields.coupon_title ?? "", "coupon_title", { maxLength: 100 }),
+        deliveryAddress: jsonObjectField(fields.delivery_address, "delivery_address"),
+        paymentMethod,
+        paymentMethodDetails: jsonObjectField(fields.payment_method_details, "payment_method_details"),
+        additionalAddress: checkedText(fields.additional_address ?? "", "additional_address"),
+        receiptFile: null,
+      };
+      let finalPath: string | undefined;
+      if (paymentMethod === "bank_transfer") {
+        if (receipt === undefined)
+          throw badRequest('A bank transfer needs the receipt picture in "receipt_image".');
+        checkReceiptPicture(receipt);
+        order.receiptFile = `${randomUUID()}.${receipt.kind}`;
+        finalPath = path.join(receipts, order.receiptFile);
+      }
+      const id = await createOrder(db, order, async () => {
+        if (receipt && finalPath) {
+          await fs.promises.rename(receipt.tempPath, finalPath);
+          placed = true;
+        }
+      }).catch(async (error: unknown) => {
+        // The move ran but the commit failed: the receipt belongs to no order.
+        if (placed && finalPath) await fs.promises.rm(finalPath, { force: true });
+        placed = false;
+        throw error;
+      });
+      const [record] = await orderRecords(db, [(await findOrder(db, id))!], requestOrigin(request));
+      reply.code(201);
+      return record;
+    } finally {
+      if (receipt && !placed) await discardReceipt(receipt.tempPath);
+    }
+  });
+
+  const listRoute = (statuses: typeof RUNNING_STATUSES) => async (request: FastifyRequest) => {
+    const customer = await customerByPhone(db, checkedPhone((request.query as Query).customer, "customer"));
+    const orders = await db
+      .selectFrom("orders")
+      .selectAll()
+      .where("customer_id", "=", customer.id)
+      .where("order_status", "in", statuses)
+      .orderBy("id", "desc")
+      .execute();
+    return orderRecords(db, orders, requestOrigin(request));
+  };
+  app.get("/running-orders/", listRoute(RUNNING_STATUSES));
+  app.get("/orders/", listRoute(HISTORY_STATUSES));
+
+  app.put("/orders/:id/", async (request) => {
+    const id = checkedId((request.params as { id: string }).id, "id");
+    if ((await findOrder(db, id)) === undefined) throw notFound(`There is no order ${id}.`);
+    const order = await moveOrder(db, id, "Cancelled", ["pending"]);
+    const [record] = await orderRecords(db, [order], requestOrigin(request));
+    return record;
+  });
+}

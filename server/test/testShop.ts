@@ -1,0 +1,81 @@
+import { randomUUID } from "node:crypto";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import type { FastifyInstance } from "fastify";
+import pg from "pg";
+import { buildApp } from "../src/app.js";
+import { importCatalog } from "../src/catalog/importCatalog.js";
+import { loadConfig, picturesDir, type ServerConfig } from "../src/config.js";
+import { openShopDb, type ShopDb } from "../src/db/database.js";
+import { fixtureCatalog } from "./fixtureCatalog.js";
+
+/** A server on its own database: a temporary SQLite file, or its own schema when TEST_DATABASE_URL is set. */
+export interface TestShop {
+  app: FastifyInstance;
+  shop: ShopDb;
+  config: ServerConfig;
+  close(): Promise<void>;
+}
+
+/** The PostgreSQL address the tests run against, if any. */
+export const testDatabaseUrl = process.env.TEST_DATABASE_URL?.trim() || undefined;
+
+export async function startTestShop(overrides: Partial<ServerConfig> = {}): Promise<TestShop> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "shop-test-"));
+  const config: ServerConfig = {
+    ...loadConfig({}),
+    dataDir,
+    databaseUrl: testDatabaseUrl,
+    appDist: path.join(dataDir, "no-app"),
+    ...overrides,
+  };
+  const pgSchema = testDatabaseUrl ? `test_${randomUUID().replace(/-/g, "")}` : undefined;
+  const shop = await openShopDb({ dataDir, databaseUrl: testDatabaseUrl, pgSchema });
+  await importCatalog(shop.db, fixtureCatalog(), picturesDir(config));
+  const app = await buildApp({ config, shop });
+  return {
+    app,
+    shop,
+    config,
+    async close() {
+      await app.close();
+      if (testDatabaseUrl && pgSchema) {
+        const client = new pg.Client({ connectionString: testDatabaseUrl });
+        await client.connect();
+        await client.query(`drop schema if exists ${pgSchema} cascade`);
+        await client.end();
+      }
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Raw JSON text of an answer, to check how numbers are written. */
+export const rawBody = (response: { body: string }): string => response.body;
+
+/** Ids of the fixture products by ref, read back through the API. */
+export async function productIds(app: FastifyInstance): Promise<Record<string, number>> {
+  const ids: Record<string, number> = {};
+  const refs = fixtureCatalog().products;
+  for (const page of [1, 2]) {
+    const response = await app.inject({ url: `/api/products/?page=${page}&sort=price` });
+    for (const product of response.json().results as { id: number; name: string }[]) {
+      const ref = refs.find((p) => p.name === product.name)!.ref;
+      ids[ref] = product.id;
+    }
+  }
+  return ids;
+}
+
+/** Signs up a customer and answers the phone. */
+export async function signUp(app: FastifyInstance, phone = "0911223344", name = "Abebe"): Promise<string> {
+  const response = await app.inject({
+    method: "POST",
+    url: "/api/customers/",
+    payload: { phone_number: phone, name },
+  });
+  if (response.statusCode !== 201 && response.statusCode !== 200)
+    throw new Error(`sign-up failed: ${response.body}`);
+  return phone;
+}
