@@ -9,3 +9,9 @@ export const appScreens: { dashboard: ScreenBuilder } = {
     throw new Error("The dashboard screen is not installed");
   },
 };
+
+/** What start-up hands to the application object: read once per launch. */
+export const launchInputs = {
+  /** The "isFirstOpen" preference at launch; true when it was absent. */
+  isFirstOpen: true,
+};

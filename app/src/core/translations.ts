@@ -73,7 +73,7 @@ export function parseLanguageFile(name: string, text: string): Map<string, strin
   try {
     parsed = JSON.parse(text);
   } catch (error) {
-    throw new Error(`Language file ${name} is not valid JSON: ${(error as Error).message}`);
+    throw new Error(`Language file ${name} is not valid JSON: ${(error as Error).message}`, { cause: error });
   }
   if (parsed === null || typeof parsed !== "object" || Array.isArray(parsed)) {
     throw new Error(`Language file ${name} is not a JSON object`);

@@ -1,0 +1,113 @@
+import { Suspense, useEffect, useRef, type ComponentType } from "react";
+import { useBackInterceptor } from "../../core/entry";
+import { useObservable } from "../../core/hooks";
+import { navigator } from "../../core/RouteNavigator";
+import { find, put } from "../../core/ServiceRegistry";
+import { tr } from "../../core/translations";
+import { CartController } from "../../features/cart/CartController";
+import { LocationController } from "../../features/location/LocationController";
+import { MyColors } from "../../ui/colors";
+import { showPlainSnackBar } from "../../ui/snackbar";
+import { lazyScreen } from "../screenLoader";
+import "./dashboard.css";
+
+interface TabItem {
+  label: string;
+  icon: string;
+  screen: ComponentType<Record<string, unknown>>;
+}
+
+const asset = (path: string) => `${import.meta.env.BASE_URL}${path}`;
+
+/** The four tab screens, in bar order; each is loaded once and built afresh when shown. */
+const tabs: TabItem[] = [
+  { label: "Home", icon: "assets/images/home.png", screen: lazyScreen("Home", "catalog/Home.tsx", "Home") },
+  {
+    label: "Cart",
+    icon: "assets/icons/iconly-light-buy-9hK.png",
+    screen: lazyScreen("Cart", "cart/CartDetailsScreen.tsx", "CartDetailsScreen"),
+  },
+  {
+    label: "History",
+    icon: "assets/images/iconly-light-paper.png",
+    screen: lazyScreen("History", "orders/OrderHistory.tsx", "OrderHistory"),
+  },
+  {
+    label: "Account",
+    icon: "assets/images/iconly-light-profile.png",
+    screen: lazyScreen("Account", "profile/ProfileScreen.tsx", "ProfileScreen"),
+  },
+];
+
+/** How long a first back press waits for the second one. */
+export const EXIT_WINDOW_MS = 2000;
+
+function TabIcon({ src, badge }: { src: string; badge?: number }) {
+  return (
+    <span className="tabbar__icon-wrap">
+      <span className="tabbar__icon" style={{ maskImage: `url(${src})`, WebkitMaskImage: `url(${src})` }} />
+      {badge !== undefined && badge > 0 && (
+        <span className="tabbar__badge" aria-label={`${badge} in cart`}>
+          {badge}
+        </span>
+      )}
+    </span>
+  );
+}
+
+/**
+ * The main screen: one of four tab screens over a bottom bar. The tab index lives in the cart
+ * controller so other screens can switch tabs; leaving the app takes two back presses.
+ */
+export function DashboardScreen() {
+  const cart = put(new CartController());
+  const index = useObservable(cart.selectedTabIndex);
+  const lines = useObservable(cart.cartList).length;
+  const backPressed = useRef(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  useEffect(() => {
+    void find(LocationController).getLocation();
+    return () => clearTimeout(timer.current);
+  }, []);
+
+  useBackInterceptor(() => {
+    if (backPressed.current) {
+      navigator.exitApp();
+      return false;
+    }
+    showPlainSnackBar(tr("Press back again to exit"), {
+      background: MyColors.primary,
+      color: "#fff",
+      durationMs: EXIT_WINDOW_MS,
+    });
+    backPressed.current = true;
+    timer.current = setTimeout(() => (backPressed.current = false), EXIT_WINDOW_MS);
+    return false;
+  });
+
+  const Current = tabs[index]?.screen ?? tabs[0].screen;
+  return (
+    <div className="dashboard">
+      <main className="dashboard__body">
+        <Suspense fallback={<div className="screen-loading" />}>
+          <Current key={index} />
+        </Suspense>
+      </main>
+      <nav className="tabbar" aria-label="Main">
+        {tabs.map((tab, i) => (
+          <button
+            key={tab.label}
+            type="button"
+            className={`tabbar__item${i === index ? " tabbar__item--selected" : ""}`}
+            aria-current={i === index ? "page" : undefined}
+            onClick={() => cart.changeIndex(i)}
+          >
+            <TabIcon src={asset(tab.icon)} badge={i === 1 ? lines : undefined} />
+            <span className="tabbar__label">{tab.label}</span>
+          </button>
+        ))}
+      </nav>
+    </div>
+  );
+}

@@ -1,0 +1,79 @@
+import { APIServices } from "../api/APIServices";
+import { lazyPut, put, find } from "../core/ServiceRegistry";
+import { AppConstants, parseLanguageFile, type LanguageTables } from "../core/translations";
+import { CartController } from "../features/cart/CartController";
+import { CouponsController } from "../features/cart/CouponsController";
+import { BannerController } from "../features/catalog/BannerController";
+import { CategoryController } from "../features/catalog/CategoryController";
+import { ProductController } from "../features/catalog/ProductController";
+import { LocalizationController } from "../features/localization/LocalizationController";
+import { LocationController } from "../features/location/LocationController";
+import { ServerReverseGeocoder } from "../features/location/ServerReverseGeocoder";
+import { AuthController } from "../features/session/AuthController";
+import { UserController } from "../features/session/UserController";
+import { installServices } from "../platform/services";
+import { MemoryPreferenceStore, openPreferenceStore, type PreferenceStore } from "../platform/preferences";
+
+/** Where the two language files live, next to the app's other assets. */
+export function languageFileUrl(languageCode: string): string {
+  return `${import.meta.env.BASE_URL}assets/language/${languageCode}.json`;
+}
+
+/** Reads one application asset as text; a missing file is a packaging fault. */
+export type AssetReader = (url: string) => Promise<string>;
+
+const fetchAsset: AssetReader = async (url) => {
+  const res = await fetch(url);
+  if (!res.ok) throw new Error(`Missing application asset ${url} (${res.status})`);
+  return res.text();
+};
+
+/**
+ * The start-up wiring: registers the store, the localization controller and the cart lazily,
+ * then reads both language files into the translation tables ("en_US", then "am_ET").
+ */
+export async function init(readAsset: AssetReader = fetchAsset): Promise<LanguageTables> {
+  const store = await openPreferenceStore();
+  // Every store shares the in-memory base class, which serves as the registry's key for "the store".
+  lazyPut<PreferenceStore>(MemoryPreferenceStore, () => store);
+  lazyPut(
+    LocalizationController,
+    () => new LocalizationController(find<PreferenceStore>(MemoryPreferenceStore)),
+  );
+  const tables: LanguageTables = new Map();
+  for (const language of AppConstants.languages) {
+    const url = languageFileUrl(language.languageCode);
+    tables.set(
+      `${language.languageCode}_${language.countryCode}`,
+      parseLanguageFile(url, await readAsset(url)),
+    );
+  }
+  return tables;
+}
+
+/**
+ * Registers the long-lived controllers and services in their fixed order; the registrations
+ * start the catalog requests and the location lookup, none awaited.
+ */
+export function registerControllers(store: PreferenceStore): LocalizationController {
+  installServices({ geocoder: new ServerReverseGeocoder() });
+  put(new CartController());
+  put(new LocationController());
+  put(new CouponsController());
+  put(new AuthController());
+  const localization = put(new LocalizationController(store));
+  put(new APIServices());
+  put(new BannerController());
+  put(new CategoryController());
+  put(new ProductController());
+  return localization;
+}
+
+/** The initial binding, run again whenever the cart route opens. */
+export const myBindings = {
+  dependencies(): void {
+    lazyPut(UserController, () => new UserController());
+    lazyPut(AuthController, () => new AuthController());
+    lazyPut(CartController, () => new CartController());
+  },
+};

@@ -1,0 +1,50 @@
+import { createRoot } from "react-dom/client";
+import { launchInputs } from "./core/appScreens";
+import { browserHistory, navigator } from "./core/RouteNavigator";
+import { MyApp } from "./app/MyApp";
+import { init } from "./app/startup";
+import { openPreferenceStore } from "./platform/preferences";
+import { lockPortrait } from "./platform/orientation";
+import { installServices, services } from "./platform/services";
+import { installAppScreens } from "./app/appScreens";
+import "./ui/theme.css";
+
+function showFatal(root: HTMLElement, error: unknown): void {
+  root.innerHTML = "";
+  const box = document.createElement("div");
+  box.className = "fatal-error";
+  box.setAttribute("role", "alert");
+  const title = document.createElement("h1");
+  title.textContent = "The app could not start";
+  const detail = document.createElement("p");
+  detail.textContent = error instanceof Error ? error.message : String(error);
+  box.append(title, detail);
+  root.append(box);
+  console.error(error);
+}
+
+/** From launch to the first frame; each step completes before the next. */
+async function main(): Promise<void> {
+  const root = document.getElementById("root")!;
+  try {
+    const store = await openPreferenceStore();
+    installServices({ preferences: store });
+    const isFirstOpen = store.getBool("isFirstOpen") ?? true;
+    const languageTables = await init();
+    await lockPortrait();
+    launchInputs.isFirstOpen = isFirstOpen;
+    installAppScreens();
+    navigator.attach(browserHistory());
+    if (services.shell.isNative()) {
+      navigator.exitApp = () => services.shell.exitApp();
+      services.shell.onBackButton(() => void navigator.systemBack());
+    }
+    createRoot(root).render(
+      <MyApp isFirstOpen={isFirstOpen} preferences={store} languageTables={languageTables} />,
+    );
+  } catch (error) {
+    showFatal(root, error);
+  }
+}
+
+void main();

@@ -1,0 +1,123 @@
+import { test as base, expect, type Page } from "@playwright/test";
+import { spawn, type ChildProcess } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { createServer } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+
+export const repoRoot = fileURLToPath(new URL("..", import.meta.url));
+
+/** A running shop server with the demo shop on its own temporary data folder. */
+export interface ShopServer {
+  url: string;
+  dataDir: string;
+  /** The environment that points the staff command line at this server's data. */
+  env: NodeJS.ProcessEnv;
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once("error", reject);
+    probe.listen(0, "127.0.0.1", () => {
+      const address = probe.address();
+      const port = typeof address === "object" && address ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+async function waitForServer(url: string, child: ChildProcess, log: () => string): Promise<void> {
+  const deadline = Date.now() + 60_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`The server exited early:\n${log()}`);
+    try {
+      const res = await fetch(`${url}/api/category/`);
+      if (res.ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error(`The server did not start within 60 s:\n${log()}`);
+}
+
+/** Starts the real server (seeding the demo shop into an empty database). */
+export async function startShopServer(): Promise<ShopServer & { stop: () => Promise<void> }> {
+  const dataDir = mkdtempSync(join(tmpdir(), "tavora-e2e-"));
+  const port = await freePort();
+  const env: NodeJS.ProcessEnv = { ...process.env, PORT: String(port), DATA_DIR: dataDir, HOST: "127.0.0.1" };
+  delete env.DATABASE_URL;
+  const child = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts"], {
+    cwd: repoRoot,
+    env,
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  let output = "";
+  child.stdout?.on("data", (chunk) => (output += chunk));
+  child.stderr?.on("data", (chunk) => (output += chunk));
+  const url = `http://127.0.0.1:${port}`;
+  await waitForServer(url, child, () => output);
+  return {
+    url,
+    dataDir,
+    env,
+    stop: async () => {
+      child.kill("SIGTERM");
+      await new Promise((r) => child.once("exit", r));
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Tests get `shop`, one server per worker, and a page whose base URL is that server. */
+export const test = base.extend<{ pageErrors: string[] }, { shop: ShopServer }>({
+  shop: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture's dependencies from this pattern
+    async ({}, use) => {
+      const server = await startShopServer();
+      await use(server);
+      await server.stop();
+    },
+    { scope: "worker" },
+  ],
+  baseURL: async ({ shop }, use) => use(shop.url),
+  pageErrors: async ({ page }, use) => {
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    page.on("console", (message) => {
+      if (message.type() === "error") errors.push(message.text());
+    });
+    await use(errors);
+  },
+});
+
+export { expect };
+
+/** Stores preferences the way the app's store keeps them, before the app starts. */
+export async function seedPreferences(page: Page, values: Record<string, string | boolean>): Promise<void> {
+  await page.addInitScript((entries) => {
+    if (sessionStorage.getItem("__seeded")) return;
+    sessionStorage.setItem("__seeded", "1");
+    for (const [key, value] of Object.entries(entries)) {
+      localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
+    }
+  }, values);
+}
+
+/** Signs up through the backend and stores the session, as a customer who signed up earlier. */
+export async function signedUpCustomer(
+  page: Page,
+  shop: ShopServer,
+  customer = { name: "Abebe Kebede", phone: "0911223344" },
+): Promise<typeof customer> {
+  const res = await fetch(`${shop.url}/api/customers/`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify({ phone_number: customer.phone, name: customer.name }),
+  });
+  expect([200, 201]).toContain(res.status);
+  await seedPreferences(page, { isFirstOpen: false, PHONE: customer.phone, USER_NAME: customer.name });
+  return customer;
+}
