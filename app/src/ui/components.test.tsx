@@ -1,0 +1,125 @@
+import { fireEvent, render, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { useState } from "react";
+import { describe, expect, it, vi } from "vitest";
+import { CustomAppBar } from "./CustomAppBar";
+import { CustomButton } from "./CustomButton";
+import { CustomTextField, type TextFieldKind } from "./CustomTextField";
+import { layoutScaleFor } from "./layout";
+import { NetworkImage, placeholderImageUrl } from "./NetworkImage";
+
+function Field({ kind }: { kind: TextFieldKind }) {
+  const [value, setValue] = useState("");
+  return <CustomTextField hintText="Phone" value={value} onChange={setValue} inputType={kind} />;
+}
+
+describe("CustomTextField", () => {
+  it("a phone field keeps only the digits typed", async () => {
+    render(<Field kind="phone" />);
+    const input = screen.getByRole("textbox", { name: "Phone" });
+    await userEvent.type(input, "09a1-2 b34+5");
+    expect(input).toHaveProperty("value", "0912345");
+  });
+
+  it("a phone field keeps only the digits of pasted text", async () => {
+    render(<Field kind="phone" />);
+    const input = screen.getByRole("textbox", { name: "Phone" });
+    await userEvent.click(input);
+    await userEvent.paste("+251-91 12x34 ٥٦");
+    expect(input).toHaveProperty("value", "251911234");
+  });
+
+  it("an ordinary field keeps every character", async () => {
+    render(<Field kind="text" />);
+    const input = screen.getByRole("textbox", { name: "Phone" });
+    await userEvent.type(input, "Abebe-12");
+    expect(input).toHaveProperty("value", "Abebe-12");
+  });
+
+  it("moves on to the next field on Enter", async () => {
+    render(
+      <>
+        <CustomTextField hintText="Name" value="" onChange={() => {}} />
+        <CustomTextField hintText="Phone" value="" onChange={() => {}} inputType="phone" />
+      </>,
+    );
+    await userEvent.click(screen.getByRole("textbox", { name: "Name" }));
+    await userEvent.keyboard("{Enter}");
+    expect(document.activeElement).toBe(screen.getByRole("textbox", { name: "Phone" }));
+  });
+});
+
+describe("CustomButton", () => {
+  it.each([
+    [1, "45px", "4px"],
+    [1.2, "54px", "4.8px"],
+  ])("with scale %s is %s high with radius %s", (scale, height, radius) => {
+    render(<CustomButton buttonText="Continue" scale={scale} />);
+    const button = screen.getByRole("button", { name: "Continue" });
+    expect(button.style.height).toBe(height);
+    expect(button.style.borderRadius).toBe(radius);
+    expect(button.style.backgroundColor).toBe("rgb(12, 43, 142)");
+  });
+
+  it("runs onPressed on tap, and a button without it does nothing", async () => {
+    const pressed = vi.fn();
+    render(
+      <>
+        <CustomButton buttonText="Go" onPressed={pressed} />
+        <CustomButton buttonText="Idle" />
+      </>,
+    );
+    await userEvent.click(screen.getByRole("button", { name: "Go" }));
+    await userEvent.click(screen.getByRole("button", { name: "Idle" }));
+    expect(pressed).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("CustomAppBar", () => {
+  it("shows the title and a Back button that calls onBackPressed", async () => {
+    const back = vi.fn();
+    render(<CustomAppBar title="My Orders" isBackButtonExist onBackPressed={back} />);
+    expect(screen.getByRole("heading", { name: "My Orders" })).toBeTruthy();
+    await userEvent.click(screen.getByRole("button", { name: "Back" }));
+    expect(back).toHaveBeenCalledTimes(1);
+  });
+
+  it("has no Back button when isBackButtonExist is false", () => {
+    render(<CustomAppBar title="Cart" isBackButtonExist={false} />);
+    expect(screen.queryByRole("button", { name: "Back" })).toBeNull();
+  });
+});
+
+describe("NetworkImage", () => {
+  it("shows the placeholder while loading, the picture once loaded, and the placeholder on failure", () => {
+    const { rerender } = render(
+      <NetworkImage src="https://shop.test/a.jpg" alt="Coffee" width={100} height={80} />,
+    );
+    const picture = screen.getByAltText("Coffee") as HTMLImageElement;
+    expect(picture.getAttribute("loading")).toBe("lazy");
+    expect(document.querySelector(`img[src="${placeholderImageUrl}"]`)).not.toBeNull();
+    fireEvent.load(picture);
+    expect(document.querySelector(`img[src="${placeholderImageUrl}"]`)).toBeNull();
+
+    rerender(<NetworkImage src="https://shop.test/missing.jpg" alt="Coffee" width={100} height={80} eager />);
+    fireEvent.error(screen.getByAltText("Coffee"));
+    expect((screen.getByAltText("Coffee") as HTMLImageElement).getAttribute("src")).toBe(placeholderImageUrl);
+  });
+
+  it("shows the placeholder for an empty address", () => {
+    render(<NetworkImage src="" alt="Banner" aspectRatio="16 / 9" />);
+    expect(screen.getByAltText("Banner").getAttribute("src")).toBe(placeholderImageUrl);
+  });
+});
+
+describe("layoutScaleFor", () => {
+  it.each([
+    [390, 1],
+    [195, 280 / 390],
+    [1920, 480 / 390],
+  ])("width %s gives scale %s", (width, scale) => {
+    const result = layoutScaleFor(width);
+    expect(result.scale).toBeCloseTo(scale);
+    expect(result.textScale).toBeCloseTo(0.97 * scale);
+  });
+});
