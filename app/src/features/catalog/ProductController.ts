@@ -1,0 +1,78 @@
+import { APIServices } from "../../api/APIServices";
+import { writeJson } from "../../api/json";
+import { Controller } from "../../core/Controller";
+import { debugLog } from "../../core/log";
+import { Observable, ObservableList } from "../../core/observable";
+import { find } from "../../core/ServiceRegistry";
+import { ProductResponse } from "./records/ProductResponse";
+import { ProductResponseModel } from "./records/ProductResponseModel";
+
+/** The sort text of the list as first shown: ascending price. */
+export const DEFAULT_SORT = "price";
+
+/**
+ * The shop's product list as the home screen shows it, page after page. The sort text also
+ * carries the price filter ("price&min_price=200.0&max_price=20000.0"). Page 1 starts loading
+ * the moment the controller is built.
+ */
+export class ProductController extends Controller {
+  readonly products = new ObservableList<ProductResponse>();
+  readonly isLoading = new Observable(false);
+  readonly errorMessage = new Observable("");
+  /** The last page that loaded. */
+  readonly currentPage = new Observable(1);
+  /** Whether the last loaded page named a next one. */
+  readonly hasMore = new Observable(true);
+  /**
+   * The sort text of the page 1 the list started from. Later pages are asked with it, so a list
+   * sorted by descending price or filtered by price stays so from page 2 on.
+   */
+  private listSort = DEFAULT_SORT;
+
+  constructor() {
+    super();
+    void this.fetchAllProducts();
+  }
+
+  /** The sort text that later pages of the current list are asked with. */
+  get sortText(): string {
+    return this.listSort;
+  }
+
+  /**
+   * Loads a page: page 1 replaces the list, later pages are appended. A call while a request is
+   * under way is dropped, not queued.
+   */
+  async fetchAllProducts(page = 1, sort: string = DEFAULT_SORT): Promise<void> {
+    if (this.isLoading.peek()) return;
+    this.isLoading.value = true;
+    this.errorMessage.value = "";
+    try {
+      const response = await find(APIServices).getRequest(`/products/?page=${page}&sort=${sort}`);
+      if (response.statusCode === 200) {
+        const model = ProductResponseModel.fromJson(response.data);
+        if (page === 1) {
+          if (model.results.length > 0) debugLog.write(writeJson(model.results[0].toJson()));
+          this.products.assignAll(model.results);
+          this.listSort = sort;
+        } else {
+          this.products.addAll(model.results);
+        }
+        this.hasMore.value = model.next !== undefined;
+        this.currentPage.value = page;
+      } else {
+        this.errorMessage.value = "Failed to load products";
+      }
+    } catch (error) {
+      this.errorMessage.value = `Error: ${error instanceof Error ? error.message : String(error)}`;
+    } finally {
+      this.isLoading.value = false;
+    }
+  }
+
+  /** Loads the page after the last loaded one, with the list's own sort text, if there is one. */
+  async fetchMoreProducts(): Promise<void> {
+    if (!this.hasMore.peek() || this.isLoading.peek()) return;
+    await this.fetchAllProducts(this.currentPage.peek() + 1, this.listSort);
+  }
+}
