@@ -1,0 +1,187 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { APIServices } from "../../api/APIServices";
+import { navigator } from "../../core/RouteNavigator";
+import { put, registry } from "../../core/ServiceRegistry";
+import { MemoryPreferenceStore } from "../../platform/preferences";
+import { installServices, resetServices } from "../../platform/services";
+import { resetSnackBars } from "../../ui/snackbar";
+import { CartController } from "../cart/CartController";
+import { AuthController } from "./AuthController";
+import { recordSnackBars, startRealShop, startScriptedServer } from "./testSupport";
+
+let store: MemoryPreferenceStore;
+
+function freshSession(initial: Record<string, string | boolean> = {}): AuthController {
+  registry.reset();
+  resetServices();
+  resetSnackBars();
+  store = new MemoryPreferenceStore(initial);
+  installServices({ preferences: store });
+  return new AuthController();
+}
+
+describe("isValidPhoneNumber", () => {
+  it.each([
+    ["0911223344", true],
+    ["0711223344", true],
+    ["09", true],
+    ["07abc", true],
+    ["0811223344", false],
+    ["911223344", false],
+    ["+251911223344", false],
+    [" 0911223344", false],
+    ["", false],
+  ])("%j → %s", (phone, valid) => {
+    expect(freshSession().isValidPhoneNumber(phone)).toBe(valid);
+  });
+});
+
+describe("stored session", () => {
+  it.each([
+    [{}, false, undefined, undefined],
+    [{ PHONE: "0911223344" }, false, "0911223344", undefined],
+    [{ USER_NAME: "Abebe" }, false, undefined, "Abebe"],
+    [{ PHONE: "0911223344", USER_NAME: "Abebe" }, true, "0911223344", "Abebe"],
+  ])("fetchUserData with %j", async (initial, loggedIn, phone, name) => {
+    const auth = freshSession(initial);
+    await auth.fetchUserData();
+    expect([auth.isLoggedIn, auth.phone, auth.userName]).toEqual([loggedIn, phone, name]);
+  });
+
+  it.each([
+    [{}, false],
+    [{ PHONE: "" }, false],
+    [{ PHONE: "0711223344" }, true],
+  ])("isPhoneRegistered with %j is %s", async (initial, registered) => {
+    expect(await freshSession(initial).isPhoneRegistered()).toBe(registered);
+  });
+
+  it("loads the session when it is registered, and notifies its watchers", async () => {
+    freshSession({ PHONE: "0911223344", USER_NAME: "Abebe" });
+    const auth = put(new AuthController());
+    let updates = 0;
+    auth.subscribe(() => updates++);
+    await vi.waitFor(() => expect(auth.isLoggedIn).toBe(true));
+    expect(updates).toBeGreaterThan(0);
+  });
+});
+
+describe("storeUser against the shop backend", () => {
+  let shop: Awaited<ReturnType<typeof startRealShop>>;
+  beforeAll(async () => {
+    shop = await startRealShop();
+  });
+  afterAll(() => shop.close());
+  beforeEach(() => {
+    freshSession();
+    put(new APIServices({ baseUrl: shop.baseUrl }));
+  });
+
+  it("registers a new customer (201), stores name, phone and the answered id, and counts a repeat (200) as success", async () => {
+    const auth = new AuthController();
+    await auth.storeUser("Abebe", "0911000001");
+    expect([auth.isLoggedIn, auth.phone, auth.userName]).toEqual([true, "0911000001", "Abebe"]);
+    expect(store.getString("USER_NAME")).toBe("Abebe");
+    expect(store.getString("PHONE")).toBe("0911000001");
+    const firstId = store.getString("USER_ID");
+    expect(firstId).toMatch(/^\d+$/);
+
+    // The same phone again: the backend answers 200 with the same customer.
+    const again = freshSession();
+    put(new APIServices({ baseUrl: shop.baseUrl }));
+    await again.storeUser("Abebe Kebede", "0911000001");
+    expect(again.isLoggedIn).toBe(true);
+    expect(store.getString("USER_ID")).toBe(firstId);
+    expect(store.getString("USER_NAME")).toBe("Abebe Kebede");
+  });
+
+  it("a refusal stores nothing, keeps the fields, shows the snack bar and raises the status", async () => {
+    const auth = new AuthController();
+    const bars = recordSnackBars();
+    let updates = 0;
+    auth.subscribe(() => updates++);
+    // The backend refuses an empty name with 400.
+    await expect(auth.storeUser("", "0911000002")).rejects.toThrow("Failed to create user: 400");
+    bars.stop();
+    expect(bars.messages).toEqual(["Error creating user"]);
+    expect([auth.isLoggedIn, auth.phone, auth.userName]).toEqual([false, undefined, undefined]);
+    expect(store.keys()).toEqual([]);
+    expect(updates).toBe(1);
+  });
+});
+
+describe("storeUser against answers the shop never gives", () => {
+  it("sends the two members in order; a 201 without a body stores no id", async () => {
+    const server = await startScriptedServer(() => ({ status: 201 }));
+    try {
+      const auth = freshSession();
+      put(new APIServices({ baseUrl: server.baseUrl }));
+      await auth.storeUser("Sara", "0722334455");
+      expect(server.requests[0]).toMatchObject({
+        method: "POST",
+        url: "/api/customers/",
+        body: '{"phone_number":"0722334455","name":"Sara"}',
+      });
+      expect(store.getString("PHONE")).toBe("0722334455");
+      expect(store.keys()).not.toContain("USER_ID");
+    } finally {
+      await server.close();
+    }
+  });
+
+  it("a 201 with {id: 17} stores the text 17", async () => {
+    const server = await startScriptedServer(() => ({ status: 201, body: '{"id":17}' }));
+    try {
+      const auth = freshSession();
+      put(new APIServices({ baseUrl: server.baseUrl }));
+      await auth.storeUser("Sara", "0722334455");
+      expect(store.getString("USER_ID")).toBe("17");
+    } finally {
+      await server.close();
+    }
+  });
+
+  it("gives up when the answer is late, with the snack bar and its own failure", async () => {
+    const server = await startScriptedServer(() => ({ status: 201, body: '{"id":1}', delayMs: 1000 }));
+    try {
+      const auth = freshSession();
+      put(new APIServices({ baseUrl: server.baseUrl }));
+      auth.signUpTimeoutMs = 50;
+      const bars = recordSnackBars();
+      await expect(auth.storeUser("Sara", "0722334455")).rejects.toThrow(/no answer within/);
+      bars.stop();
+      expect(bars.messages).toEqual(["Error creating user"]);
+      expect(auth.isLoggedIn).toBe(false);
+      expect(store.keys()).toEqual([]);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe("clearData", () => {
+  it("empties the store, resets the session, shows the first tab and leaves only sign-up", async () => {
+    const auth = freshSession({
+      isFirstOpen: false,
+      language_code: "am",
+      en: "ET",
+      USER_NAME: "Abebe",
+      PHONE: "0911223344",
+      USER_ID: "3",
+      myAddress: "Bole, Addis Ababa, ET",
+    });
+    await auth.fetchUserData();
+    const cart = put(new CartController());
+    cart.changeIndex(3);
+    navigator.setRoutes({ "/signup": { build: () => "sign-up" } });
+    navigator.push(() => "gate");
+    navigator.push(() => "dashboard");
+
+    await auth.clearData();
+
+    expect(store.keys()).toEqual([]);
+    expect([auth.isLoggedIn, auth.phone, auth.userName]).toEqual([false, undefined, undefined]);
+    expect(cart.selectedTabIndex.peek()).toBe(0);
+    expect(navigator.entries.map((e) => e.name)).toEqual(["/signup"]);
+  });
+});

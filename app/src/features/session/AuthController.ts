@@ -1,0 +1,143 @@
+import { APIServices, type ApiResponse } from "../../api/APIServices";
+import { isObject, writeJson } from "../../api/json";
+import { Controller } from "../../core/Controller";
+import { debugLog } from "../../core/log";
+import { navigator } from "../../core/RouteNavigator";
+import { find } from "../../core/ServiceRegistry";
+import { showCustomSnackBar } from "../../ui/snackbar";
+import { CartController } from "../cart/CartController";
+import { openStore, PreferenceKeys } from "./preferenceKeys";
+
+/** How long sign-up waits for the backend's answer. */
+export const SIGN_UP_TIMEOUT_MS = 30_000;
+
+/** Raised when sign-up got no answer in time. */
+export class SignUpTimeoutError extends Error {
+  constructor(ms: number) {
+    super(`Sign-up got no answer within ${ms / 1000} seconds`);
+    this.name = "SignUpTimeoutError";
+  }
+}
+
+/** Raised when the backend refused the sign-up; the message carries the status code. */
+export class SignUpRefusedError extends Error {
+  constructor(readonly statusCode: number) {
+    super(`Failed to create user: ${statusCode}`);
+    this.name = "SignUpRefusedError";
+  }
+}
+
+function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new SignUpTimeoutError(ms)), ms);
+    work.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+/** The "id" of a sign-up answer as text, or undefined when the answer has none. */
+function answeredId(response: ApiResponse): string | undefined {
+  if (!isObject(response.data)) return undefined;
+  const id = response.data.id;
+  if (id === undefined || id === null) return undefined;
+  // A LosslessNumber keeps the digits the backend wrote; a text id stays as it is.
+  return typeof id === "string" ? id : String(id);
+}
+
+/**
+ * The customer's session. There is no password: sign-up stores a name and an Ethiopian mobile
+ * number, and from then on the phone is the customer's identity towards the backend (the
+ * "customer" value of order and wish-list requests). A guest has no stored phone.
+ */
+export class AuthController extends Controller {
+  /** A stored phone and a stored name were both found, or sign-up has just succeeded. */
+  isLoggedIn = false;
+  /** The phone exactly as typed at sign-up. */
+  phone: string | undefined = undefined;
+  /** The name exactly as typed at sign-up. */
+  userName: string | undefined = undefined;
+  /** The wait for the sign-up answer; tests shorten it. */
+  signUpTimeoutMs = SIGN_UP_TIMEOUT_MS;
+
+  /** The registered controller. */
+  static get instance(): AuthController {
+    return find(AuthController);
+  }
+
+  override onInit(): void {
+    void this.fetchUserData();
+  }
+
+  /** Loads the stored session; the fields keep their values until the store is open. */
+  async fetchUserData(): Promise<void> {
+    const store = await openStore();
+    this.phone = store.getString(PreferenceKeys.phone);
+    this.userName = store.getString(PreferenceKeys.userName);
+    this.isLoggedIn = this.phone !== undefined && this.userName !== undefined;
+    this.update();
+  }
+
+  /**
+   * Registers the customer with the backend and remembers them on the device. A refusal, a
+   * time-out or a client failure shows "Error creating user" and is raised to the caller too.
+   */
+  async storeUser(name: string, phone: string): Promise<void> {
+    try {
+      const store = await openStore();
+      const response = await withTimeout(
+        find(APIServices).postRequest("customers/", { phone_number: phone, name }),
+        this.signUpTimeoutMs,
+      );
+      if (response.statusCode !== 201 && response.statusCode !== 200) {
+        debugLog.write(
+          `Sign-up refused (${response.statusCode}): ${typeof response.data === "string" ? response.data : writeJson(response.data)}`,
+        );
+        throw new SignUpRefusedError(response.statusCode);
+      }
+      await store.setString(PreferenceKeys.userName, name);
+      await store.setString(PreferenceKeys.phone, phone);
+      this.isLoggedIn = true;
+      this.phone = phone;
+      this.userName = name;
+      const id = answeredId(response);
+      if (id !== undefined) await store.setString(PreferenceKeys.userId, id);
+    } catch (error) {
+      showCustomSnackBar("Error creating user");
+      throw error;
+    } finally {
+      this.update();
+    }
+  }
+
+  /** Whether the text begins "09" or "07"; the sign-up screen adds the ten-character test. */
+  isValidPhoneNumber(phone: string): boolean {
+    return /^(09|07)/.test(phone);
+  }
+
+  /** Whether a non-empty phone is stored: a signed-up customer rather than a guest. */
+  async isPhoneRegistered(): Promise<boolean> {
+    const store = await openStore();
+    const phone = store.getString(PreferenceKeys.phone);
+    return phone !== undefined && phone !== "";
+  }
+
+  /** Logs out: forgets every stored key, returns to the first tab and leaves only sign-up on the stack. */
+  async clearData(): Promise<void> {
+    const store = await openStore();
+    await store.clear();
+    this.isLoggedIn = false;
+    this.phone = undefined;
+    this.userName = undefined;
+    this.update();
+    find(CartController).changeIndex(0);
+    navigator.offAllNamed("/signup");
+  }
+}
