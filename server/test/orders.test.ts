@@ -1,0 +1,321 @@
+import fs from "node:fs";
+import net from "node:net";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { receiptsDir } from "../src/config.js";
+import {
+  JPEG_BYTES,
+  PNG_BYTES,
+  doubleEncoded,
+  multipartBody,
+  orderForm,
+  type OrderFields,
+} from "./orderForm.js";
+import { productIds, rawBody, signUp, startTestShop, type TestShop } from "./testShop.js";
+
+let t: TestShop;
+let ids: Record<string, number>;
+let phone: string;
+beforeAll(async () => {
+  t = await startTestShop({ maxReceiptBytes: 64 * 1024 });
+  ids = await productIds(t.app);
+  phone = await signUp(t.app, "0911000001", "Kebede");
+});
+afterAll(async () => t.close());
+
+const placeOrder = (fields: OrderFields) =>
+  t.app.inject({ method: "POST", url: "/api/orders/", ...orderForm(fields) });
+
+/** Every file under the receipts folder, the temporary ones included. */
+function receiptFiles(): string[] {
+  const dir = receiptsDir(t.config);
+  if (!fs.existsSync(dir)) return [];
+  return fs
+    .readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((e) => e.isFile())
+    .map((e) => e.name);
+}
+
+async function counts() {
+  const [orders, items, coupons] = await Promise.all([
+    t.shop.db
+      .selectFrom("orders")
+      .select((eb) => eb.fn.countAll<number>().as("n"))
+      .executeTakeFirstOrThrow(),
+    t.shop.db
+      .selectFrom("order_items")
+      .select((eb) => eb.fn.countAll<number>().as("n"))
+      .executeTakeFirstOrThrow(),
+    t.shop.db.selectFrom("coupons").select(["title", "total_usage"]).orderBy("id").execute(),
+  ]);
+  return { orders: Number(orders.n), items: Number(items.n), coupons, receipts: receiptFiles() };
+}
+
+describe("POST /api/orders/", () => {
+  it("prices a cash order from the catalog by the cart rule and applies the coupon again", async () => {
+    // 2 × 1500.0 less 99.5 each, 3 × 199.0 less 29 each (15 percent of 199 truncated), 1 × 200.0 less 30.
+    const response = await placeOrder({
+      phone,
+      products: [
+        { id: ids.beans, quantity: 2 },
+        { id: ids.cups, quantity: 3 },
+        { id: ids.jebena, quantity: 1 },
+      ],
+      coupon_title: "WELCOME100",
+    });
+    expect(response.statusCode).toBe(201);
+    const order = response.json();
+    expect(order.order_items.map((line: { price: number }) => line.price)).toEqual([2801, 510, 170]);
+    expect(order.order_items[0].product).toMatchObject({
+      id: ids.beans,
+      price: 1500,
+      discount: 99.5,
+      discount_type: "amount",
+    });
+    expect(order.price_before_discount).toBe(3481);
+    expect(order.order_amount).toBe(3381);
+    expect(order).toMatchObject({
+      order_status: "pending",
+      payment_method: "cash_on_delivery",
+      receipt_image: "",
+      additional_address: "Near Edna Mall",
+      payment_method_details: { payment_type: "cash_on_delivery", full_name: null },
+      customer: { phone_number: phone, name: "Kebede", order_count: 1 },
+      coupon: { title: "WELCOME100", discount_amount: 100 },
+      delivery_address: { state: "Bole", country: "Ethiopia" },
+    });
+    const body = rawBody(response);
+    for (const money of [
+      '"order_amount":3381.0',
+      '"price_before_discount":3481.0',
+      '"price":2801.0',
+      '"discount_amount":100.0',
+    ]) {
+      expect(body).toContain(money);
+    }
+    const coupon = (await counts()).coupons.find((c) => c.title === "WELCOME100");
+    expect(coupon?.total_usage).toBe(1);
+  });
+
+  it("stores a bank transfer with its receipt under a name the server chooses", async () => {
+    const before = receiptFiles().length;
+    const response = await placeOrder({
+      phone,
+      products: [{ id: ids.berbere, quantity: 1 }],
+      receipt: PNG_BYTES,
+    });
+    expect(response.statusCode).toBe(201);
+    expect(response.json()).toMatchObject({
+      payment_method: "bank_transfer",
+      receipt_image: "received",
+      order_amount: 350,
+    });
+    const files = receiptFiles();
+    expect(files).toHaveLength(before + 1);
+    const stored = await t.shop.db
+      .selectFrom("orders")
+      .select("receipt_file")
+      .where("id", "=", response.json().id)
+      .executeTakeFirstOrThrow();
+    expect(stored.receipt_file).toMatch(/^[0-9a-f-]{36}\.png$/);
+    expect(fs.readFileSync(path.join(receiptsDir(t.config), stored.receipt_file!)).equals(PNG_BYTES)).toBe(
+      true,
+    );
+    // Receipts are not served to anyone.
+    expect((await t.app.inject({ url: `/media/${stored.receipt_file}` })).statusCode).toBe(404);
+    expect((await t.app.inject({ url: `/media/..%2Freceipts%2F${stored.receipt_file}` })).statusCode).toBe(
+      404,
+    );
+  });
+
+  it.each<[string, Partial<OrderFields>, number, RegExp]>([
+    [
+      "one unknown product among good lines",
+      {
+        products: [
+          { id: 1, quantity: 1 },
+          { id: 99999, quantity: 1 },
+        ],
+      },
+      400,
+      /no product 99999/,
+    ],
+    ["a zero quantity", { products: [{ id: 1, quantity: 0 }] }, 400, /quantity/],
+    ["a fractional quantity", { products: [{ id: 1, quantity: 1.5 }] }, 400, /quantity/],
+    [
+      "a product id as SQL",
+      { products: doubleEncoded([{ id: "1 or 1=1", quantity: 1 }]) },
+      400,
+      /positive whole number/,
+    ],
+    ["no lines", { products: [] }, 400, /non-empty/],
+    ["products that are not JSON", { products: "[{oops" }, 400, /must hold JSON/],
+    ["an unknown customer", { phone: "0900000009" }, 400, /sign up first/],
+    ["a malformed phone", { phone: "09' or 1=1" }, 400, /ten digits/],
+    ["an expired coupon", { coupon_title: "EXPIRED50" }, 400, /does not apply/],
+    ["an unknown payment method", { payment_method: "cheque" }, 400, /payment_method/],
+    ["a bank transfer without a receipt", { payment_method: "bank_transfer" }, 400, /receipt/],
+    [
+      "a receipt that is not a picture",
+      { receipt: Buffer.from("%PDF-1.4 fake receipt named receipt.jpg") },
+      400,
+      /JPEG, PNG, WebP or HEIC/,
+    ],
+    ["an empty receipt", { receipt: Buffer.alloc(0) }, 400, /empty/],
+    [
+      "a receipt over the limit",
+      { receipt: Buffer.concat([JPEG_BYTES, Buffer.alloc(70 * 1024)]) },
+      413,
+      /larger than/,
+    ],
+  ])("refuses %s and stores nothing", async (_case, fields, status, message) => {
+    const before = await counts();
+    const response = await placeOrder({ phone, products: [{ id: ids.beans, quantity: 1 }], ...fields });
+    expect(response.statusCode).toBe(status);
+    expect(response.json().detail).toMatch(message);
+    expect(await counts()).toEqual(before);
+  });
+
+  it.each([
+    ["a JSON body", { payload: { phone: "0911000001" } }],
+    [
+      "a multipart body cut short",
+      {
+        payload: '--b\r\nContent-Disposition: form-data; name="phone"\r\n\r\n09',
+        headers: { "content-type": "multipart/form-data; boundary=b" },
+      },
+    ],
+    [
+      "a multipart body without a boundary",
+      { payload: "garbage", headers: { "content-type": "multipart/form-data" } },
+    ],
+    [
+      "a second file",
+      multipartBody([
+        { name: "receipt_image", filename: "a", content: JPEG_BYTES },
+        { name: "receipt_image", filename: "b", content: JPEG_BYTES },
+      ]),
+    ],
+    ["a file under another name", multipartBody([{ name: "photo", filename: "a", content: JPEG_BYTES }])],
+  ])("answers %s with a 4xx and stores nothing", async (_case, request) => {
+    const before = await counts();
+    const response = await t.app.inject({ method: "POST", url: "/api/orders/", ...(request as object) });
+    expect(response.statusCode).toBeGreaterThanOrEqual(400);
+    expect(response.statusCode).toBeLessThan(500);
+    expect(response.json().detail).toBeTruthy();
+    expect(await counts()).toEqual(before);
+  });
+
+  it("takes the last use of a limited coupon only once", async () => {
+    const first = await placeOrder({
+      phone,
+      products: [{ id: ids.berbere, quantity: 1 }],
+      coupon_title: "ONCE",
+    });
+    expect(first.statusCode).toBe(201);
+    const second = await placeOrder({
+      phone,
+      products: [{ id: ids.berbere, quantity: 1 }],
+      coupon_title: "ONCE",
+    });
+    expect(second.statusCode).toBe(400);
+    expect(
+      (
+        await t.app.inject({
+          method: "POST",
+          url: "/api/apply_coupon/",
+          payload: { coupon_title: "ONCE", order_amount: 900 },
+        })
+      ).json(),
+    ).toEqual({ response: 0 });
+  });
+
+  it("leaves no file behind when the client goes away in the middle of a receipt", async () => {
+    await t.app.listen({ port: 0, host: "127.0.0.1" });
+    const port = (t.app.server.address() as net.AddressInfo).port;
+    const before = await counts();
+    const { payload, headers } = orderForm({
+      phone,
+      products: [{ id: ids.beans, quantity: 1 }],
+      receipt: Buffer.concat([JPEG_BYTES, Buffer.alloc(40 * 1024, 9)]),
+    });
+    const cut = payload.subarray(0, payload.length - 20 * 1024);
+    await new Promise<void>((resolve, reject) => {
+      const socket = net.connect(port, "127.0.0.1", () => {
+        socket.write(
+          `POST /api/orders/ HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: ${headers["content-type"]}\r\nContent-Length: ${payload.length}\r\n\r\n`,
+        );
+        socket.write(cut, () => setTimeout(() => socket.destroy(), 50));
+      });
+      socket.on("close", () => resolve());
+      socket.on("error", reject);
+    });
+    // The server notices the broken upload a moment later; wait for its clean-up, not for a fixed time.
+    for (let i = 0; i < 100 && receiptFiles().length !== before.receipts.length; i++)
+      await new Promise((r) => setTimeout(r, 20));
+    expect(await counts()).toEqual(before);
+  });
+});
+
+describe("order lists and cancelling", () => {
+  it("lists running and past orders newest first, cancels a pending one and refuses to cancel it twice", async () => {
+    const buyer = await signUp(t.app, "0722000002", "Hana");
+    const first = (await placeOrder({ phone: buyer, products: [{ id: ids.shiro, quantity: 2 }] })).json();
+    const second = (await placeOrder({ phone: buyer, products: [{ id: ids.rue, quantity: 1 }] })).json();
+    expect(rawBody(await t.app.inject({ url: `/api/running-orders/?customer=${buyer}` }))).toContain(
+      '"order_amount":241.0',
+    );
+
+    const running = (await t.app.inject({ url: `/api/running-orders/?customer=${buyer}` })).json();
+    expect(running.map((o: { id: number }) => o.id)).toEqual([second.id, first.id]);
+    expect((await t.app.inject({ url: `/api/orders/?customer=${buyer}` })).json()).toEqual([]);
+
+    const cancel = await t.app.inject({
+      method: "PUT",
+      url: `/api/orders/${first.id}/`,
+      headers: { "content-type": "application/json" },
+    });
+    expect(cancel.statusCode).toBe(200);
+    expect(cancel.json()).toMatchObject({ id: first.id, order_status: "Cancelled" });
+    const again = await t.app.inject({ method: "PUT", url: `/api/orders/${first.id}/` });
+    expect(again.statusCode).toBe(409);
+    expect(again.json().detail).toMatch(/Cancelled/);
+
+    expect(
+      (await t.app.inject({ url: `/api/running-orders/?customer=${buyer}` }))
+        .json()
+        .map((o: { id: number }) => o.id),
+    ).toEqual([second.id]);
+    expect(
+      (await t.app.inject({ url: `/api/orders/?customer=${buyer}` })).json().map((o: { id: number }) => o.id),
+    ).toEqual([first.id]);
+  });
+
+  it("gives the coupon use back when an order is cancelled", async () => {
+    const usage = async () => (await counts()).coupons.find((c) => c.title === "SAVE10")!.total_usage;
+    const before = await usage();
+    const order = (
+      await placeOrder({ phone, products: [{ id: ids.korerima, quantity: 1 }], coupon_title: "save10" })
+    ).json();
+    expect(order.order_amount).toBe(360);
+    expect(await usage()).toBe(before + 1);
+    await t.app.inject({ method: "PUT", url: `/api/orders/${order.id}/` });
+    expect(await usage()).toBe(before);
+  });
+
+  it.each([
+    ["GET", "/api/running-orders/?customer=0900000000", 404],
+    ["GET", "/api/orders/?customer=0900000000", 404],
+    ["GET", "/api/orders/?customer=null", 400],
+    ["GET", "/api/running-orders/?customer=0911000001'--", 400],
+    ["GET", "/api/running-orders/", 400],
+    ["PUT", "/api/orders/99999/", 404],
+    ["PUT", "/api/orders/abc/", 400],
+    ["PUT", "/api/orders/-1/", 400],
+    ["PUT", "/api/orders/1e3/", 400],
+  ] as const)("%s %s answers %i", async (method, url, status) => {
+    const response = await t.app.inject({ method, url });
+    expect(response.statusCode).toBe(status);
+    expect(response.json().detail).toBeTruthy();
+  });
+});
