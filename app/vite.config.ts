@@ -35,6 +35,12 @@ export default defineConfig({
         navigateFallbackDenylist: [/^\/api\//],
         runtimeCaching: [
           {
+            // Font files come on demand (only the subsets a page uses) and are kept afterwards.
+            urlPattern: ({ request }) => request.destination === "font",
+            handler: "CacheFirst",
+            options: { cacheName: "fonts", expiration: { maxEntries: 40 } },
+          },
+          {
             // Pictures seen once show offline: product, category and banner pictures.
             urlPattern: ({ request, url }) =>
               request.destination === "image" && !url.pathname.startsWith("/api/"),

@@ -23,6 +23,17 @@ function showFatal(root: HTMLElement, error: unknown): void {
   console.error(error);
 }
 
+/** The service worker keeps the app and every picture seen once, for slow and missing networks. */
+function registerServiceWorker(): void {
+  if (!import.meta.env.PROD || !("serviceWorker" in window.navigator) || services.shell.isNative()) return;
+  const register = () =>
+    void window.navigator.serviceWorker.register(`${import.meta.env.BASE_URL}sw.js`).catch(() => {
+      // Without a service worker the app still works; it only loses its offline copies.
+    });
+  if (document.readyState === "complete") register();
+  else window.addEventListener("load", register, { once: true });
+}
+
 /** From launch to the first frame; each step completes before the next. */
 async function main(): Promise<void> {
   const root = document.getElementById("root")!;
@@ -42,6 +53,7 @@ async function main(): Promise<void> {
     createRoot(root).render(
       <MyApp isFirstOpen={isFirstOpen} preferences={store} languageTables={languageTables} />,
     );
+    registerServiceWorker();
   } catch (error) {
     showFatal(root, error);
   }

@@ -2,6 +2,7 @@ import { useState } from "react";
 import { navigator } from "../core/RouteNavigator";
 import { Messages, updateLocale, type LanguageTables } from "../core/translations";
 import type { PreferenceStore } from "../platform/preferences";
+import { SnackBarHost } from "../ui/snackbar";
 import { NavigatorView } from "./NavigatorView";
 import { routeTable } from "./routes";
 import { myBindings, registerControllers } from "./startup";
@@ -30,5 +31,10 @@ function startFrame({ preferences, languageTables }: MyAppProps): void {
 /** The application object: the frame around the navigation stack. */
 export function MyApp(props: MyAppProps) {
   useState(() => startFrame(props));
-  return <NavigatorView />;
+  return (
+    <>
+      <NavigatorView />
+      <SnackBarHost />
+    </>
+  );
 }

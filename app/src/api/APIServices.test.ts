@@ -1,0 +1,106 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { APIServices, ApiError, requestUrl } from "./APIServices";
+import { isFloatNumber, isIntegerNumber, isObject } from "./json";
+
+type Handler = (req: IncomingMessage, res: ServerResponse, body: string) => void;
+
+let server: Server;
+let base: string;
+const seen: { method?: string; url?: string; headers: IncomingMessage["headers"]; body: string }[] = [];
+const handlers: Record<string, Handler> = {
+  "/api/missing/": (_req, res) => {
+    res.writeHead(404, { "Content-Type": "application/json" }).end('{"detail": "Not found."}');
+  },
+  "/api/broken/": (_req, res) => res.writeHead(500, { "Content-Type": "text/plain" }).end("boom"),
+  "/api/price/": (_req, res) =>
+    res.writeHead(200, { "Content-Type": "application/json" }).end('{"price": 1500.0, "count": 1500}'),
+  "/api/silent/": () => {
+    // accepts the request and never answers
+  },
+  "/api/echo/": (req, res, body) => {
+    seen.push({ method: req.method, url: req.url, headers: req.headers, body });
+    res.writeHead(201, { "Content-Type": "application/json" }).end("{}");
+  },
+};
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    let body = "";
+    req.on("data", (chunk) => (body += chunk));
+    req.on("end", () => {
+      const path = (req.url ?? "").split("?")[0];
+      (handlers[path] ?? ((_q, r) => r.writeHead(404).end()))(req, res, body);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/`;
+});
+
+afterAll(() => {
+  server.closeAllConnections();
+  server.close();
+});
+
+describe("requestUrl", () => {
+  it.each([
+    ["orders/", "https://shop.example/api/orders/"],
+    ["/orders/?customer=0911223344", "https://shop.example/api/orders/?customer=0911223344"],
+    ["//category//", "https://shop.example/api/category/"],
+    ["https://cdn.example//x.png", "https://cdn.example//x.png"],
+  ])("joins %s", (path, url) => expect(requestUrl("https://shop.example/api/", path)).toBe(url));
+});
+
+describe("APIServices against a loopback server", () => {
+  it("hands a 404 to the caller as an answer", async () => {
+    const res = await new APIServices({ baseUrl: base }).getRequest("missing/");
+    expect(res.statusCode).toBe(404);
+    expect(isObject(res.data) && res.data.detail).toBe("Not found.");
+  });
+
+  it("fails on a 500", async () => {
+    await expect(new APIServices({ baseUrl: base }).getRequest("/broken/")).rejects.toMatchObject({
+      kind: "badResponse",
+    });
+  });
+
+  it("keeps whether each number was written with a fraction", async () => {
+    const res = await new APIServices({ baseUrl: base }).getRequest("price/");
+    const data = res.data as Record<string, unknown>;
+    expect(isFloatNumber(data.price)).toBe(true);
+    expect(isIntegerNumber(data.count)).toBe(true);
+  });
+
+  it("fails when the server accepts and stays silent past the receive limit", async () => {
+    const api = new APIServices({ baseUrl: base, receiveTimeoutMs: 150 });
+    const started = Date.now();
+    const error = await api.getRequest("silent/").catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ApiError);
+    expect((error as ApiError).kind).toBe("receiveTimeout");
+    expect(Date.now() - started).toBeLessThan(2000);
+  });
+
+  it("fails when nothing listens", async () => {
+    const api = new APIServices({ baseUrl: "http://127.0.0.1:9/api/" });
+    await expect(api.getRequest("x/")).rejects.toMatchObject({ kind: "connection" });
+  });
+
+  it("sends JSON with the default headers and no credential, and multipart with its boundary", async () => {
+    seen.length = 0;
+    const api = new APIServices({ baseUrl: base });
+    await api.postRequest("echo/", { phone_number: "0911223344", name: "Abebe" });
+    const form = new FormData();
+    form.append("name", "Abebe");
+    await api.postRequest("echo/", form);
+    const [json, multipart] = seen;
+    expect(json.headers["content-type"]).toBe("application/json");
+    expect(json.headers.accept).toBe("application/json");
+    expect(json.body).toBe('{"phone_number":"0911223344","name":"Abebe"}');
+    expect(multipart.headers["content-type"]).toMatch(/^multipart\/form-data; boundary=/);
+    for (const request of seen) {
+      expect(request.headers.authorization).toBeUndefined();
+      expect(request.headers.cookie).toBeUndefined();
+    }
+  });
+});

@@ -1,0 +1,110 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { Controller } from "./Controller";
+import { browserHistory, RouteNavigator, UnknownRouteError } from "./RouteNavigator";
+import { registry } from "./ServiceRegistry";
+
+function makeNavigator() {
+  const nav = new RouteNavigator();
+  nav.setRoutes({
+    "/home": { build: () => "home" },
+    "/productdetail": { build: (args) => `product ${String(args.prodmodel)}` },
+  });
+  return nav;
+}
+
+const names = (nav: RouteNavigator) => nav.entries.map((e) => e.name ?? e.kind);
+
+/** Resolves after the browser has delivered its popstate event. */
+const nextPop = () => new Promise((resolve) => window.addEventListener("popstate", resolve, { once: true }));
+const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+describe("RouteNavigator", () => {
+  afterEach(() => registry.reset());
+
+  it("opens a named route with or without its leading slash, with its arguments", () => {
+    const nav = makeNavigator();
+    void nav.toNamed("/home");
+    void nav.toNamed("productdetail", { prodmodel: 7 });
+    expect(names(nav)).toEqual(["/home", "/productdetail"]);
+    expect(nav.top()!.build()).toBe("product 7");
+  });
+
+  it("raises for an unknown route and opens nothing", () => {
+    const nav = makeNavigator();
+    expect(() => nav.toNamed("nowhere")).toThrow(UnknownRouteError);
+    expect(nav.entries).toHaveLength(0);
+  });
+
+  it("closes a dialog before the page under it, resolving the dialog with the result", async () => {
+    const nav = makeNavigator();
+    void nav.toNamed("/home");
+    void nav.toNamed("/productdetail");
+    const answer = nav.dialog(() => "sure?");
+    nav.back(true);
+    await expect(answer).resolves.toBe(true);
+    expect(names(nav)).toEqual(["/home", "/productdetail"]);
+    nav.back();
+    expect(names(nav)).toEqual(["/home"]);
+    nav.back();
+    expect(names(nav)).toEqual(["/home"]); // the last page stays
+  });
+
+  it("replaces the whole stack and removes what the closed screens owned", () => {
+    const nav = makeNavigator();
+    registry.setOwnerProvider(() => nav.currentOwner());
+    class ScreenOwned extends Controller {
+      closed = false;
+      override onClose() {
+        this.closed = true;
+      }
+    }
+    void nav.toNamed("/home");
+    void nav.push(() => "search");
+    const owned = registry.put(new ScreenOwned());
+    nav.offAllNamed("home");
+    expect(names(nav)).toEqual(["/home"]);
+    expect(owned.closed).toBe(true);
+    expect(registry.isRegistered(ScreenOwned)).toBe(false);
+  });
+
+  it("follows the browser's back button, and lets a screen refuse it", async () => {
+    const nav = makeNavigator();
+    nav.attach(browserHistory(window));
+    void nav.toNamed("/home");
+    void nav.toNamed("/productdetail");
+    void nav.bottomSheet(() => "filters");
+
+    window.history.back();
+    await nextPop();
+    await settle();
+    expect(names(nav)).toEqual(["/home", "/productdetail"]);
+
+    let refusals = 0;
+    nav.setInterceptor(nav.top()!.id, () => (refusals++, false));
+    window.history.back();
+    await nextPop();
+    await settle();
+    expect(refusals).toBe(1);
+    expect(names(nav)).toEqual(["/home", "/productdetail"]);
+
+    nav.setInterceptor(nav.top()!.id, () => true);
+    window.history.back();
+    await nextPop();
+    await settle();
+    expect(names(nav)).toEqual(["/home"]);
+  });
+
+  it("keeps the browser history in step with its own back", async () => {
+    const nav = makeNavigator();
+    nav.attach(browserHistory(window));
+    void nav.toNamed("/home");
+    void nav.toNamed("/productdetail");
+    const before = window.history.length;
+    nav.back();
+    await nextPop();
+    await settle();
+    // Our own history move is not taken for a second back.
+    expect(names(nav)).toEqual(["/home"]);
+    expect(window.history.length).toBe(before);
+  });
+});
