@@ -1,0 +1,119 @@
+import fs from "node:fs";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { loadConfig, repositoryRoot } from "../src/config.js";
+import { startTestShop, type TestShop } from "./testShop.js";
+
+describe("serving the app", () => {
+  let t: TestShop;
+  beforeAll(async () => {
+    const dist = fs.mkdtempSync(path.join(fs.realpathSync("/tmp"), "app-dist-"));
+    fs.writeFileSync(path.join(dist, "index.html"), "<!doctype html><title>shop app</title>");
+    fs.mkdirSync(path.join(dist, "assets"));
+    fs.writeFileSync(path.join(dist, "assets", "main.js"), "console.log(1)");
+    t = await startTestShop({ appDist: dist, corsOrigins: ["https://shop.example"] });
+    fs.writeFileSync(
+      path.join(t.config.dataDir, "pictures", "p-beans.svg"),
+      "<svg xmlns='http://www.w3.org/2000/svg'/>",
+    );
+  });
+  afterAll(async () => t.close());
+
+  it("serves the built app, its files, and index.html for the app's own routes", async () => {
+    expect((await t.app.inject({ url: "/" })).body).toContain("shop app");
+    expect((await t.app.inject({ url: "/assets/main.js" })).body).toBe("console.log(1)");
+    const deep = await t.app.inject({ url: "/dashboard/cart?x=1" });
+    expect(deep.statusCode).toBe(200);
+    expect(deep.body).toContain("shop app");
+  });
+
+  it("serves pictures at /media/ and answers JSON 404s under /api/", async () => {
+    const picture = await t.app.inject({ url: "/media/p-beans.svg" });
+    expect(picture.statusCode).toBe(200);
+    expect(picture.headers["content-type"]).toMatch(/image\/svg\+xml/);
+    for (const url of ["/api/nothing/", "/api/products", "/media/missing.svg", "/media/..%2Fshop.sqlite"]) {
+      const response = await t.app.inject({ url });
+      expect(response.statusCode).toBe(404);
+      expect(response.json().detail).toMatch(/Nothing is found/);
+    }
+    // A path that climbs out of /media/ is an app route, never the database file.
+    expect((await t.app.inject({ url: "/media/../shop.sqlite" })).body).toContain("shop app");
+  });
+
+  it("sets security headers that still let the app load its own scripts, fonts and pictures", async () => {
+    const headers = (await t.app.inject({ url: "/" })).headers;
+    const csp = String(headers["content-security-policy"]);
+    expect(csp).toContain("script-src 'self'");
+    expect(csp).toContain("font-src 'self' data:");
+    expect(csp).toContain("connect-src 'self'");
+    expect(csp).not.toContain("upgrade-insecure-requests");
+    expect(headers["x-content-type-options"]).toBe("nosniff");
+    expect(headers["cross-origin-resource-policy"]).toBe("cross-origin");
+  });
+
+  it.each([
+    ["capacitor://localhost", true],
+    ["http://localhost", true],
+    ["https://localhost", true],
+    ["https://shop.example", true],
+    ["https://evil.example", false],
+    ["http://localhost:5173", false],
+  ])("allows cross-origin calls from %s: %s", async (origin, allowed) => {
+    const preflight = await t.app.inject({
+      method: "OPTIONS",
+      url: "/api/orders/",
+      headers: { origin, "access-control-request-method": "POST" },
+    });
+    expect(preflight.headers["access-control-allow-origin"]).toBe(allowed ? origin : undefined);
+    const simple = await t.app.inject({ url: "/api/category/", headers: { origin } });
+    expect(simple.headers["access-control-allow-origin"]).toBe(allowed ? origin : undefined);
+  });
+
+  it("answers over a real port", async () => {
+    const address = await t.app.listen({ port: 0, host: "127.0.0.1" });
+    const response = await fetch(`${address}/api/products/?page=1&sort=price`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get("content-type")).toMatch(/application\/json/);
+    const text = await response.text();
+    expect(text).toMatch(/"price":\d+\.\d+/);
+    expect(JSON.parse(text).next).toBe(`${address}/api/products/?page=2&sort=price`);
+    const cancel = await fetch(`${address}/api/orders/1/`, {
+      method: "PUT",
+      headers: { "Content-Type": "application/json" },
+    });
+    expect(cancel.status).toBe(404);
+  });
+});
+
+describe("an app that is not built", () => {
+  let t: TestShop;
+  beforeAll(async () => {
+    t = await startTestShop();
+  });
+  afterAll(async () => t.close());
+
+  it("shows a page that says how to build it", async () => {
+    const response = await t.app.inject({ url: "/" });
+    expect(response.headers["content-type"]).toMatch(/text\/html/);
+    expect(response.body).toContain("npm run build");
+  });
+});
+
+describe("settings", () => {
+  it("has defaults and resolves a relative data folder against the repository root", () => {
+    const config = loadConfig({});
+    expect(config).toMatchObject({ port: 8080, databaseUrl: undefined, corsOrigins: [] });
+    expect(config.dataDir).toBe(path.join(repositoryRoot, "data"));
+    expect(loadConfig({ DATA_DIR: "tmp/x" }).dataDir).toBe(path.join(repositoryRoot, "tmp", "x"));
+    expect(loadConfig({ DATA_DIR: "/var/shop" }).dataDir).toBe("/var/shop");
+    expect(fs.existsSync(path.join(repositoryRoot, "server", "package.json"))).toBe(true);
+    expect(loadConfig({ PORT: "9000", CORS_ORIGINS: "https://a.example, https://b.example" })).toMatchObject({
+      port: 9000,
+      corsOrigins: ["https://a.example", "https://b.example"],
+    });
+  });
+
+  it.each([{ PORT: "http" }, { PORT: "70000" }, { DATABASE_URL: "mysql://x" }])("refuses %j", (env) => {
+    expect(() => loadConfig(env)).toThrow();
+  });
+});
