@@ -1,0 +1,193 @@
+import { APIServices, type ApiResponse } from "../../api/APIServices";
+import { expectArray, expectObject, writeJson } from "../../api/json";
+import { Controller } from "../../core/Controller";
+import { debugLog } from "../../core/log";
+import { Observable } from "../../core/observable";
+import { navigator } from "../../core/RouteNavigator";
+import { find } from "../../core/ServiceRegistry";
+import { showCustomSnackBar } from "../../ui/snackbar";
+import { LocationController } from "../location/LocationController";
+import { AuthController } from "../session/AuthController";
+import { OrderModel } from "./records/OrderModel";
+import type { PlaceOrder } from "./records/PlaceOrder";
+
+/** The name the receipt always goes under, whatever the picture's own name or format. */
+export const RECEIPT_FILE_NAME = "receipt.jpg";
+
+const failedListText = "Failed to load order history";
+
+/** A JSON text written once more as a JSON string: the form's three structured fields. */
+export function doubleEncoded(value: unknown): string {
+  return JSON.stringify(JSON.stringify(value));
+}
+
+function bodyText(response: ApiResponse): string {
+  return typeof response.data === "string" ? response.data : writeJson(response.data);
+}
+
+function failureText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Reads the picked receipt's bytes; a picture that is gone fails. */
+async function receiptBytes(order: PlaceOrder): Promise<Blob> {
+  if (order.receiptImage) return order.receiptImage.read();
+  const path = order.receiptImagePath;
+  if (!path) throw new Error("No receipt picture was picked");
+  const response = await fetch(path);
+  if (!response.ok) throw new Error(`The receipt picture cannot be read (${response.status})`);
+  return response.blob();
+}
+
+/**
+ * The customer's orders: the running ones and the history, each loaded by its list screen, the
+ * cancelling of a pending order, and the sending of a new order. The customer is known to the
+ * backend only by the phone stored at sign-up.
+ */
+export class OrderController extends Controller {
+  /** The last successful running-orders load; plain, so screens watch the flags instead. */
+  runningOrders: OrderModel[] = [];
+  /** The last successful history load. */
+  orderHistory: OrderModel[] = [];
+  readonly isLoadingRunning = new Observable(false);
+  readonly isLoadingHistory = new Observable(false);
+  readonly runningErrorMessage = new Observable("");
+  readonly historyErrorMessage = new Observable("");
+  readonly isCanceling = new Observable(false);
+  /** Kept for diagnostics; no screen shows it. */
+  readonly cancelErrorMessage = new Observable("");
+  /** Held for the order screens; placement reads the address through it. */
+  readonly locationController: LocationController;
+
+  constructor() {
+    super();
+    this.locationController = find(LocationController);
+  }
+
+  /** The registered controller. */
+  static get instance(): OrderController {
+    return find(OrderController);
+  }
+
+  /** Loads the running orders; a failed load keeps the previous list and stores its text. */
+  async fetchRunningOrders(): Promise<void> {
+    this.isLoadingRunning.value = true;
+    this.runningErrorMessage.value = "";
+    try {
+      const orders = await this.fetchOrders("/running-orders/?customer=");
+      if (orders === null) this.runningErrorMessage.value = failedListText;
+      else this.runningOrders = orders;
+    } catch (error) {
+      this.runningErrorMessage.value = `Error fetching running orders: ${failureText(error)}`;
+    } finally {
+      // Last, so that screens rebuilt on this change read the new list.
+      this.isLoadingRunning.value = false;
+    }
+  }
+
+  /** Loads the order history, like the running orders. */
+  async fetchOrderHistory(): Promise<void> {
+    this.isLoadingHistory.value = true;
+    this.historyErrorMessage.value = "";
+    try {
+      const orders = await this.fetchOrders("/orders/?customer=");
+      if (orders === null) this.historyErrorMessage.value = failedListText;
+      else this.orderHistory = orders;
+    } catch (error) {
+      this.historyErrorMessage.value = `Error fetching order history: ${failureText(error)}`;
+    } finally {
+      this.isLoadingHistory.value = false;
+    }
+  }
+
+  /** The decoded orders of a 200 answer, null for another status; a bad body throws. */
+  private async fetchOrders(pathPrefix: string): Promise<OrderModel[] | null> {
+    const api = find(APIServices);
+    const phone = find(AuthController).phone ?? "";
+    // The phone is a value inside the query: encoded, so that no stored text can add parameters.
+    const response = await api.getRequest(pathPrefix + encodeURIComponent(phone));
+    if (response.statusCode !== 200) return null;
+    return expectArray(response.data, "orders").map((element, index) =>
+      OrderModel.fromJson(expectObject(element, `orders[${index}]`)),
+    );
+  }
+
+  /**
+   * Cancels an order. On success it reloads the running orders, goes back twice (the open
+   * confirmation dialog, then the detail page) and says so; otherwise the page stays with an
+   * error snack bar.
+   */
+  async cancelOrder(id: number | null): Promise<void> {
+    this.isCanceling.value = true;
+    this.cancelErrorMessage.value = "";
+    try {
+      if (id === null) throw new Error("The order has no number");
+      const response = await find(APIServices).putRequest(`orders/${id}/`);
+      if (response.statusCode === 200 || response.statusCode === 201) {
+        void this.fetchRunningOrders();
+        navigator.back(undefined, 2);
+        showCustomSnackBar("Order has been canceled", false);
+      } else {
+        this.cancelErrorMessage.value = "Failed to cancel the order";
+        debugLog.write(bodyText(response));
+        debugLog.write(response.statusMessage);
+        showCustomSnackBar("Failed to cancel the order;");
+      }
+    } catch (error) {
+      this.cancelErrorMessage.value = `Error canceling order: ${failureText(error)}`;
+      showCustomSnackBar("Failed to cancel the order;");
+    } finally {
+      this.isCanceling.value = false;
+    }
+  }
+
+  /**
+   * Sends a new order as a multipart form. True when the backend accepted it (200 or 201); any
+   * refusal or failure shows "Failed placing order;" and answers false, never raising.
+   */
+  async placeOrder(order: PlaceOrder): Promise<boolean> {
+    try {
+      const api = find(APIServices);
+      const form = await orderForm(order);
+      const response = await api.postRequest("orders/", form);
+      if (response.statusCode === 200 || response.statusCode === 201) return true;
+      const body = bodyText(response);
+      debugLog.write(`Error: ${response.statusCode} - ${body}`);
+      debugLog.write(body);
+      debugLog.write(response.statusMessage);
+      showCustomSnackBar("Failed placing order;");
+      return false;
+    } catch (error) {
+      debugLog.write(`Error placing order: ${failureText(error)}`);
+      showCustomSnackBar("Failed placing order;");
+      return false;
+    }
+  }
+}
+
+/**
+ * The order's multipart form: eight text fields in wire order ("products", "delivery_address"
+ * and "payment_method_details" double-encoded; none as an empty text), then for a bank transfer
+ * the receipt as "receipt_image", always named "receipt.jpg".
+ */
+export async function orderForm(order: PlaceOrder): Promise<FormData> {
+  const json = order.toJson();
+  const fields: [string, string][] = [
+    ["name", json.name ?? ""],
+    ["phone", json.phone],
+    ["products", doubleEncoded(json.products)],
+    ["coupon_title", json.coupon_title ?? ""],
+    ["delivery_address", doubleEncoded(json.delivery_address)],
+    ["payment_method", json.payment_method],
+    ["additional_address", json.additional_address],
+    ["payment_method_details", doubleEncoded(json.payment_method_details)],
+  ];
+  const form = new FormData();
+  for (const [name, value] of fields) form.append(name, value);
+  if (order.paymentMethod === "bank_transfer") {
+    const bytes = await receiptBytes(order);
+    const file = new Blob([await bytes.arrayBuffer()], { type: "application/octet-stream" });
+    form.append("receipt_image", file, RECEIPT_FILE_NAME);
+  }
+  return form;
+}
