@@ -1,0 +1,168 @@
+import { ChevronDown, ChevronsDown } from "lucide-react";
+import { useRef, useState } from "react";
+import { useController, useObservable } from "../../core/hooks";
+import { Observable } from "../../core/observable";
+import { navigator } from "../../core/RouteNavigator";
+import { find } from "../../core/ServiceRegistry";
+import { tr } from "../../core/translations";
+import { services } from "../../platform/services";
+import { CustomAppBar } from "../../ui/CustomAppBar";
+import { CustomButton } from "../../ui/CustomButton";
+import { useLayoutScale } from "../../ui/layout";
+import { showCustomSnackBar } from "../../ui/snackbar";
+import type { Product } from "../catalog/records/Product";
+import { LocationController } from "../location/LocationController";
+import { AuthController } from "../session/AuthController";
+import { AddressDialog } from "./AddressDialog";
+import { CartController } from "./CartController";
+import { CartItemListWidget } from "./CartItemListWidget";
+import { cartTotals, totalAmountText } from "./cartTotals";
+import { birr } from "./moneyLabel";
+import { NO_CONNECTION_MESSAGE } from "./checkout";
+import { openPaymentMethodDialog } from "./PaymentMethodDialog";
+import "./cart.css";
+
+async function openFromCartSignUp(cartItems: readonly Product[], additionalAddress: string): Promise<void> {
+  // Loaded on demand: a signed-up customer never needs the sign-up screen here.
+  const { SignUpScreen } = await import("../session/SignUpScreen");
+  void navigator.push(() => (
+    <SignUpScreen fromCart cartItems={cartItems} additionalAddress={additionalAddress} />
+  ));
+}
+
+/**
+ * The Cart tab: the lines with their steppers, where the order goes, the coupon, the discounts
+ * and the total, and the way on to payment. All cart state lives in `CartController`; the screen
+ * keeps only the coupon field's text and the additional address line.
+ */
+export function CartDetailsScreen() {
+  const cart = useController(find(CartController));
+  const location = find(LocationController);
+  const addressText = useObservable(location.addressText);
+  const lines = useObservable(cart.cartList);
+  const isCouponApplied = useObservable(cart.isCouponApplied);
+  const [additionalAddress] = useState(() => new Observable(""));
+  const [couponText, setCouponText] = useState("");
+  const couponField = useRef<HTMLInputElement>(null);
+  const continuing = useRef(false);
+  const { scale } = useLayoutScale();
+
+  const totals = cartTotals(lines, cart.appliedCoupon);
+
+  const onCouponButton = async () => {
+    if (cart.isCouponApplied.peek()) {
+      cart.clearCouponData();
+      setCouponText("");
+      showCustomSnackBar("coupon removed");
+      return;
+    }
+    try {
+      await cart.applyforCoupon(couponText, totals.subtotal);
+    } catch {
+      // The check has shown its own message; the action ends here.
+      return;
+    }
+    couponField.current?.blur();
+  };
+
+  const onContinue = async () => {
+    // One check at a time: a double tap must not open two sheets.
+    if (continuing.current) return;
+    continuing.current = true;
+    try {
+      if (!(await services.connectivity.isOnline())) {
+        showCustomSnackBar(NO_CONNECTION_MESSAGE);
+        return;
+      }
+      const cartItems = [...cart.cartList.peek()];
+      const address = additionalAddress.peek();
+      if (await find(AuthController).isPhoneRegistered()) openPaymentMethodDialog(cartItems, address);
+      else await openFromCartSignUp(cartItems, address);
+    } finally {
+      continuing.current = false;
+    }
+  };
+
+  return (
+    <div className="cart-page">
+      <CustomAppBar title={tr("your_cart")} isBackButtonExist={false} />
+      {lines.length === 0 ? (
+        <p className="cart-page__empty">{tr("your_cart_is_empty")}</p>
+      ) : (
+        <>
+          <div className="cart-page__body">
+            <div className="cart-deliver">
+              <span className="cart-deliver__label">{tr("deliver_to")}</span>
+              <button
+                type="button"
+                className="cart-deliver__address"
+                onClick={() =>
+                  void navigator.dialog(() => <AddressDialog additionalAddress={additionalAddress} />)
+                }
+              >
+                <span>{addressText}</span>
+                <ChevronDown size={16} aria-hidden />
+              </button>
+            </div>
+            <hr className="cart-divider" />
+            <h2 className="cart-heading">{tr("Products")}</h2>
+            <CartItemListWidget />
+            {lines.length >= 4 ? (
+              <div className="cart-more-arrow" data-testid="more-lines-arrow">
+                <ChevronsDown size={24 * scale} aria-hidden />
+              </div>
+            ) : null}
+            <h2 className="cart-heading">{tr("coupon")}</h2>
+            <div className="cart-coupon">
+              <input
+                ref={couponField}
+                className="cart-coupon__field"
+                placeholder={tr("enter_coupon")}
+                aria-label={tr("enter_coupon")}
+                value={couponText}
+                autoCapitalize="characters"
+                autoComplete="off"
+                enterKeyHint="done"
+                onChange={(event) => setCouponText(event.target.value)}
+                onKeyDown={(event) => {
+                  if (event.key === "Enter") void onCouponButton();
+                }}
+              />
+              <button
+                type="button"
+                className={`cart-coupon__button${isCouponApplied ? " cart-coupon__button--remove" : ""}`}
+                aria-label={isCouponApplied ? "Remove coupon" : tr("apply")}
+                onClick={() => void onCouponButton()}
+              >
+                {isCouponApplied ? "X" : tr("apply")}
+              </button>
+            </div>
+          </div>
+          <section className="cart-panel" aria-label={tr("total_price")}>
+            {totals.productDiscount > 0 ? (
+              <div className="cart-panel__row cart-panel__row--discount">
+                <span>Product Discount</span>
+                <span>{birr(totals.productDiscount)}</span>
+              </div>
+            ) : null}
+            {totals.coupon.discPrice !== undefined ? (
+              <div className="cart-panel__row cart-panel__row--discount">
+                <span>Coupon Discount</span>
+                <span>{birr(totals.coupon.discPrice)}</span>
+              </div>
+            ) : null}
+            <div className="cart-panel__row cart-panel__row--total">
+              <span>{tr("total_price")}</span>
+              <span data-testid="cart-total">{`${totalAmountText(totals)} ${tr("br")}`}</span>
+            </div>
+            <CustomButton
+              buttonText={tr("continue_for_payments")}
+              scale={scale}
+              onPressed={() => void onContinue()}
+            />
+          </section>
+        </>
+      )}
+    </div>
+  );
+}

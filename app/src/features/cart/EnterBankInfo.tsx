@@ -1,0 +1,294 @@
+import { Copy, Trash2 } from "lucide-react";
+import { useRef, useState } from "react";
+import { useController, useObservable } from "../../core/hooks";
+import { debugLog } from "../../core/log";
+import { navigator } from "../../core/RouteNavigator";
+import { find } from "../../core/ServiceRegistry";
+import { tr } from "../../core/translations";
+import type { PickedPhoto } from "../../platform/photoPicker";
+import { services } from "../../platform/services";
+import { MyColors } from "../../ui/colors";
+import { CustomAppBar } from "../../ui/CustomAppBar";
+import { CustomButton } from "../../ui/CustomButton";
+import { CustomTextField } from "../../ui/CustomTextField";
+import { IconButton } from "../../ui/IconButton";
+import { Progress } from "../../ui/Progress";
+import { showCustomSnackBar, showPlainSnackBar } from "../../ui/snackbar";
+import type { Product } from "../catalog/records/Product";
+import { ConfigController, type BankAccount } from "../config/ConfigController";
+import { OrderController } from "../orders/OrderController";
+import { bankTransferOrder, NO_CONNECTION_MESSAGE, showOrderFailed, showOrderPlaced } from "./checkout";
+import { openPaymentMethodDialog } from "./PaymentMethodDialog";
+import "./cart.css";
+
+export interface BankTransferInputs {
+  /** The cart lines to order. */
+  cartItems: readonly Product[];
+  /** The additional address typed on the cart screen. */
+  additionalAddress: string;
+}
+
+/** The checks of Confirm, in the order they are made. */
+export const BANK_FORM_MESSAGES = {
+  noBank: "Please select a bank",
+  noAddress: "Please enter the address the product will be sent to",
+  noName: "Please enter the name the product will be sent to",
+  noReceipt: "Please enter the deposited receipt photo or mobile deposit screenshot",
+  pickAgain: "Please try to upload again",
+} as const;
+
+/** An account the form can offer: it needs a bank name, a number and a holder to show. */
+type CompleteAccount = BankAccount & { bank: string; accountNumber: string; accountHolderName: string };
+
+function isComplete(account: BankAccount): account is CompleteAccount {
+  return Boolean(account.bank) && Boolean(account.accountNumber) && Boolean(account.accountHolderName);
+}
+
+/**
+ * The bank transfer page. Its back arrow goes back to the payment sheet with the same cart lines,
+ * where cash on delivery is chosen again.
+ */
+export function EnterBankInfo({ cartItems, additionalAddress }: BankTransferInputs) {
+  return (
+    <div className="bank-page">
+      <CustomAppBar
+        title={tr("bank_transfer")}
+        onBackPressed={() => {
+          navigator.back();
+          openPaymentMethodDialog(cartItems, additionalAddress);
+        }}
+      />
+      <BankAccountDropdown cartItems={cartItems} additionalAddress={additionalAddress} />
+    </div>
+  );
+}
+
+/**
+ * The bank transfer form: the shop's bank account to pay into (with its number to copy), the name
+ * and address the order goes to, and a photo of the deposit receipt. Confirm places the order
+ * with the photo. A refused or failed order leaves everything entered in place.
+ */
+export function BankAccountDropdown({ cartItems, additionalAddress }: BankTransferInputs) {
+  const config = find(ConfigController);
+  const orders = useController(find(OrderController));
+  const isLoadingBankAccounts = useObservable(config.isLoadingBankAccounts);
+  const bankAccountsErrorMessage = useObservable(config.bankAccountsErrorMessage);
+
+  const [selectedBank, setSelectedBank] = useState<string | undefined>(undefined);
+  const [selectedAccountNumber, setSelectedAccountNumber] = useState<string | undefined>(undefined);
+  const [selectedAccountHolder, setSelectedAccountHolder] = useState<string | undefined>(undefined);
+  const [isAccountNumberCopied, setIsAccountNumberCopied] = useState(false);
+  const [receiptImage, setReceiptImage] = useState<PickedPhoto | null>(null);
+  const [isPickingImage, setIsPickingImage] = useState(false);
+  const [fullName, setFullName] = useState("");
+  const [address, setAddress] = useState("");
+  const [isPlacingOrder, setIsPlacingOrder] = useState(false);
+  // Stop a second pick or a second order from a tap in the same moment, before the redraw.
+  const picking = useRef(false);
+  const confirming = useRef(false);
+
+  const accounts = config.bankAccounts.filter(isComplete);
+
+  const chooseBank = (bank: string) => {
+    // Several accounts of one bank: the last one in the list is the one shown.
+    const account = accounts.filter((candidate) => candidate.bank === bank).pop();
+    if (!account) return;
+    setSelectedBank(bank);
+    setSelectedAccountNumber(account.accountNumber);
+    setSelectedAccountHolder(account.accountHolderName);
+  };
+
+  const copyAccountNumber = async () => {
+    if (selectedAccountNumber === undefined) return;
+    try {
+      await services.clipboard.write(selectedAccountNumber);
+    } catch (error) {
+      debugLog.write(`Copying the account number failed: ${String(error)}`);
+      return;
+    }
+    showPlainSnackBar(tr("Bank account copied to clipboard"), { background: MyColors.success });
+    setIsAccountNumberCopied(true);
+  };
+
+  const pickImage = async () => {
+    if (picking.current) return;
+    picking.current = true;
+    setIsPickingImage(true);
+    let photo: PickedPhoto | null = null;
+    try {
+      photo = await services.photoPicker.pickFromGallery();
+    } catch (error) {
+      debugLog.write(`Picking the receipt failed: ${String(error)}`);
+    }
+    picking.current = false;
+    setIsPickingImage(false);
+    if (photo === null) {
+      showCustomSnackBar(BANK_FORM_MESSAGES.pickAgain);
+      return;
+    }
+    setReceiptImage(photo);
+  };
+
+  const stopPlacing = () => {
+    confirming.current = false;
+    setIsPlacingOrder(false);
+  };
+
+  const confirm = async () => {
+    if (confirming.current) return;
+    confirming.current = true;
+    let online: boolean;
+    try {
+      online = await services.connectivity.isOnline();
+    } catch {
+      online = false;
+    }
+    if (!online) {
+      confirming.current = false;
+      showCustomSnackBar(NO_CONNECTION_MESSAGE);
+      return;
+    }
+    setIsPlacingOrder(true);
+    // Only a field without any character counts as empty; spaces pass and are sent trimmed.
+    const problem =
+      selectedBank === undefined
+        ? BANK_FORM_MESSAGES.noBank
+        : address.length === 0
+          ? BANK_FORM_MESSAGES.noAddress
+          : fullName.length === 0
+            ? BANK_FORM_MESSAGES.noName
+            : receiptImage === null
+              ? BANK_FORM_MESSAGES.noReceipt
+              : undefined;
+    if (problem !== undefined || receiptImage === null) {
+      stopPlacing();
+      showCustomSnackBar(problem ?? BANK_FORM_MESSAGES.noReceipt);
+      return;
+    }
+    let accepted: boolean;
+    try {
+      accepted = await orders.placeOrder(
+        bankTransferOrder(cartItems, additionalAddress, { fullName, address, receipt: receiptImage }),
+      );
+    } catch (error) {
+      stopPlacing();
+      debugLog.write(`Placing a bank-transfer order failed: ${String(error)}`);
+      throw error;
+    }
+    stopPlacing();
+    if (accepted) {
+      navigator.back();
+      showOrderPlaced();
+    } else {
+      showOrderFailed();
+    }
+  };
+
+  let bankRegion;
+  if (isLoadingBankAccounts) bankRegion = <Progress label="Loading bank accounts" />;
+  else if (bankAccountsErrorMessage !== "") bankRegion = <p role="alert">{bankAccountsErrorMessage}</p>;
+  else
+    bankRegion = (
+      <>
+        <select
+          className="bank-select"
+          aria-label={tr("select_bank")}
+          value={selectedBank ?? ""}
+          onChange={(event) => chooseBank(event.target.value)}
+        >
+          <option value="" disabled>
+            {tr("select_bank")}
+          </option>
+          {accounts.map((account, index) => (
+            <option key={`${account.id ?? "x"}-${index}`} value={account.bank}>
+              {tr(account.bank)}
+            </option>
+          ))}
+        </select>
+        {selectedBank !== undefined ? (
+          <div className="bank-details" aria-label={tr("bank_account_details")}>
+            <h3 className="bank-details__heading">{tr("bank_account_details")}</h3>
+            <div className="bank-details__row">
+              <span>{tr("account_name")}: </span>
+              <span className="bank-details__value" data-testid="account-holder">
+                {selectedAccountHolder}
+              </span>
+            </div>
+            <div className="bank-details__row">
+              <span>{tr("account_number")}: </span>
+              <span className="bank-details__value" data-testid="account-number">
+                {selectedAccountNumber}
+              </span>
+              <IconButton
+                label="Copy account number"
+                data-copied={isAccountNumberCopied}
+                icon={
+                  <Copy
+                    size={20}
+                    color={isAccountNumberCopied ? MyColors.grey : MyColors.primary}
+                    aria-hidden
+                  />
+                }
+                onClick={() => void copyAccountNumber()}
+              />
+            </div>
+          </div>
+        ) : null}
+      </>
+    );
+
+  return (
+    <div className="bank-form">
+      <div className="bank-form__body">
+        <span className="bank-form__label">{tr("select_bank_to_deposit")}:</span>
+        {bankRegion}
+        <hr className="bank-divider--thick" />
+        <CustomTextField
+          hintText={tr("enter_full_name")}
+          value={fullName}
+          onChange={setFullName}
+          inputType="name"
+        />
+        <CustomTextField
+          hintText={tr("enter_address")}
+          value={address}
+          onChange={setAddress}
+          inputType="text"
+        />
+        <hr className="cart-divider" style={{ margin: 0 }} />
+        <button
+          type="button"
+          className="photo-button"
+          aria-busy={isPickingImage}
+          onClick={() => {
+            if (!isPickingImage) void pickImage();
+          }}
+        >
+          {isPickingImage ? "Loading..." : tr("select_recipt_photo")}
+        </button>
+        {receiptImage !== null ? (
+          <div className="receipt-preview">
+            <img
+              src={receiptImage.path}
+              alt="Receipt"
+              height={100}
+              style={{ height: 100, maxWidth: "70vw" }}
+            />
+            <IconButton
+              label="Remove receipt photo"
+              icon={<Trash2 size={18} aria-hidden />}
+              onClick={() => setReceiptImage(null)}
+            />
+          </div>
+        ) : null}
+      </div>
+      <div className="bank-form__footer">
+        {isPlacingOrder ? (
+          <Progress label="Placing order" />
+        ) : (
+          <CustomButton buttonText={tr("confirm_order")} onPressed={() => void confirm()} />
+        )}
+      </div>
+    </div>
+  );
+}

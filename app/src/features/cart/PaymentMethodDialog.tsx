@@ -1,0 +1,149 @@
+import { Banknote, Landmark, X } from "lucide-react";
+import { useRef, useState, type ReactNode } from "react";
+import { useController } from "../../core/hooks";
+import { debugLog } from "../../core/log";
+import { navigator } from "../../core/RouteNavigator";
+import { find } from "../../core/ServiceRegistry";
+import { tr } from "../../core/translations";
+import { services } from "../../platform/services";
+import { CustomButton } from "../../ui/CustomButton";
+import { IconButton } from "../../ui/IconButton";
+import { Progress } from "../../ui/Progress";
+import { showCustomSnackBar } from "../../ui/snackbar";
+import type { Product } from "../catalog/records/Product";
+import { OrderController } from "../orders/OrderController";
+import { AuthController } from "../session/AuthController";
+import { cashOnDeliveryOrder, NO_CONNECTION_MESSAGE, showOrderFailed, showOrderPlaced } from "./checkout";
+import { EnterBankInfo } from "./EnterBankInfo";
+import "./cart.css";
+
+export interface PaymentMethodDialogProps {
+  /** The cart lines to order. */
+  cartItems: readonly Product[];
+  /** The additional address typed on the cart screen. */
+  additionalAddress: string;
+}
+
+/** Opens the payment sheet from the bottom of the screen; cash on delivery is chosen each time. */
+export function openPaymentMethodDialog(cartItems: readonly Product[], additionalAddress: string): void {
+  void navigator.bottomSheet(() => (
+    <PaymentMethodDialog cartItems={cartItems} additionalAddress={additionalAddress} />
+  ));
+}
+
+const CASH_ON_DELIVERY = 1;
+const BANK_TRANSFER = 2;
+
+function PaymentOption(props: {
+  value: number;
+  selected: number;
+  icon: ReactNode;
+  label: string;
+  onSelect: (value: number) => void;
+}) {
+  const chosen = props.value === props.selected;
+  return (
+    <label className={`pay-option${chosen ? " pay-option--chosen" : ""}`}>
+      {props.icon}
+      <span className="pay-option__label">{props.label}</span>
+      <input
+        type="radio"
+        name="payment-method"
+        value={props.value}
+        checked={chosen}
+        onChange={() => props.onSelect(props.value)}
+      />
+    </label>
+  );
+}
+
+/**
+ * The payment sheet: cash on delivery places the order from here; bank transfer goes on to the
+ * bank transfer form. While an order is being sent the button gives way to a progress indicator,
+ * and a second tap in the same moment is ignored, so one sheet never sends two orders.
+ */
+export function PaymentMethodDialog({ cartItems, additionalAddress }: PaymentMethodDialogProps) {
+  const auth = useController(find(AuthController));
+  const orders = useController(find(OrderController));
+  const [selectedMethod, setSelectedMethod] = useState(CASH_ON_DELIVERY);
+  const [isPlacingOrder, setIsPlacingOrder] = useState(false);
+  // The state above redraws a frame later; this flag stops a double tap at once.
+  const busy = useRef(false);
+
+  const placing = (value: boolean) => {
+    busy.current = value;
+    setIsPlacingOrder(value);
+  };
+
+  const onContinue = async () => {
+    if (busy.current) return;
+    busy.current = true;
+    let online: boolean;
+    try {
+      online = await services.connectivity.isOnline();
+    } catch {
+      online = false;
+    }
+    if (!online) {
+      busy.current = false;
+      showCustomSnackBar(NO_CONNECTION_MESSAGE);
+      return;
+    }
+    placing(true);
+    if (selectedMethod === BANK_TRANSFER) {
+      navigator.back();
+      void navigator.push(() => (
+        <EnterBankInfo cartItems={cartItems} additionalAddress={additionalAddress} />
+      ));
+      return;
+    }
+    let accepted: boolean;
+    try {
+      accepted = await orders.placeOrder(cashOnDeliveryOrder(cartItems, additionalAddress));
+    } catch (error) {
+      placing(false);
+      debugLog.write(`Placing a cash-on-delivery order failed: ${String(error)}`);
+      throw error;
+    }
+    placing(false);
+    if (accepted) {
+      navigator.back();
+      showOrderPlaced();
+    } else {
+      showOrderFailed();
+    }
+  };
+
+  const phone = auth.phone;
+  const canContinue = !isPlacingOrder && phone !== undefined && phone !== "";
+
+  return (
+    <div className="pay-sheet" role="dialog" aria-label={tr("payment_method")}>
+      <div className="pay-sheet__header">
+        <h2 className="pay-sheet__title">{tr("payment_method")}</h2>
+        <IconButton label="Close" icon={<X size={22} aria-hidden />} onClick={() => navigator.back()} />
+      </div>
+      <PaymentOption
+        value={CASH_ON_DELIVERY}
+        selected={selectedMethod}
+        icon={<Banknote size={26} aria-hidden />}
+        label={tr("cash_on_delivery")}
+        onSelect={setSelectedMethod}
+      />
+      <PaymentOption
+        value={BANK_TRANSFER}
+        selected={selectedMethod}
+        icon={<Landmark size={26} aria-hidden />}
+        label={tr("bank_transfer")}
+        onSelect={setSelectedMethod}
+      />
+      <div className="pay-action">
+        {canContinue ? (
+          <CustomButton buttonText="Continue" onPressed={() => void onContinue()} />
+        ) : (
+          <Progress label="Placing order" />
+        )}
+      </div>
+    </div>
+  );
+}
