@@ -1,0 +1,77 @@
+import { APIServices } from "../../api/APIServices";
+import { expectArray, expectObject } from "../../api/json";
+import { Controller } from "../../core/Controller";
+import { Observable } from "../../core/observable";
+import { find } from "../../core/ServiceRegistry";
+import { BankAccount } from "./BankAccount";
+import { BusinessInfo } from "./BusinessInfo";
+
+export { BankAccount } from "./BankAccount";
+export { BusinessInfo } from "./BusinessInfo";
+
+function failureText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * The shop's configuration for the whole run: its contact record (help center) and the bank
+ * accounts a transfer may go to (bank-transfer form). Both loads start at registration. The
+ * results are plain fields, always stored before their loading flag drops, so a region that
+ * watches the flag reads the new result when it redraws. No load lets a failure escape.
+ */
+export class ConfigController extends Controller {
+  /** The accounts of the last successful load, in the backend's order. */
+  bankAccounts: BankAccount[] = [];
+  readonly isLoadingBankAccounts = new Observable(false);
+  /** "" unless the last bank-account load failed. */
+  readonly bankAccountsErrorMessage = new Observable("");
+  /** The contact record of the last successful load. */
+  businessInfo: BusinessInfo | undefined = undefined;
+  readonly isLoadingBusinessInfo = new Observable(false);
+  /** "" unless the last contact-record load failed; no screen shows it. */
+  readonly businessInfoErrorMessage = new Observable("");
+
+  override onInit(): void {
+    void this.fetchBankAccounts();
+    void this.fetchBusinessInfo();
+  }
+
+  /** Loads the bank accounts; a refusal or failure keeps the previous list and stores a text. */
+  async fetchBankAccounts(): Promise<void> {
+    this.isLoadingBankAccounts.value = true;
+    this.bankAccountsErrorMessage.value = "";
+    try {
+      const response = await find(APIServices).getRequest("accounts/");
+      if (response.statusCode === 200) {
+        // Decode all before replacing: one bad account fails the load and leaves the list alone.
+        this.bankAccounts = expectArray(response.data, "accounts").map((item) => BankAccount.fromJson(item));
+      } else {
+        this.bankAccountsErrorMessage.value = "Failed to load bank accounts";
+      }
+    } catch (error) {
+      this.bankAccountsErrorMessage.value = `Error fetching bank accounts: ${failureText(error)}`;
+    } finally {
+      this.isLoadingBankAccounts.value = false;
+    }
+  }
+
+  /** Loads the contact record: the first element of the answered array. */
+  async fetchBusinessInfo(): Promise<void> {
+    this.isLoadingBusinessInfo.value = true;
+    this.businessInfoErrorMessage.value = "";
+    try {
+      const response = await find(APIServices).getRequest("business/");
+      if (response.statusCode === 200) {
+        const list = expectArray(response.data, "business");
+        if (list.length === 0) throw new Error("the answer holds no contact record");
+        this.businessInfo = BusinessInfo.fromJson(expectObject(list[0], "business[0]"));
+      } else {
+        this.businessInfoErrorMessage.value = "Failed to load business info";
+      }
+    } catch (error) {
+      this.businessInfoErrorMessage.value = `Error fetching business info: ${failureText(error)}`;
+    } finally {
+      this.isLoadingBusinessInfo.value = false;
+    }
+  }
+}
