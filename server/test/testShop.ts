@@ -21,7 +21,10 @@ export interface TestShop {
 /** The PostgreSQL address the tests run against, if any. */
 export const testDatabaseUrl = process.env.TEST_DATABASE_URL?.trim() || undefined;
 
-export async function startTestShop(overrides: Partial<ServerConfig> = {}): Promise<TestShop> {
+export async function startTestShop(
+  overrides: Partial<ServerConfig> = {},
+  { withFixture = true } = {},
+): Promise<TestShop> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "shop-test-"));
   const config: ServerConfig = {
     ...loadConfig({}),
@@ -32,7 +35,7 @@ export async function startTestShop(overrides: Partial<ServerConfig> = {}): Prom
   };
   const pgSchema = testDatabaseUrl ? `test_${randomUUID().replace(/-/g, "")}` : undefined;
   const shop = await openShopDb({ dataDir, databaseUrl: testDatabaseUrl, pgSchema });
-  await importCatalog(shop.db, fixtureCatalog(), picturesDir(config));
+  if (withFixture) await importCatalog(shop.db, fixtureCatalog(), picturesDir(config));
   const app = await buildApp({ config, shop });
   return {
     app,

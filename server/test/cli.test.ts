@@ -1,0 +1,172 @@
+import fs from "node:fs";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { CliError, runShopCommand } from "../src/cli/commands.js";
+import { receiptsDir } from "../src/config.js";
+import { JPEG_BYTES, orderForm } from "./orderForm.js";
+import { productIds, signUp, startTestShop, type TestShop } from "./testShop.js";
+
+let t: TestShop;
+let ids: Record<string, number>;
+beforeAll(async () => {
+  t = await startTestShop();
+  ids = await productIds(t.app);
+});
+afterAll(async () => t.close());
+
+async function shop(...argv: string[]): Promise<string> {
+  const lines: string[] = [];
+  await runShopCommand(argv, t.shop, t.config, (line) => lines.push(line));
+  return lines.join("\n");
+}
+
+describe("staff orders commands", () => {
+  it("lists orders, shows one with its receipt path and moves it from running to history", async () => {
+    const phone = await signUp(t.app, "0933000003", "Meron");
+    const placed = await t.app.inject({
+      method: "POST",
+      url: "/api/orders/",
+      ...orderForm({ phone, products: [{ id: ids.beans, quantity: 1 }], receipt: JPEG_BYTES }),
+    });
+    const orderId = placed.json().id as number;
+
+    expect(await shop("orders")).toMatch(
+      new RegExp(`${orderId}\\s+\\S+\\s+pending\\s+bank_transfer\\s+1400.5\\s+${phone}`),
+    );
+    expect(await shop("orders", "--status", "Delivered")).toBe("(none)");
+    const detail = await shop("order", String(orderId));
+    const receipt = /Receipt: (.+)$/m.exec(detail)![1];
+    expect(path.dirname(receipt)).toBe(receiptsDir(t.config));
+    expect(fs.readFileSync(receipt).equals(JPEG_BYTES)).toBe(true);
+    expect(detail).toContain("Yirgacheffe Beans");
+
+    expect(await shop("set-status", String(orderId), "Confirmed")).toBe(`Order ${orderId} is now Confirmed.`);
+    expect(
+      (await t.app.inject({ url: `/api/running-orders/?customer=${phone}` })).json()[0].order_status,
+    ).toBe("Confirmed");
+    await shop("set-status", String(orderId), "Delivered");
+    expect((await t.app.inject({ url: `/api/running-orders/?customer=${phone}` })).json()).toEqual([]);
+    expect((await t.app.inject({ url: `/api/orders/?customer=${phone}` })).json()[0]).toMatchObject({
+      id: orderId,
+      order_status: "Delivered",
+    });
+    // The customer can no longer cancel it, and staff cannot move it back.
+    expect((await t.app.inject({ method: "PUT", url: `/api/orders/${orderId}/` })).statusCode).toBe(409);
+    await expect(shop("set-status", String(orderId), "Cancelled")).rejects.toThrow(/is Delivered/);
+  });
+
+  it.each([
+    [["set-status", "1", "pending"], /Confirmed, Delivered or Cancelled/],
+    [["set-status", "99999", "Delivered"], /no order 99999/],
+    [["order", "x"], /positive whole number/],
+    [["orders", "--status", "lost"], /--status must be one of/],
+    [["orders", "--colour", "red"], /Unknown option/],
+    [["frobnicate"], /Unknown command/],
+  ])("refuses %j with a clear error", async (argv, message) => {
+    await expect(shop(...argv)).rejects.toThrow(CliError);
+    await expect(shop(...argv)).rejects.toThrow(message);
+  });
+});
+
+describe("staff catalog commands", () => {
+  it("adds and changes a product with a picture, and the API shows it", async () => {
+    const categories = (await t.app.inject({ url: "/api/category/" })).json();
+    const file = path.join(t.config.dataDir, "honey.svg");
+    fs.writeFileSync(file, "<svg xmlns='http://www.w3.org/2000/svg'/>");
+    const added = await shop(
+      "product-add",
+      "--name",
+      "ነጭ ማር",
+      "--price",
+      "850",
+      "--category",
+      String(categories[0].id),
+      "--picture",
+      file,
+      "--discount-type",
+      "percent",
+      "--discount",
+      "5",
+    );
+    const productId = Number(/Added product (\d+)/.exec(added)![1]);
+    const [found] = (await t.app.inject({ url: `/api/search/?q=${encodeURIComponent("ነጭ")}` })).json();
+    expect(found).toMatchObject({ id: productId, price: 850, discount: 5, discount_type: "percent" });
+    const picture = await t.app.inject({ url: new URL(found.cover_image).pathname });
+    expect(picture.statusCode).toBe(200);
+
+    await shop("product-set", String(productId), "--name", "White honey", "--no-discount");
+    const [changed] = (await t.app.inject({ url: "/api/search/?q=white%20honey" })).json();
+    expect(changed).toMatchObject({ id: productId, discount: null, discount_type: null });
+    await expect(
+      shop("product-add", "--name", "X", "--price", "1", "--category", "99999", "--picture", file),
+    ).rejects.toThrow(/no category/);
+    await expect(shop("product-set", String(productId), "--price", "free")).rejects.toThrow(/amount/);
+    await shop("product-remove", String(productId));
+    expect((await t.app.inject({ url: "/api/search/?q=white%20honey" })).json()).toEqual([]);
+  });
+
+  it("adds coupons and bank accounts and changes the contact record", async () => {
+    await shop(
+      "coupon-add",
+      "--code",
+      "Genna20",
+      "--discount-type",
+      "amount",
+      "--amount",
+      "20",
+      "--min",
+      "100",
+    );
+    const apply = (order_amount: number) =>
+      t.app.inject({
+        method: "POST",
+        url: "/api/apply_coupon/",
+        payload: { coupon_title: "GENNA20", order_amount },
+      });
+    expect((await apply(150)).json()).toEqual({ response: 20 });
+    await shop("coupon-set", "genna20", "--inactive");
+    expect((await apply(150)).json()).toEqual({ response: 0 });
+    await expect(
+      shop("coupon-add", "--code", "GENNA20", "--discount-type", "amount", "--amount", "5"),
+    ).rejects.toThrow(/exists already/);
+
+    await shop("account-add", "--bank", "Dashen Bank", "--number", "5000111", "--holder", "Test Shop");
+    expect(
+      (await t.app.inject({ url: "/api/accounts/" })).json().map((a: { bank: string }) => a.bank),
+    ).toContain("Dashen Bank");
+    await shop("business-set", "--phone", "+251900000001", "--telegram", "https://t.example/new");
+    expect((await t.app.inject({ url: "/api/business/" })).json()[0]).toMatchObject({
+      phone: "+251900000001",
+      telegram: "https://t.example/new",
+      email: "shop@example.org",
+    });
+    await expect(shop("business-set", "--facebook", "javascript:alert(1)")).rejects.toThrow(/http/);
+  });
+
+  it("adds a banner and a category", async () => {
+    const file = path.join(t.config.dataDir, "b.png");
+    fs.writeFileSync(file, Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+    await shop("category-add", "--name", "Baskets", "--picture", file, "--priority", "0");
+    expect((await t.app.inject({ url: "/api/category/" })).json()[0].name).toBe("Baskets");
+    await shop(
+      "banner-add",
+      "--title",
+      "Genna",
+      "--type",
+      "promotional_wise",
+      "--picture",
+      file,
+      "--products",
+      `${ids.beans}`,
+      "--priority",
+      "0",
+    );
+    expect((await t.app.inject({ url: "/api/banners/" })).json()[0]).toMatchObject({
+      title: "Genna",
+      products: [ids.beans],
+    });
+    await expect(shop("banner-add", "--title", "X", "--type", "odd", "--picture", file)).rejects.toThrow(
+      /--type/,
+    );
+  });
+});
