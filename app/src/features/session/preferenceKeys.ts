@@ -32,3 +32,12 @@ export async function openStore(): Promise<PreferenceStore> {
   installServices({ preferences: store });
   return store;
 }
+
+/**
+ * The already opened store, for screens that read it while they are built (the launch gate).
+ * Start-up opens it before the first frame; a missing store is a wiring fault.
+ */
+export function openedStore(): PreferenceStore {
+  if (!services.preferences) throw new Error("The preference store has not been opened yet");
+  return services.preferences;
+}

@@ -1,0 +1,179 @@
+import { act, render, screen, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { APIServices } from "../../api/APIServices";
+import { appScreens } from "../../core/appScreens";
+import { navigator } from "../../core/RouteNavigator";
+import { put, registry } from "../../core/ServiceRegistry";
+import { MemoryPreferenceStore } from "../../platform/preferences";
+import { installServices, resetServices } from "../../platform/services";
+import { resetSnackBars } from "../../ui/snackbar";
+import { CartController } from "../cart/CartController";
+import { Product } from "../catalog/records/Product";
+import { LocalizationController } from "../localization/LocalizationController";
+import { AuthController } from "./AuthController";
+import { installLanguages, resetNavigator, StackView, textOf } from "./screenTestSupport";
+import { SignUpScreen } from "./SignUpScreen";
+import { recordSnackBars, startScriptedServer, type Scripted } from "./testSupport";
+
+// The cart's payment sheet is the cart slice's; here it only has to open with what sign-up hands it.
+const openedPayment = vi.hoisted(() => [] as { cartItems: readonly unknown[]; additionalAddress: string }[]);
+vi.mock("../cart/PaymentMethodDialog", async () => {
+  const { navigator: nav } = await import("../../core/RouteNavigator");
+  return {
+    openPaymentMethodDialog(cartItems: readonly unknown[], additionalAddress: string) {
+      openedPayment.push({ cartItems, additionalAddress });
+      void nav.bottomSheet(() => <div>Payment sheet</div>);
+    },
+  };
+});
+
+const en = (key: string) => textOf("en", key);
+
+let server: Awaited<ReturnType<typeof startScriptedServer>>;
+let answer: (body: string) => Scripted;
+let store: MemoryPreferenceStore;
+/** "isFirstOpen" as the store held it when the backend was asked. */
+let firstOpenWhenAsked: boolean | undefined;
+
+beforeAll(async () => {
+  server = await startScriptedServer((_, body) => {
+    firstOpenWhenAsked = store.getBool("isFirstOpen");
+    return answer(body);
+  });
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  registry.reset();
+  resetServices();
+  resetSnackBars();
+  resetNavigator();
+  server.requests.length = 0;
+  openedPayment.length = 0;
+  firstOpenWhenAsked = undefined;
+  answer = () => ({ status: 201, body: '{"id":5}' });
+  store = new MemoryPreferenceStore();
+  installServices({ preferences: store });
+  put(new APIServices({ baseUrl: server.baseUrl }));
+  put(new CartController());
+  put(new AuthController());
+  put(new LocalizationController(store));
+  installLanguages();
+  appScreens.dashboard = () => <h1>Dashboard</h1>;
+  navigator.setRoutes({ "/signup": { build: () => <SignUpScreen /> } });
+});
+
+async function fillAndContinue(name: string, phone: string) {
+  const user = userEvent.setup();
+  if (name) await user.type(screen.getByRole("textbox", { name: en("enter_name") }), name);
+  if (phone) await user.type(screen.getByRole("textbox", { name: en("enter_phone") }), phone);
+  await user.click(screen.getByRole("button", { name: en("continue") }));
+}
+
+describe("sign-up at launch", () => {
+  beforeEach(() => {
+    navigator.push(() => <p>gate</p>);
+    navigator.push(() => <SignUpScreen />);
+    render(<StackView />);
+  });
+
+  it("shows the logo, the welcome heading and the guest line", () => {
+    expect(screen.getByRole("img", { name: "Tavora" }).getAttribute("src")).toMatch(
+      /assets\/images\/Tavora_logo\.jpg$/,
+    );
+    expect(screen.getByRole("heading", { name: en("welcome") })).toBeTruthy();
+    expect(screen.getByRole("button", { name: `${en("continue_as")} ${en("guest")}` })).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "Back" })).toBeNull();
+  });
+
+  it.each([
+    ["an empty phone", "", en("enter_phone")],
+    ["nine digits beginning 09", "091122334", en("Invalid phone number please start with 09 or 07")],
+    ["eleven digits beginning 09", "09112233445", en("Invalid phone number please start with 09 or 07")],
+    ["ten digits beginning 08", "0811223344", en("Invalid phone number please start with 09 or 07")],
+  ])("refuses %s with its snack bar and sends nothing", async (_, phone, message) => {
+    const bars = recordSnackBars();
+    await fillAndContinue("Abebe", phone);
+    bars.stop();
+    expect(bars.messages).toEqual([message]);
+    expect(server.requests).toHaveLength(0);
+    expect(store.getBool("isFirstOpen")).toBeUndefined();
+  });
+
+  it("ten digits beginning 07 with an empty name: sent as typed, first-start flag cleared first, then the dashboard alone", async () => {
+    answer = () => ({ status: 201, body: '{"id":5}', delayMs: 50 });
+    const pending = fillAndContinue("", "0711223344");
+    await vi.waitFor(() => expect(screen.getByRole("progressbar")).toBeTruthy());
+    expect(screen.queryByRole("button", { name: en("continue") })).toBeNull();
+    await pending;
+    await vi.waitFor(() => expect(screen.getByRole("heading", { name: "Dashboard" })).toBeTruthy());
+    expect(server.requests[0].body).toBe('{"phone_number":"0711223344","name":""}');
+    expect(firstOpenWhenAsked).toBe(false);
+    expect(navigator.entries).toHaveLength(1);
+    expect(store.getString("PHONE")).toBe("0711223344");
+  });
+
+  it("a refusal shows both snack bars, keeps the form and still clears the first-start flag", async () => {
+    answer = () => ({ status: 400, body: '{"detail":"no"}' });
+    const bars = recordSnackBars();
+    await fillAndContinue("Abebe", "0911223344");
+    await vi.waitFor(() => expect(bars.messages).toHaveLength(2), { timeout: 2000 });
+    bars.stop();
+    expect(bars.messages).toEqual(["Error creating user", "Exception: Failed to create user: 400"]);
+    expect(screen.getByRole("button", { name: en("continue") })).toBeTruthy();
+    expect(store.getBool("isFirstOpen")).toBe(false);
+    expect(store.getString("PHONE")).toBeUndefined();
+    expect(navigator.entries).toHaveLength(2);
+  });
+
+  it("continue as guest pushes a dashboard over sign-up and stores nothing", async () => {
+    await userEvent.click(screen.getByRole("button", { name: `${en("continue_as")} ${en("guest")}` }));
+    await vi.waitFor(() => expect(screen.getByRole("heading", { name: "Dashboard" })).toBeTruthy());
+    expect(navigator.entries).toHaveLength(3);
+    expect(store.keys()).toEqual([]);
+  });
+
+  it("the language menu switches every text at once and saves the choice", async () => {
+    const user = userEvent.setup();
+    await user.click(screen.getByRole("button", { name: en("language") }));
+    await user.click(screen.getByRole("menuitem", { name: "አማርኛ" }));
+    expect(screen.getByRole("heading", { name: textOf("am", "welcome") })).toBeTruthy();
+    expect(screen.getByRole("button", { name: textOf("am", "continue") })).toBeTruthy();
+    expect([store.getString("language_code"), store.getString("en")]).toEqual(["am", "ET"]);
+
+    await user.click(screen.getByRole("button", { name: textOf("am", "language") }));
+    await user.click(screen.getByRole("menuitem", { name: "English" }));
+    expect(screen.getByRole("heading", { name: en("welcome") })).toBeTruthy();
+    expect(screen.getByRole("textbox", { name: en("enter_phone") })).toBeTruthy();
+    expect([store.getString("language_code"), store.getString("en")]).toEqual(["en", "US"]);
+    expect(screen.queryByRole("menu")).toBeNull();
+  });
+});
+
+describe("sign-up from the cart", () => {
+  const line = new Product({ id: "7", name: "Berbere" });
+
+  beforeEach(() => {
+    navigator.push(() => <h1>Cart</h1>);
+    navigator.push(() => <SignUpScreen fromCart cartItems={[line]} additionalAddress="Near the church" />);
+    render(<StackView />);
+  });
+
+  it("has a back arrow, the fill-info heading, and neither logo nor guest line", async () => {
+    expect(screen.getByRole("heading", { name: en("fill_info") })).toBeTruthy();
+    expect(screen.queryByRole("img", { name: "Tavora" })).toBeNull();
+    expect(screen.queryByRole("button", { name: new RegExp(en("guest")) })).toBeNull();
+    await userEvent.click(screen.getByRole("button", { name: "Back" }));
+    expect(screen.getByRole("heading", { name: "Cart" })).toBeTruthy();
+  });
+
+  it("after success returns to the cart with the payment sheet open on the cart's inputs", async () => {
+    await fillAndContinue("Sara", "0922334455");
+    await vi.waitFor(() => expect(screen.getByText("Payment sheet")).toBeTruthy());
+    expect(navigator.entries.map((e) => e.kind)).toEqual(["page", "sheet"]);
+    expect(openedPayment).toEqual([{ cartItems: [line], additionalAddress: "Near the church" }]);
+    act(() => navigator.back());
+    expect(within(document.body).getByRole("heading", { name: "Cart" })).toBeTruthy();
+  });
+});

@@ -1,0 +1,126 @@
+import { useState } from "react";
+import { appScreens } from "../../core/appScreens";
+import { useController, useObservable } from "../../core/hooks";
+import { navigator } from "../../core/RouteNavigator";
+import { Messages, tr } from "../../core/translations";
+import { CustomAppBar } from "../../ui/CustomAppBar";
+import { CustomButton } from "../../ui/CustomButton";
+import { CustomTextField } from "../../ui/CustomTextField";
+import { Progress } from "../../ui/Progress";
+import { showCustomSnackBar } from "../../ui/snackbar";
+import type { Product } from "../catalog/records/Product";
+import { AuthController } from "./AuthController";
+import { LanguageMenu } from "./LanguageMenu";
+import { openStore, PreferenceKeys } from "./preferenceKeys";
+import "./session.css";
+
+export interface SignUpScreenProps {
+  /** Opened by the cart for a guest who wants to pay: no logo, no guest line, back to the cart after. */
+  fromCart?: boolean;
+  /** With `fromCart`: the cart lines the payment step is reopened with after sign-up. */
+  cartItems?: readonly Product[];
+  /** With `fromCart`: the additional address typed on the cart screen. */
+  additionalAddress?: string;
+}
+
+const logoUrl = `${import.meta.env.BASE_URL}assets/images/Tavora_logo.jpg`;
+
+/** The failure text as the user sees it in the second snack bar. */
+function failureText(error: unknown): string {
+  const message = error instanceof Error ? error.message : String(error);
+  return `Exception: ${message}`;
+}
+
+/**
+ * Asks for a name and an Ethiopian mobile number and creates the customer. At launch a guest may
+ * skip it; from the cart it returns to the payment step once the customer exists.
+ */
+export function SignUpScreen({
+  fromCart = false,
+  cartItems = [],
+  additionalAddress = "",
+}: SignUpScreenProps) {
+  const auth = useController(AuthController.instance);
+  useObservable(Messages.currentLocale);
+  const [isLoading, setLoading] = useState(false);
+  const [name, setName] = useState("");
+  const [phoneText, setPhoneText] = useState("");
+
+  const onContinue = async () => {
+    const phone = phoneText.trim();
+    if (phone === "") {
+      showCustomSnackBar(tr("enter_phone"));
+      return;
+    }
+    if (!auth.isValidPhoneNumber(phone) || phone.length !== 10) {
+      showCustomSnackBar(tr("Invalid phone number please start with 09 or 07"));
+      return;
+    }
+    setLoading(true);
+    try {
+      // Cleared before the backend is asked: a failed sign-up still counts as "not the first start".
+      const store = await openStore();
+      void store.setBool(PreferenceKeys.isFirstOpen, false);
+      await auth.storeUser(name, phoneText);
+    } catch (error) {
+      setLoading(false);
+      showCustomSnackBar(failureText(error));
+      return;
+    }
+    if (fromCart) {
+      navigator.back();
+      // The cart's payment sheet, loaded only on this road.
+      const { openPaymentMethodDialog } = await import("../cart/PaymentMethodDialog");
+      openPaymentMethodDialog(cartItems, additionalAddress);
+    } else {
+      navigator.offAll(appScreens.dashboard);
+    }
+    setLoading(false);
+  };
+
+  const continueAsGuest = async () => {
+    await openStore();
+    navigator.push(appScreens.dashboard);
+  };
+
+  return (
+    <div className="signup">
+      {fromCart ? <CustomAppBar title="" isBackButtonExist onBackPressed={() => navigator.back()} /> : null}
+      {isLoading ? (
+        <div className="signup__loading">
+          <Progress />
+        </div>
+      ) : (
+        <div className="signup__body scroll-area">
+          <LanguageMenu />
+          {fromCart ? null : <img className="signup__logo" src={logoUrl} alt="Tavora" />}
+          <h2 className="signup__heading">{fromCart ? tr("fill_info") : tr("welcome")}</h2>
+          <form
+            className="signup__card"
+            onSubmit={(event) => {
+              event.preventDefault();
+              void onContinue();
+            }}
+          >
+            <CustomTextField hintText={tr("enter_name")} value={name} onChange={setName} inputType="name" />
+            <hr className="text-field__divider" style={{ margin: "0 20px" }} />
+            <CustomTextField
+              hintText={tr("enter_phone")}
+              value={phoneText}
+              onChange={setPhoneText}
+              inputType="phone"
+              onSubmit={() => void onContinue()}
+            />
+          </form>
+          <CustomButton buttonText={tr("continue")} scale={1} onPressed={() => void onContinue()} />
+          {fromCart ? null : (
+            <button type="button" className="signup__guest" onClick={() => void continueAsGuest()}>
+              <span className="signup__guest-faded">{tr("continue_as")}</span>{" "}
+              <span className="signup__guest-name">{tr("guest")}</span>
+            </button>
+          )}
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,122 @@
+import { act, render, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { appScreens, launchInputs } from "../../core/appScreens";
+import { navigator } from "../../core/RouteNavigator";
+import { put, registry } from "../../core/ServiceRegistry";
+import { MemoryPreferenceStore } from "../../platform/preferences";
+import { installServices, resetServices } from "../../platform/services";
+import { CartController } from "../cart/CartController";
+import { LocalizationController } from "../localization/LocalizationController";
+import { AuthController } from "./AuthController";
+import { installLanguages, resetNavigator, StackView, textOf } from "./screenTestSupport";
+import { buildDot, SplashScreen } from "./SplashScreen";
+import { SignUpScreen } from "./SignUpScreen";
+import { LaunchGate } from "./VideoDemo";
+
+function setUp(stored: Record<string, string | boolean>) {
+  registry.reset();
+  resetServices();
+  resetNavigator();
+  const store = new MemoryPreferenceStore(stored);
+  installServices({ preferences: store });
+  put(new CartController());
+  put(new AuthController());
+  put(new LocalizationController(store));
+  installLanguages();
+  appScreens.dashboard = () => <h1>Dashboard</h1>;
+  navigator.setRoutes({
+    "/dashboard": { build: () => <LaunchGate /> },
+    "/signup": { build: () => <SignUpScreen /> },
+  });
+  // What start-up read at launch.
+  launchInputs.isFirstOpen = store.getBool("isFirstOpen") ?? true;
+  return store;
+}
+
+describe("launch gate", () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ["first launch (no keys)", "signup", {}],
+    ["first start flag still set, phone stored", "signup", { isFirstOpen: true, PHONE: "0911223344" }],
+    ["after sign-up", "dashboard", { isFirstOpen: false, PHONE: "0911223344", USER_NAME: "Abebe" }],
+    ["phone stored as empty text", "signup", { isFirstOpen: false, PHONE: "" }],
+    ["no phone, not the first start", "signup", { isFirstOpen: false }],
+  ])("%s: %s after one second, the gate underneath", (_, target, stored) => {
+    setUp(stored);
+    navigator.toNamed("/dashboard");
+    render(<StackView />);
+    expect(screen.getByRole("img", { name: "Tavora" }).getAttribute("src")).toMatch(/Tavora_logo\.jpg$/);
+    act(() => vi.advanceTimersByTime(999));
+    expect(navigator.entries).toHaveLength(1);
+    act(() => vi.advanceTimersByTime(1));
+    expect(navigator.entries).toHaveLength(2);
+    if (target === "dashboard") expect(screen.getByRole("heading", { name: "Dashboard" })).toBeTruthy();
+    else expect(screen.getByRole("heading", { name: textOf("en", "welcome") })).toBeTruthy();
+    // The gate does nothing more, also when shown again.
+    act(() => navigator.back());
+    act(() => vi.advanceTimersByTime(5000));
+    expect(navigator.entries).toHaveLength(1);
+  });
+});
+
+describe("onboarding", () => {
+  // jsdom lacks the layout observers the slide pager listens to; they never fire here.
+  beforeAll(() => {
+    class Quiet {
+      observe() {}
+      unobserve() {}
+      disconnect() {}
+      takeRecords() {
+        return [];
+      }
+    }
+    vi.stubGlobal("ResizeObserver", Quiet);
+    vi.stubGlobal("IntersectionObserver", Quiet);
+    vi.stubGlobal(
+      "matchMedia",
+      (query: string) =>
+        ({
+          matches: false,
+          media: query,
+          addEventListener() {},
+          removeEventListener() {},
+        }) as unknown as MediaQueryList,
+    );
+  });
+  afterAll(() => vi.unstubAllGlobals());
+
+  it("shows the title, three slides and the first dot wide", () => {
+    setUp({});
+    navigator.toNamed("/dashboard");
+    navigator.push(() => <SplashScreen />);
+    render(<StackView />);
+    expect(screen.getByRole("heading", { name: "ZEMARO" })).toBeTruthy();
+    const slides = screen.getAllByRole("group");
+    expect(slides).toHaveLength(3);
+    for (const slide of slides)
+      expect(slide.querySelector("img")?.getAttribute("src")).toMatch(/4286263\.jpg$/);
+    const dots = document.querySelectorAll<HTMLElement>(".splash__dot");
+    expect([...dots].map((d) => d.style.width)).toEqual(["20px", "6px", "6px"]);
+  });
+
+  it.each([0, 1, 2])("buildDot for slide %d when the third is current", (index) => {
+    render(<>{buildDot(index, 2)}</>);
+    const dot = document.querySelector<HTMLElement>(".splash__dot")!;
+    expect(dot.style.width).toBe(index === 2 ? "20px" : "6px");
+    expect(dot.style.backgroundColor).toBe(index === 2 ? "rgb(12, 43, 142)" : "rgb(216, 216, 216)");
+  });
+
+  it("Get Started clears the first-start flag and leaves sign-up as the only screen", async () => {
+    const store = setUp({});
+    navigator.toNamed("/dashboard");
+    navigator.push(() => <SplashScreen />);
+    render(<StackView />);
+    await userEvent.click(screen.getByRole("button", { name: "Get Started" }));
+    await vi.waitFor(() => expect(navigator.entries.map((e) => e.name)).toEqual(["/signup"]));
+    expect(store.getBool("isFirstOpen")).toBe(false);
+    expect(screen.getByRole("heading", { name: textOf("en", "welcome") })).toBeTruthy();
+  });
+});

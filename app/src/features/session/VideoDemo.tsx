@@ -1,0 +1,57 @@
+import { useEffect, useState, type ReactElement } from "react";
+import { appScreens, launchInputs } from "../../core/appScreens";
+import { navigator } from "../../core/RouteNavigator";
+import type { PreferenceStore } from "../../platform/preferences";
+import { openedStore, PreferenceKeys } from "./preferenceKeys";
+import { SignUpScreen } from "./SignUpScreen";
+import "./session.css";
+
+/** How long the launch gate shows the logo. */
+export const LAUNCH_GATE_MS = 1000;
+
+export interface VideoDemoProps {
+  /** The first start after installation (or after logging out): sign-up follows. */
+  isFirstOpen: boolean;
+  /** A phone is stored: the dashboard follows. At most one of the two is true. */
+  isRegistered: boolean;
+}
+
+const logoUrl = `${import.meta.env.BASE_URL}assets/images/Tavora_logo.jpg`;
+
+/**
+ * The launch gate: the shop's logo for one second, then the dashboard for a signed-up customer
+ * and sign-up for everyone else. The gate page stays underneath what it opens.
+ */
+export function VideoDemo({ isFirstOpen, isRegistered }: VideoDemoProps) {
+  const [, refresh] = useState(0);
+
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      refresh((n) => n + 1);
+      if (!isFirstOpen && isRegistered) navigator.push(appScreens.dashboard);
+      else navigator.push(() => <SignUpScreen />);
+    }, LAUNCH_GATE_MS);
+    return () => clearTimeout(timer);
+    // The decision is taken once, when the gate is created.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return (
+    <div className="launch-gate">
+      <img className="launch-gate__logo" src={logoUrl} alt="Tavora" width={200} height={200} />
+    </div>
+  );
+}
+
+/** The gate for this launch, from the first-start flag start-up read and the stored phone. */
+export function getRoute(store: PreferenceStore): ReactElement {
+  const phone = store.getString(PreferenceKeys.phone) ?? "";
+  if (launchInputs.isFirstOpen) return <VideoDemo isFirstOpen isRegistered={false} />;
+  if (phone !== "") return <VideoDemo isFirstOpen={false} isRegistered />;
+  return <VideoDemo isFirstOpen={false} isRegistered={false} />;
+}
+
+/** The page of the route "/dashboard": the gate `getRoute` chooses, decided again at each build. */
+export function LaunchGate() {
+  return getRoute(openedStore());
+}
