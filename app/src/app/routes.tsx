@@ -1,5 +1,7 @@
 import type { ComponentType, ReactNode } from "react";
 import type { RouteArguments, RouteDefinition } from "../core/RouteNavigator";
+// The launch gate is the first screen of every launch, so it comes with the first download.
+import { LaunchGate } from "../features/session/VideoDemo";
 import { lazyScreen as screen } from "./screenLoader";
 import { myBindings } from "./startup";
 
@@ -15,7 +17,6 @@ function route(
 const SignUpScreen = screen("/signup", "session/SignUpScreen.tsx", "SignUpScreen");
 const SplashScreen = screen("/splash", "session/SplashScreen.tsx", "SplashScreen");
 const Home = screen("/main", "catalog/Home.tsx", "Home");
-const LaunchGate = screen("/dashboard", "session/VideoDemo.tsx", "LaunchGate");
 const ProductDetail = screen("/productdetail", "catalog/ProductDetail.tsx", "ProductDetail");
 const BannerDetails = screen("/bannerdetails", "catalog/BannerDetailsWidget.tsx", "BannerDetailsWidget");
 const CategoryDetail = screen("/cat_detail", "catalog/CategoryDetail.tsx", "CategoryDetail");

@@ -5,9 +5,11 @@ import { CartController } from "../features/cart/CartController";
 import { CouponsController } from "../features/cart/CouponsController";
 import { BannerController } from "../features/catalog/BannerController";
 import { CategoryController } from "../features/catalog/CategoryController";
+import { ConfigController } from "../features/config/ConfigController";
 import { ProductController } from "../features/catalog/ProductController";
 import { LocalizationController } from "../features/localization/LocalizationController";
 import { LocationController } from "../features/location/LocationController";
+import { OrderController } from "../features/orders/OrderController";
 import { ServerReverseGeocoder } from "../features/location/ServerReverseGeocoder";
 import { AuthController } from "../features/session/AuthController";
 import { UserController } from "../features/session/UserController";
@@ -59,6 +61,7 @@ export function registerControllers(store: PreferenceStore): LocalizationControl
   installServices({ geocoder: new ServerReverseGeocoder() });
   put(new CartController());
   put(new LocationController());
+  put(new OrderController());
   put(new CouponsController());
   put(new AuthController());
   const localization = put(new LocalizationController(store));
@@ -66,6 +69,7 @@ export function registerControllers(store: PreferenceStore): LocalizationControl
   put(new BannerController());
   put(new CategoryController());
   put(new ProductController());
+  put(new ConfigController());
   return localization;
 }
 

@@ -1,0 +1,55 @@
+import { expect, seedPreferences, test } from "./fixtures";
+
+test.describe("start-up and frame", () => {
+  test("a first launch shows the logo, then sign-up a second later, without console errors", async ({
+    page,
+    pageErrors,
+  }, testInfo) => {
+    const catalogRequests: string[] = [];
+    page.on("request", (request) => {
+      const path = new URL(request.url()).pathname;
+      if (path.startsWith("/api/")) catalogRequests.push(`${path}${new URL(request.url()).search}`);
+    });
+    await page.goto("/");
+    await expect(page.getByRole("img", { name: "Tavora" })).toBeVisible();
+    const started = Date.now();
+    await expect(page.getByRole("button", { name: /continue/i }).first()).toBeVisible();
+    expect(Date.now() - started).toBeGreaterThan(500);
+    await page.screenshot({ path: testInfo.outputPath("signup-after-gate.png") });
+
+    // Start-up sends its requests once each, without any screen asking for them.
+    for (const path of [
+      "/api/products/?page=1&sort=price",
+      "/api/category/",
+      "/api/banners/",
+      "/api/accounts/",
+      "/api/business/",
+    ]) {
+      expect(
+        catalogRequests.filter((r) => r === path),
+        path,
+      ).toHaveLength(1);
+    }
+    expect(pageErrors).toEqual([]);
+  });
+
+  test("a saved Amharic choice makes the very first frame Amharic", async ({ page }) => {
+    await seedPreferences(page, { language_code: "am", en: "ET", isFirstOpen: false });
+    await page.goto("/");
+    await expect(page.getByRole("img", { name: "Tavora" })).toBeVisible();
+    // The sign-up screen that follows the gate is in Amharic from its first frame.
+    await expect(page.locator("body")).toContainText(/[\u1200-\u137F]/);
+    await expect(page.getByText("Continue", { exact: true })).toHaveCount(0);
+  });
+
+  test("the browser's back button goes back, and back at the gate page does nothing more", async ({
+    page,
+  }) => {
+    await page.goto("/");
+    await expect(page.getByRole("button", { name: /continue/i }).first()).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole("img", { name: "Tavora" })).toBeVisible();
+    await page.waitForTimeout(1500);
+    await expect(page.getByRole("img", { name: "Tavora" })).toBeVisible();
+  });
+});
