@@ -1,0 +1,302 @@
+import { act, render, screen, waitFor } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { navigator } from "../../core/RouteNavigator";
+import { MyColors } from "../../ui/colors";
+import { EnterBankInfo } from "./EnterBankInfo";
+import { openPaymentMethodDialog } from "./PaymentMethodDialog";
+import {
+  bankAccountsJson,
+  phone,
+  pickedPhoto,
+  recordSnackBars,
+  registerCheckout,
+  resetCheckout,
+  ScriptedShop,
+  StackHost,
+  type CheckoutWorld,
+  useNodeMultipart,
+} from "./testSupport";
+import { AppliedCoupon } from "./coupon";
+
+const shop = new ScriptedShop();
+let baseUrl: string;
+let world: CheckoutWorld;
+/** The status the scripted backend answers an order with, and whether it holds the answer back. */
+let orderReply: { status: number; hold?: boolean };
+
+beforeAll(async () => {
+  await useNodeMultipart();
+  baseUrl = await shop.start();
+});
+afterAll(async () => {
+  vi.unstubAllGlobals();
+  await shop.stop();
+});
+
+beforeEach(async () => {
+  shop.requests.length = 0;
+  orderReply = { status: 201 };
+  shop.reply = (req) => {
+    if (req.url === "/api/accounts/") return { status: 200, body: bankAccountsJson };
+    if (req.url === "/api/orders/") return { ...orderReply, body: '{"id": 9}' };
+    return { status: 404, body: "{}" };
+  };
+  world = await registerCheckout(baseUrl, { phone: "0911223344" });
+});
+afterEach(() => resetCheckout());
+
+/** The dashboard stand-in under the sheet, the cart with two lines, and the sheet opened. */
+function openSheet() {
+  const lines = [phone("12", 500.0), phone("7", 200.0)];
+  for (const line of lines) world.cart.addToCart(line);
+  world.cart.addToCart(lines[0]);
+  render(<StackHost />);
+  act(() => {
+    void navigator.push(() => <p>dashboard</p>);
+    openPaymentMethodDialog([...world.cart.cartList.peek()], "Near Edna Mall");
+  });
+}
+
+/** The multipart text field `name` of a recorded order body. */
+function formField(body: string, name: string): string | undefined {
+  const match = new RegExp(`name="${name}"\\r\\n\\r\\n([^\\r]*)\\r\\n`).exec(body);
+  return match?.[1];
+}
+
+const radio = (label: string) => screen.getByRole("radio", { name: label }) as HTMLInputElement;
+
+describe("payment sheet", () => {
+  it("opens with cash on delivery chosen", () => {
+    openSheet();
+    expect(radio("cash_on_delivery").checked).toBe(true);
+    expect(radio("bank_transfer").checked).toBe(false);
+  });
+
+  it("shows only the progress indicator without a stored phone", async () => {
+    world.auth.phone = undefined;
+    openSheet();
+    expect(screen.queryByRole("button", { name: "Continue" })).toBeNull();
+    expect(screen.getByRole("progressbar")).toBeTruthy();
+  });
+
+  it("places one cash order for a double tap, empties the cart and leads to the History tab", async () => {
+    const user = userEvent.setup();
+    world.cart.appliedCoupon = new AppliedCoupon("WELCOME100", 100);
+    orderReply = { status: 201, hold: true };
+    openSheet();
+    const button = screen.getByRole("button", { name: "Continue" });
+    await user.dblClick(button);
+    await waitFor(() => expect(shop.ordersSent()).toHaveLength(1));
+    expect(screen.getByRole("progressbar", { name: "Placing order" })).toBeTruthy();
+    act(() => shop.release());
+
+    await screen.findByRole("alertdialog", { name: "you_placed_the_order_successfully" });
+    expect(shop.ordersSent()).toHaveLength(1);
+    const body = shop.ordersSent()[0].body;
+    expect(formField(body, "name")).toBe("");
+    expect(formField(body, "payment_method")).toBe("cash_on_delivery");
+    expect(formField(body, "coupon_title")).toBe("WELCOME100");
+    expect(formField(body, "additional_address")).toBe("Near Edna Mall");
+    expect(formField(body, "products")).toBe(
+      JSON.stringify('[{"id":12,"quantity":2},{"id":7,"quantity":1}]'),
+    );
+    expect(world.cart.cartList.value).toEqual([]);
+    expect(world.cart.appliedCoupon).toBeUndefined();
+    expect(screen.queryByRole("dialog", { name: "payment_method" })).toBeNull();
+
+    await user.click(screen.getByRole("button", { name: "go_to_history" }));
+    expect(world.cart.selectedTabIndex.value).toBe(2);
+    expect(navigator.entries.map((e) => e.kind)).toEqual(["page"]);
+  });
+
+  it("keeps the sheet and the cart after a refused order; Ok only closes the dialog", async () => {
+    const user = userEvent.setup();
+    orderReply = { status: 400 };
+    openSheet();
+    await user.click(screen.getByRole("button", { name: "Continue" }));
+    await screen.findByText("Order Failed Please try again");
+    expect(world.cart.cartList.value).toHaveLength(2);
+    await user.click(screen.getByRole("button", { name: "Ok" }));
+    expect(screen.queryByRole("alertdialog")).toBeNull();
+    expect(screen.getByRole("dialog", { name: "payment_method" })).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Continue" })).toBeTruthy();
+    expect(world.cart.selectedTabIndex.value).toBe(0);
+  });
+
+  it("with bank transfer chosen and no connection shows the message and opens nothing", async () => {
+    const user = userEvent.setup();
+    world.connectivity.online = false;
+    openSheet();
+    const snacks = recordSnackBars();
+    await user.click(radio("bank_transfer"));
+    await user.click(screen.getByRole("button", { name: "Continue" }));
+    await waitFor(() => expect(snacks.messages()).toEqual(["please check your internet connection!"]));
+    expect(navigator.top()?.kind).toBe("sheet");
+    expect(screen.getByRole("button", { name: "Continue" })).toBeTruthy();
+    snacks.stop();
+  });
+});
+
+/** Opens the bank transfer page the way the sheet does. */
+async function openBankForm(user: ReturnType<typeof userEvent.setup>) {
+  openSheet();
+  await user.click(radio("bank_transfer"));
+  await user.click(screen.getByRole("button", { name: "Continue" }));
+  await screen.findByRole("button", { name: "confirm_order" });
+}
+
+const bankSelect = () => screen.getByRole("combobox", { name: "select_bank" });
+
+describe("bank transfer form", () => {
+  it.each([
+    ["nothing entered", {}, "Please select a bank"],
+    [
+      "a bank and a name",
+      { bank: "CBE", name: "Abebe" },
+      "Please enter the address the product will be sent to",
+    ],
+    [
+      "a bank and an address",
+      { bank: "CBE", address: "Bole" },
+      "Please enter the name the product will be sent to",
+    ],
+    [
+      "everything but the photo",
+      { bank: "CBE", name: "Abebe", address: "Bole" },
+      "Please enter the deposited receipt photo or mobile deposit screenshot",
+    ],
+  ])("Confirm with %s shows one message and sends nothing", async (_, form, message) => {
+    const user = userEvent.setup();
+    await openBankForm(user);
+    if ("bank" in form) await user.selectOptions(bankSelect(), form.bank as string);
+    if ("name" in form) await user.type(screen.getByLabelText("enter_full_name"), form.name as string);
+    if ("address" in form) await user.type(screen.getByLabelText("enter_address"), form.address as string);
+    const snacks = recordSnackBars();
+    await user.click(screen.getByRole("button", { name: "confirm_order" }));
+    await waitFor(() => expect(snacks.messages()).toEqual([message]));
+    expect(shop.ordersSent()).toHaveLength(0);
+    expect(screen.getByRole("button", { name: "confirm_order" })).toBeTruthy();
+    snacks.stop();
+  });
+
+  it("shows the chosen account, copies its number, and the copy icon stays grey after another bank", async () => {
+    const user = userEvent.setup();
+    await openBankForm(user);
+    await user.selectOptions(bankSelect(), "CBE");
+    expect(screen.getByTestId("account-holder").textContent).toBe("Tavora Trading");
+    const copy = screen.getByRole("button", { name: "Copy account number" });
+    expect(copy.dataset.copied).toBe("false");
+    const snacks = recordSnackBars();
+    await user.click(copy);
+    await waitFor(() => expect(snacks.messages()).toEqual(["Bank account copied to clipboard"]));
+    expect(snacks.entries[0].background).toBe(MyColors.success);
+    expect(world.clipboard.text).toBe("1000123456789");
+
+    await user.selectOptions(bankSelect(), "Awash");
+    expect(screen.getByTestId("account-holder").textContent).toBe("Tavora Awash");
+    expect(screen.getByTestId("account-number").textContent).toBe("0132000000001");
+    expect(screen.getByRole("button", { name: "Copy account number" }).dataset.copied).toBe("true");
+    snacks.stop();
+  });
+
+  it("asks again when the picker comes back empty, and a deleted preview counts as no photo", async () => {
+    const user = userEvent.setup();
+    await openBankForm(user);
+    const snacks = recordSnackBars();
+    await user.click(screen.getByRole("button", { name: "select_recipt_photo" }));
+    await waitFor(() => expect(snacks.messages()).toEqual(["Please try to upload again"]));
+
+    world.picker.queue.push(pickedPhoto("shot.png", "png"));
+    await user.click(screen.getByRole("button", { name: "select_recipt_photo" }));
+    expect(await screen.findByAltText("Receipt")).toBeTruthy();
+    await user.click(screen.getByRole("button", { name: "Remove receipt photo" }));
+    expect(screen.queryByAltText("Receipt")).toBeNull();
+    await user.selectOptions(bankSelect(), "CBE");
+    await user.type(screen.getByLabelText("enter_full_name"), "Abebe");
+    await user.type(screen.getByLabelText("enter_address"), "Bole");
+    await user.click(screen.getByRole("button", { name: "confirm_order" }));
+    await waitFor(() =>
+      expect(snacks.messages().at(-1)).toBe(
+        "Please enter the deposited receipt photo or mobile deposit screenshot",
+      ),
+    );
+    snacks.stop();
+  });
+
+  it("keeps everything entered after a refused order, and sends the receipt and trimmed texts", async () => {
+    const user = userEvent.setup();
+    orderReply = { status: 400 };
+    await openBankForm(user);
+    world.picker.queue.push(pickedPhoto("shot.png", "PNGDATA"));
+    await user.selectOptions(bankSelect(), "CBE");
+    await user.type(screen.getByLabelText("enter_full_name"), "  Abebe Kebede ");
+    await user.type(screen.getByLabelText("enter_address"), " Bole, house 12 ");
+    await user.click(screen.getByRole("button", { name: "select_recipt_photo" }));
+    await screen.findByAltText("Receipt");
+    await user.dblClick(screen.getByRole("button", { name: "confirm_order" }));
+    await screen.findByText("Order Failed Please try again");
+    expect(shop.ordersSent()).toHaveLength(1);
+
+    const body = shop.ordersSent()[0].body;
+    expect(formField(body, "name")).toBe("Abebe Kebede");
+    expect(formField(body, "payment_method")).toBe("bank_transfer");
+    expect(formField(body, "payment_method_details")).toBe(
+      JSON.stringify(
+        '{"full_name":"Abebe Kebede","payment_type":"bank_transfer","transaction_reference":null,"address":"Bole, house 12"}',
+      ),
+    );
+    expect(body).toContain('name="receipt_image"; filename="receipt.jpg"');
+    expect(body).toContain("PNGDATA");
+
+    await user.click(screen.getByRole("button", { name: "Ok" }));
+    expect((bankSelect() as HTMLSelectElement).value).toBe("CBE");
+    expect((screen.getByLabelText("enter_full_name") as HTMLInputElement).value).toBe("  Abebe Kebede ");
+    expect((screen.getByLabelText("enter_address") as HTMLInputElement).value).toBe(" Bole, house 12 ");
+    expect(screen.getByAltText("Receipt")).toBeTruthy();
+    expect(world.cart.cartList.value).toHaveLength(2);
+  });
+
+  it("after an accepted order closes the page, empties the cart and leads to the History tab", async () => {
+    const user = userEvent.setup();
+    await openBankForm(user);
+    world.picker.queue.push(pickedPhoto("r.jpg", "JPG"));
+    await user.selectOptions(bankSelect(), "Awash");
+    await user.type(screen.getByLabelText("enter_full_name"), "Abebe");
+    await user.type(screen.getByLabelText("enter_address"), "Bole");
+    await user.click(screen.getByRole("button", { name: "select_recipt_photo" }));
+    await screen.findByAltText("Receipt");
+    await user.click(screen.getByRole("button", { name: "confirm_order" }));
+    await screen.findByRole("alertdialog", { name: "you_placed_the_order_successfully" });
+    expect(screen.queryByRole("button", { name: "confirm_order" })).toBeNull();
+    expect(world.cart.cartList.value).toEqual([]);
+    await user.click(screen.getByRole("button", { name: "go_to_history" }));
+    expect(world.cart.selectedTabIndex.value).toBe(2);
+    expect(screen.getByText("dashboard")).toBeTruthy();
+  });
+
+  it("the back arrow brings back the sheet with cash chosen, which orders the same lines", async () => {
+    const user = userEvent.setup();
+    await openBankForm(user);
+    await user.click(screen.getByRole("button", { name: "Back" }));
+    expect(screen.queryByRole("button", { name: "confirm_order" })).toBeNull();
+    expect(radio("cash_on_delivery").checked).toBe(true);
+    await user.click(screen.getByRole("button", { name: "Continue" }));
+    await screen.findByRole("alertdialog", { name: "you_placed_the_order_successfully" });
+    const body = shop.ordersSent()[0].body;
+    expect(formField(body, "payment_method")).toBe("cash_on_delivery");
+    expect(formField(body, "products")).toBe(
+      JSON.stringify('[{"id":12,"quantity":2},{"id":7,"quantity":1}]'),
+    );
+  });
+
+  it("shows the stored error instead of the drop-down when the accounts failed to load", async () => {
+    world.config.bankAccountsErrorMessage.value = "Failed to load bank accounts";
+    render(<StackHost />);
+    act(
+      () => void navigator.push(() => <EnterBankInfo cartItems={[phone("1", 10.0)]} additionalAddress="" />),
+    );
+    expect(screen.getByText("Failed to load bank accounts")).toBeTruthy();
+    expect(screen.queryByRole("combobox")).toBeNull();
+  });
+});
