@@ -1,0 +1,57 @@
+import { useController, useObservable } from "../../core/hooks";
+import { find } from "../../core/ServiceRegistry";
+import { tr } from "../../core/translations";
+import { useLayoutScale } from "../../ui/layout";
+import { NetworkImage } from "../../ui/NetworkImage";
+import { CartController } from "../cart/CartController";
+import { backToCart, CatalogBar } from "./CatalogBar";
+import { CartIconButton } from "./CartIconButton";
+import type { BannerModel } from "./records/BannerModel";
+import "./catalog.css";
+
+function BannerCartIcon() {
+  const cart = useController(find(CartController));
+  const lines = useObservable(cart.cartList).length;
+  return (
+    <CartIconButton
+      count={lines}
+      alwaysShowBadge
+      onPressed={() => backToCart(() => cart.navigateToCartScreen())}
+    />
+  );
+}
+
+/** A promotional banner's own screen: its picture and its description. */
+export function BannerDetailsWidget({ banner }: { banner: BannerModel }) {
+  const { scale } = useLayoutScale();
+  const promotional = banner.bannerType === "promotional_wise";
+  const description = banner.description ?? "";
+  return (
+    <div className="detail">
+      <CatalogBar title={tr("banner_details")} trailing={promotional ? null : <BannerCartIcon />} />
+      <div className="banner-detail__body">
+        {promotional ? (
+          <>
+            <NetworkImage
+              src={banner.image}
+              alt={banner.title ?? ""}
+              width="100%"
+              height={300}
+              fit="fill"
+              radius={12}
+              eager
+            />
+            <div style={{ height: 20 }} />
+            <h2 className="detail__heading">{tr("description")}</h2>
+            <div style={{ height: 10 * scale }} />
+            {description !== "" ? (
+              <p className="detail__description">{description}</p>
+            ) : (
+              <p className="detail__no-description">No description found for this product</p>
+            )}
+          </>
+        ) : null}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,119 @@
+import useEmblaCarousel from "embla-carousel-react";
+import { useEffect } from "react";
+import { useObservable } from "../../core/hooks";
+import { navigator } from "../../core/RouteNavigator";
+import { find } from "../../core/ServiceRegistry";
+import { NetworkImage } from "../../ui/NetworkImage";
+import { Shimmer, ShimmerBox } from "../../ui/Shimmer";
+import { BannerController } from "./BannerController";
+import type { BannerModel } from "./records/BannerModel";
+
+/** How often the carousel moves on by itself (with two or more banners). */
+export const BANNER_ADVANCE_MS = 3000;
+/** Embla's duration for a slide of about 800 ms. */
+const SLIDE_DURATION = 48;
+
+/**
+ * What tapping a banner does: a banner promoting a category opens that category; otherwise a
+ * promotional banner opens its own detail screen; any other banner does nothing. A "category"
+ * that is present but no number ends the action.
+ */
+export function bannerTapAction(banner: BannerModel): void {
+  const categoryId = banner.promotedCategoryId();
+  if (categoryId !== undefined) {
+    void navigator.toNamed("/cat_detail", { cat_id: categoryId, cat_name: "Promoted Category" });
+    return;
+  }
+  if (banner.category !== undefined && banner.category !== null) return;
+  if (banner.bannerType === "promotional_wise") void navigator.toNamed("/bannerdetails", { banner });
+}
+
+/** The banner carousel at the top of the home screen, watching the registered banner controller. */
+export function BannerWidget({ scale }: { scale: number }) {
+  const controller = find(BannerController);
+  const isLoading = useObservable(controller.isLoading);
+  const errorMessage = useObservable(controller.errorMessage);
+  const height = 144 * scale;
+  if (isLoading) {
+    return (
+      <Shimmer label="Loading banners">
+        <div className="banner-placeholder" style={{ height }}>
+          {[0, 1, 2].map((i) => (
+            <ShimmerBox key={i} width={300} height="100%" radius={12} style={{ flex: "none" }} />
+          ))}
+        </div>
+      </Shimmer>
+    );
+  }
+  if (errorMessage !== "") {
+    return (
+      <p className="catalog-error catalog-error--plain banner-error" style={{ minHeight: height }}>
+        {errorMessage}
+      </p>
+    );
+  }
+  return <BannerCarousel banners={controller.banners ?? []} height={height} scale={scale} />;
+}
+
+function BannerCarousel({
+  banners,
+  height,
+  scale,
+}: {
+  banners: BannerModel[];
+  height: number;
+  scale: number;
+}) {
+  const moving = banners.length >= 2;
+  const [viewport, embla] = useEmblaCarousel({ loop: moving, align: "center", duration: SLIDE_DURATION });
+
+  useEffect(() => {
+    if (!embla || !moving) return;
+    const start = () => setInterval(() => embla.scrollNext(), BANNER_ADVANCE_MS);
+    let timer = start();
+    // A swipe restarts the wait, so the carousel does not jump right after the customer's move.
+    const onPointerDown = () => {
+      clearInterval(timer);
+      timer = start();
+    };
+    embla.on("pointerDown", onPointerDown);
+    return () => {
+      clearInterval(timer);
+      embla.off("pointerDown", onPointerDown);
+    };
+  }, [embla, moving]);
+
+  if (banners.length === 0) return <div style={{ height: 0 }} />;
+  return (
+    <section className="banner-carousel" aria-roledescription="carousel" aria-label="Offers">
+      <div className="banner-carousel__viewport" ref={viewport}>
+        <div className="banner-carousel__track" style={{ height }}>
+          {banners.map((banner, index) => (
+            <div
+              className="banner-carousel__slide"
+              key={banner.id ?? index}
+              aria-roledescription="slide"
+              style={{ paddingRight: 12 * scale }}
+            >
+              <button
+                type="button"
+                className="banner-carousel__page"
+                aria-label={banner.title || `Offer ${index + 1}`}
+                onClick={() => bannerTapAction(banner)}
+              >
+                <NetworkImage
+                  src={banner.image}
+                  alt=""
+                  width="100%"
+                  height="100%"
+                  radius={12}
+                  eager={index === 0}
+                />
+              </button>
+            </div>
+          ))}
+        </div>
+      </div>
+    </section>
+  );
+}

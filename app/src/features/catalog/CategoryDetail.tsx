@@ -1,0 +1,92 @@
+import { useEffect, useState } from "react";
+import { APIServices, backendOrigin } from "../../api/APIServices";
+import { useController, useObservable } from "../../core/hooks";
+import { debugLog } from "../../core/log";
+import { find } from "../../core/ServiceRegistry";
+import { useLayoutScale } from "../../ui/layout";
+import { Shimmer, ShimmerBox } from "../../ui/Shimmer";
+import { CartController } from "../cart/CartController";
+import { backToCart, CatalogBar } from "./CatalogBar";
+import { CartIconButton } from "./CartIconButton";
+import { CategoryController } from "./CategoryController";
+import { ProductItemWidget } from "./ProductItemWidget";
+import { Product } from "./records/Product";
+import "./catalog.css";
+
+/** The cart icon with the number of cart lines, kept current. */
+export function CartLinesIcon() {
+  const cart = useController(find(CartController));
+  const lines = useObservable(cart.cartList).length;
+  return (
+    <CartIconButton
+      count={lines}
+      alwaysShowBadge
+      onPressed={() => backToCart(() => cart.navigateToCartScreen())}
+    />
+  );
+}
+
+function CategoryProducts({ controller }: { controller: CategoryController }) {
+  const isLoading = useObservable(controller.isLoadingCategorizedProducts);
+  const errorMessage = useObservable(controller.categorizedProductsErrorMessage);
+  const { scale, textScale } = useLayoutScale();
+  const products = controller.categorizedProducts;
+  const showGrid = !isLoading && errorMessage === "" && products !== undefined && products.length > 0;
+  useEffect(() => {
+    if (showGrid) debugLog.write(String(products[0].coverImage));
+  });
+  if (isLoading) {
+    return (
+      <Shimmer label="Loading products">
+        <div className="category-detail__grid">
+          {Array.from({ length: 6 }, (_, i) => (
+            <div className="category-detail__cell" key={i} style={{ padding: 8 }}>
+              <ShimmerBox height="100%" radius={12} />
+            </div>
+          ))}
+        </div>
+      </Shimmer>
+    );
+  }
+  if (errorMessage !== "") return <p className="center-text">{errorMessage}</p>;
+  if (!showGrid) return <p className="center-text">No product found for this category</p>;
+  const origin = backendOrigin(find(APIServices).config.baseUrl);
+  return (
+    <div className="category-detail__grid" data-testid="category-products">
+      {products.map((response, index) => (
+        <div
+          className="category-detail__cell"
+          key={`${response.id ?? "x"}-${index}`}
+          style={{ paddingLeft: 20 * scale, paddingRight: 17 * scale }}
+        >
+          <ProductItemWidget
+            scale={scale}
+            textScale={textScale}
+            prodmodel={Product.fromCategorizedResponse(response, origin)}
+          />
+        </div>
+      ))}
+    </div>
+  );
+}
+
+/**
+ * The products of one category, loaded once when the screen starts. A category identifier that
+ * is not a whole number is sent as "null", which the shop answers with an error text shown here.
+ */
+export function CategoryDetail({ catId, catName }: { catId: unknown; catName: unknown }) {
+  const [controller] = useState(() => find(CategoryController));
+  const id = typeof catId === "number" && Number.isInteger(catId) ? catId : undefined;
+  const title = typeof catName === "string" ? catName : "";
+  useEffect(() => {
+    void controller.fetchCategorizedProducts(id);
+  }, [controller, id]);
+  return (
+    <div className="detail">
+      <CatalogBar title={title} trailing={<CartLinesIcon />} />
+      <div className="category-detail__body">
+        <CategoryProducts controller={controller} />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,74 @@
+import { useObservable } from "../../core/hooks";
+import { navigator } from "../../core/RouteNavigator";
+import { find } from "../../core/ServiceRegistry";
+import { NetworkImage } from "../../ui/NetworkImage";
+import { Shimmer, ShimmerBox } from "../../ui/Shimmer";
+import { CategoryController } from "./CategoryController";
+import type { CategoryModel } from "./records/CategoryModel";
+import { rem } from "./units";
+
+export interface CategoryWidgetProps {
+  scale: number;
+  textScale: number;
+  category: CategoryModel;
+}
+
+/**
+ * One category tile: the picture in a tinted rounded box and the name under it. A category
+ * without a name shows the tile with no caption (and "Category" as its spoken name); one without
+ * a picture shows the placeholder picture.
+ */
+export function CategoryWidget({ scale, textScale, category }: CategoryWidgetProps) {
+  const name = category.name ?? "";
+  return (
+    <button
+      type="button"
+      className="category-tile"
+      aria-label={name || "Category"}
+      style={{ minHeight: 90 * scale }}
+      onClick={() => void navigator.toNamed("/cat_detail", { cat_id: category.id, cat_name: name })}
+    >
+      <span className="category-tile__box">
+        <NetworkImage src={category.image} alt="" width="100%" aspectRatio="13 / 8" radius={8} />
+      </span>
+      <span className="category-tile__name" style={{ fontSize: rem(12, textScale) }}>
+        {name}
+      </span>
+    </button>
+  );
+}
+
+/** The home screen's category region: placeholders, the failure text, the tiles or the empty text. */
+export function CategoryGrid({ scale, textScale }: { scale: number; textScale: number }) {
+  const controller = find(CategoryController);
+  const isLoading = useObservable(controller.isLoading);
+  const errorMessage = useObservable(controller.errorMessage);
+  if (isLoading) {
+    return (
+      <Shimmer label="Loading categories">
+        <div className="category-placeholder">
+          {[0, 1, 2].map((i) => (
+            <ShimmerBox key={i} width={30} height={30} radius={6} />
+          ))}
+        </div>
+      </Shimmer>
+    );
+  }
+  if (errorMessage !== "") return <p className="catalog-error catalog-error--plain">{errorMessage}</p>;
+  const categories = controller.categories;
+  if (!categories || categories.length === 0) {
+    return <p className="catalog-empty">No Content, Come back later. Thank you</p>;
+  }
+  return (
+    <div className="category-grid" data-testid="category-grid">
+      {categories.map((category, index) => (
+        <CategoryWidget
+          key={category.id ?? `c${index}`}
+          scale={scale}
+          textScale={textScale}
+          category={category}
+        />
+      ))}
+    </div>
+  );
+}

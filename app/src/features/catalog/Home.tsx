@@ -1,0 +1,205 @@
+import { ChevronDown, Heart, MapPin, Search, SlidersHorizontal } from "lucide-react";
+import { lazy, Suspense, useCallback, useEffect, useRef, useState } from "react";
+import { useController, useObservable } from "../../core/hooks";
+import { debugLog } from "../../core/log";
+import { navigator } from "../../core/RouteNavigator";
+import { find } from "../../core/ServiceRegistry";
+import { tr } from "../../core/translations";
+import { services } from "../../platform/services";
+import { Progress } from "../../ui/Progress";
+import { useLayoutScale } from "../../ui/layout";
+import { CartController } from "../cart/CartController";
+import { LocationController } from "../location/LocationController";
+import { BannerController } from "./BannerController";
+import { BannerWidget } from "./BannerWidget";
+import { CategoryController } from "./CategoryController";
+import { CategoryGrid } from "./CategoryWidget";
+import { ProductController } from "./ProductController";
+import { LatestProductWidget, ProductWidget } from "./ProductWidget";
+import { SortFilterSheet } from "./SortFilterSheet";
+import { usePullToRefresh } from "./usePullToRefresh";
+import { rem } from "./units";
+import "./catalog.css";
+
+/** How near the end of the page (in px) the next page of products is asked for. */
+export const PAGINATION_MARGIN = 100;
+// The search screen is loaded when first opened, so the home tab's code stays small.
+const SearchScreen = lazy(() => import("../search/SearchScreen").then((m) => ({ default: m.SearchScreen })));
+
+function openSearch(): void {
+  void navigator.push(() => (
+    <Suspense fallback={<div className="screen-loading" />}>
+      <SearchScreen />
+    </Suspense>
+  ));
+}
+
+/** The preference key of the address the customer confirmed. */
+const MY_ADDRESS_KEY = "myAddress";
+
+/**
+ * Reloads the three home lists at once and, when all have finished, clears the sort and filter
+ * state, so the sheet matches the unfiltered list now shown.
+ */
+export async function refreshHome(): Promise<void> {
+  await Promise.all([
+    find(ProductController).fetchAllProducts(),
+    find(CategoryController).fetchCategories(),
+    find(BannerController).fetchBanners(),
+  ]);
+  find(CartController).clearAllFilters();
+}
+
+/** Asks for the next page when the view is within 100 px of the end and no page is loading. */
+export function paginationWatcher(element: {
+  scrollTop: number;
+  scrollHeight: number;
+  clientHeight: number;
+}): void {
+  const products = find(ProductController);
+  if (products.isLoading.peek() || !products.hasMore.peek()) return;
+  const maxExtent = element.scrollHeight - element.clientHeight;
+  if (element.scrollTop >= maxExtent - PAGINATION_MARGIN) {
+    debugLog.write("Triggered pagination");
+    void products.fetchMoreProducts();
+  }
+}
+
+/** The address dialog: one row with the address as it was when the dialog opened. */
+function AddressDialog({ address }: { address: string }) {
+  return (
+    <div className="address-dialog" role="dialog" aria-label="Your current location">
+      <button
+        type="button"
+        className="address-dialog__row"
+        onClick={() => {
+          void services.preferences?.setString(MY_ADDRESS_KEY, address);
+          navigator.back();
+        }}
+      >
+        <MapPin size={24} aria-hidden color="#0C2B8E" />
+        <span className="address-dialog__texts">
+          <span className="address-dialog__title">Your current location</span>
+          <span className="address-dialog__address">{address}</span>
+        </span>
+      </button>
+    </div>
+  );
+}
+
+function openAddressDialog(): void {
+  const address = find(LocationController).addressText.peek();
+  void navigator.dialog(() => <AddressDialog address={address} />);
+}
+
+/** The filter button's region, rebuilt whenever the cart controller announces a change. */
+function FilterButton({ textScale }: { textScale: number }) {
+  const cart = useController(find(CartController));
+  const active = cart.sortChoice.peek() !== 10 || cart.selectedPriceRange !== undefined;
+  return (
+    <button
+      type="button"
+      className={`filter-button${active ? " filter-button--active" : ""}`}
+      style={{ fontSize: rem(13, textScale) }}
+      onClick={() => void navigator.bottomSheet(() => <SortFilterSheet />)}
+    >
+      <span>{tr("filters")}</span>
+      <SlidersHorizontal size={16} aria-hidden />
+    </button>
+  );
+}
+
+/**
+ * The home tab: address header, pinned search bar, banners, categories, the new-arrival strip
+ * and the grid of all products. It owns the page's scroll watcher, which asks for the next page
+ * near the end, and the pull-to-refresh gesture.
+ */
+export function Home() {
+  const { scale, textScale } = useLayoutScale();
+  const address = useObservable(find(LocationController).addressText);
+  const scroller = useRef<HTMLDivElement>(null);
+  const lastTop = useRef(0);
+  const [headerHidden, setHeaderHidden] = useState(false);
+  const pull = usePullToRefresh(scroller, refreshHome);
+
+  const onScroll = useCallback(() => {
+    const element = scroller.current;
+    if (!element) return;
+    const top = element.scrollTop;
+    // The header slides away while the page goes down and comes back as soon as it goes up.
+    if (top > lastTop.current + 4 && top > 60) setHeaderHidden(true);
+    else if (top < lastTop.current - 4 || top <= 0) setHeaderHidden(false);
+    lastTop.current = top;
+    paginationWatcher(element);
+  }, []);
+
+  useEffect(() => {
+    const element = scroller.current;
+    if (!element) return;
+    element.addEventListener("scroll", onScroll, { passive: true });
+    return () => element.removeEventListener("scroll", onScroll);
+  }, [onScroll]);
+
+  return (
+    <div className="home" ref={scroller} data-testid="home-scroll">
+      <div
+        className={`pull-indicator${pull.refreshing ? " pull-indicator--busy" : ""}`}
+        style={{ height: pull.distance, opacity: Math.min(1, pull.distance / 48) }}
+        aria-hidden={!pull.refreshing}
+      >
+        {pull.distance > 0 ? <Progress size={28} label="Refreshing" /> : null}
+      </div>
+      <div className={`home__top${headerHidden ? " home__top--hidden" : ""}`}>
+        <header className="home__header">
+          <button type="button" className="home__address" onClick={openAddressDialog}>
+            <span className="home__address-label" style={{ fontSize: rem(12, textScale) }}>
+              {tr("delivery_address")}
+            </span>
+            <span className="home__address-value" style={{ fontSize: rem(14, textScale) }}>
+              <span className="home__address-text">{address}</span>
+              <ChevronDown size={16} aria-hidden />
+            </span>
+          </button>
+          <button
+            type="button"
+            className="home__wishlist"
+            aria-label={tr("wish_list")}
+            onClick={() => void navigator.toNamed("/wishlist")}
+          >
+            <Heart size={24} aria-hidden />
+          </button>
+        </header>
+        <div className="home__search-wrap">
+          <button type="button" className="home__search" onClick={openSearch}>
+            <Search size={20} aria-hidden />
+            <span style={{ fontSize: rem(14, textScale) }}>{`${tr("search_here")} ...`}</span>
+          </button>
+        </div>
+      </div>
+      <div className="home__section home__section--banners">
+        <BannerWidget scale={scale} />
+      </div>
+      <section className="home__section">
+        <h2 className="home__title" style={{ fontSize: rem(17, textScale) }}>
+          {tr("categories")}
+        </h2>
+        <CategoryGrid scale={scale} textScale={textScale} />
+      </section>
+      <section className="home__section home__new-arrivals">
+        <h2 className="home__title" style={{ fontSize: rem(17, textScale) }}>
+          {tr("new_arrival")}
+        </h2>
+        <LatestProductWidget scale={scale} textScale={textScale} />
+      </section>
+      <section className="home__section">
+        <div className="home__all-row">
+          <h2 className="home__title" style={{ fontSize: rem(17, textScale) }}>
+            {tr("all_products")}
+          </h2>
+          <FilterButton textScale={textScale} />
+        </div>
+        <ProductWidget scale={scale} textScale={textScale} />
+      </section>
+    </div>
+  );
+}

@@ -1,0 +1,93 @@
+import { useObservable } from "../../core/hooks";
+import { find } from "../../core/ServiceRegistry";
+import { Progress } from "../../ui/Progress";
+import { Shimmer, ShimmerBox } from "../../ui/Shimmer";
+import { ProductController } from "./ProductController";
+import { ProductItemWidget } from "./ProductItemWidget";
+import { Product } from "./records/Product";
+
+export interface ListScaleProps {
+  scale: number;
+  textScale: number;
+}
+
+/** Watches every observable of the product list the grid and the strip show. */
+function useProductList() {
+  const controller = find(ProductController);
+  const products = useObservable(controller.products);
+  const isLoading = useObservable(controller.isLoading);
+  const errorMessage = useObservable(controller.errorMessage);
+  useObservable(controller.hasMore);
+  useObservable(controller.currentPage);
+  return { products, isLoading, errorMessage };
+}
+
+/**
+ * The home screen's grid of all products: placeholders while page 1 loads, the failure text,
+ * the empty text, or two cards per row with a progress cell while the next page loads.
+ */
+export function ProductWidget({ scale, textScale }: ListScaleProps) {
+  const { products, isLoading, errorMessage } = useProductList();
+  if (isLoading && products.length === 0) {
+    return (
+      <Shimmer label="Loading products">
+        <div className="product-grid">
+          {Array.from({ length: 6 }, (_, i) => (
+            <div className="product-grid__cell" key={i}>
+              <ShimmerBox height="100%" radius={12} />
+            </div>
+          ))}
+        </div>
+      </Shimmer>
+    );
+  }
+  if (errorMessage !== "") return <p className="catalog-error">{errorMessage}</p>;
+  if (products.length === 0) return <p className="catalog-empty catalog-empty--tall">No products found</p>;
+  return (
+    <div className="product-grid" data-testid="product-grid">
+      {products.map((response, index) => (
+        <div className="product-grid__cell" key={`${response.id ?? "x"}-${index}`}>
+          <ProductItemWidget scale={scale} textScale={textScale} prodmodel={Product.fromResponse(response)} />
+        </div>
+      ))}
+      {isLoading ? (
+        <div className="product-grid__cell product-grid__cell--progress">
+          <Progress label="Loading more products" />
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+/** The new-arrival strip: the same list as the grid, as large cards scrolling sideways. */
+export function LatestProductWidget({ scale, textScale }: ListScaleProps) {
+  const { products, isLoading, errorMessage } = useProductList();
+  if (isLoading) {
+    return (
+      <Shimmer label="Loading new arrivals">
+        <div className="latest-strip__placeholder">
+          {[0, 1].map((i) => (
+            <div className="latest-strip__placeholder-cell" key={i}>
+              <ShimmerBox height="100%" radius={12} />
+            </div>
+          ))}
+        </div>
+      </Shimmer>
+    );
+  }
+  if (errorMessage !== "") return <p className="catalog-error">{errorMessage}</p>;
+  if (products.length === 0) return <p className="catalog-empty catalog-empty--spaced">No Product found</p>;
+  return (
+    <div className="latest-strip" style={{ minHeight: 250 * scale }} data-testid="latest-strip">
+      {products.map((response, index) => (
+        <ProductItemWidget
+          key={`${response.id ?? "x"}-${index}`}
+          large
+          scale={scale}
+          textScale={textScale}
+          prodmodel={Product.fromResponse(response)}
+        />
+      ))}
+    </div>
+  );
+}

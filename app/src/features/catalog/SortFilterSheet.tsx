@@ -1,0 +1,141 @@
+import { X } from "lucide-react";
+import { useEffect, useRef } from "react";
+import { useController, useObservable } from "../../core/hooks";
+import { moneyText } from "../../core/money";
+import { navigator } from "../../core/RouteNavigator";
+import { find } from "../../core/ServiceRegistry";
+import { tr } from "../../core/translations";
+import { CustomButton } from "../../ui/CustomButton";
+import { CartController, fullPriceRange, RangeValues } from "../cart/CartController";
+import { ProductController } from "./ProductController";
+import { RangeSlider } from "./RangeSlider";
+
+/** The slider's track: 0 to 20000 birr in 300 steps. */
+export const PRICE_MIN = 0;
+export const PRICE_MAX = 20000;
+export const PRICE_DIVISIONS = 300;
+/** How long after a thumb moves the shared price range follows it. */
+export const SLIDER_UPDATE_MS = 100;
+
+/** The label over a dragged thumb: the value rounded to a whole number, halves away from zero. */
+export function thumbLabel(value: number): string {
+  return String(Math.sign(value) * Math.round(Math.abs(value)));
+}
+
+/**
+ * The sort text the apply button sends: the marked sort alone, or, once the slider was dragged,
+ * the marked direction (ascending unless descending is marked) with both bounds as money text.
+ * Undefined when there is nothing to apply.
+ */
+export function sortTextToApply(cart: CartController): string | undefined {
+  const range = cart.selectedPriceRange;
+  const sortOrder = cart.sortOrder.peek();
+  if (!range) return sortOrder === "" ? undefined : sortOrder;
+  const direction = sortOrder === "-price" ? "-price" : "price";
+  return `${direction}&min_price=${moneyText(range.start)}&max_price=${moneyText(range.end)}`;
+}
+
+/** The price range slider, rebuilt whenever the cart controller announces a change. */
+export function RangeSliderExample() {
+  const cart = useController(find(CartController));
+  const range = useObservable(cart.priceRange);
+  const pending = useRef<ReturnType<typeof setTimeout>[]>([]);
+  useEffect(() => () => pending.current.forEach(clearTimeout), []);
+  return (
+    <div className="sort-sheet__slider">
+      <RangeSlider
+        min={PRICE_MIN}
+        max={PRICE_MAX}
+        divisions={PRICE_DIVISIONS}
+        start={range.start}
+        end={range.end}
+        label={thumbLabel}
+        startName="Lowest price"
+        endName="Highest price"
+        onChange={(start, end) => {
+          pending.current.push(
+            setTimeout(() => {
+              cart.priceRange.value = new RangeValues(start, end);
+            }, SLIDER_UPDATE_MS),
+          );
+        }}
+        onChangeEnd={(start, end) => {
+          cart.selectedPriceRange = new RangeValues(start, end);
+        }}
+      />
+      <div className="sort-sheet__range-texts" aria-hidden>
+        <span>{thumbLabel(range.start)}</span>
+        <span>{thumbLabel(range.end)}</span>
+      </div>
+    </div>
+  );
+}
+
+/** The two sort rows; the row whose value equals `sortChoice` is marked. */
+export function SortByCost() {
+  const cart = find(CartController);
+  const choice = useObservable(cart.sortChoice);
+  const rows: [string, number, boolean][] = [
+    [tr("ascending_order"), 1, true],
+    [tr("descending_order"), 2, false],
+  ];
+  return (
+    <div role="radiogroup" aria-label={tr("sort")} className="sort-sheet__rows">
+      {rows.map(([label, value, ascending]) => (
+        <label key={value} className="sort-sheet__row">
+          <span>{label}</span>
+          <input
+            type="radio"
+            name="sort-by-cost"
+            className="sort-sheet__radio"
+            checked={choice === value}
+            onChange={() => cart.orderBy(ascending)}
+          />
+        </label>
+      ))}
+    </div>
+  );
+}
+
+/**
+ * The sort and filter sheet. It keeps nothing of its own: the range and the sort live in the
+ * cart controller, so they are there again the next time the sheet opens.
+ */
+export function SortFilterSheet() {
+  const cart = find(CartController);
+  const apply = () => {
+    const sort = sortTextToApply(cart);
+    if (sort === undefined) return;
+    navigator.back();
+    if (cart.selectedPriceRange) cart.priceRange.value = cart.selectedPriceRange;
+    void find(ProductController).fetchAllProducts(1, sort);
+  };
+  const clearAll = () => {
+    cart.clearAllFilters();
+    cart.priceRange.value = fullPriceRange();
+  };
+  return (
+    <div className="sort-sheet" role="dialog" aria-label={tr("sort_and_filter")}>
+      <div className="sort-sheet__handle" aria-hidden />
+      <div className="sort-sheet__header">
+        <button
+          type="button"
+          className="sort-sheet__close"
+          aria-label="Close"
+          onClick={() => navigator.back()}
+        >
+          <X size={22} aria-hidden />
+        </button>
+        <h2 className="sort-sheet__title">{tr("sort_and_filter")}</h2>
+        <button type="button" className="sort-sheet__clear" onClick={clearAll}>
+          {tr("clear_all")}
+        </button>
+      </div>
+      <RangeSliderExample />
+      <h3 className="sort-sheet__heading">{tr("sort")}</h3>
+      <SortByCost />
+      <div className="sort-sheet__spacer" />
+      <CustomButton buttonText={tr("apply")} scale={1.1} onPressed={apply} />
+    </div>
+  );
+}

@@ -1,0 +1,81 @@
+import { useEffect, useRef, useState, type RefObject } from "react";
+
+/** How far (in px, after damping) the page must be pulled to start a refresh. */
+export const PULL_THRESHOLD = 64;
+const MAX_PULL = 110;
+
+export interface PullState {
+  /** The indicator's current offset. */
+  distance: number;
+  refreshing: boolean;
+}
+
+/**
+ * Pull-to-refresh by touch on a scroll container: a downward drag that starts at the very top
+ * pulls the indicator; released past the threshold it runs `onRefresh` and keeps the indicator
+ * until that has finished. The listeners are not passive, so the pull does not also scroll.
+ */
+export function usePullToRefresh(
+  scroller: RefObject<HTMLElement | null>,
+  onRefresh: () => Promise<void>,
+): PullState {
+  const [state, setState] = useState<PullState>({ distance: 0, refreshing: false });
+  const latest = useRef(onRefresh);
+  latest.current = onRefresh;
+
+  useEffect(() => {
+    const element = scroller.current;
+    if (!element) return;
+    let startY: number | null = null;
+    let distance = 0;
+    let busy = false;
+
+    const onStart = (event: TouchEvent) => {
+      if (busy || event.touches.length !== 1 || element.scrollTop > 0) return;
+      startY = event.touches[0].clientY;
+      distance = 0;
+    };
+    const onMove = (event: TouchEvent) => {
+      if (startY === null) return;
+      const dy = event.touches[0].clientY - startY;
+      if (dy <= 0 || element.scrollTop > 0) {
+        if (distance !== 0) setState({ distance: 0, refreshing: false });
+        distance = 0;
+        return;
+      }
+      event.preventDefault();
+      distance = Math.min(MAX_PULL, dy * 0.5);
+      setState({ distance, refreshing: false });
+    };
+    const onEnd = () => {
+      if (startY === null) return;
+      startY = null;
+      if (distance < PULL_THRESHOLD) {
+        setState({ distance: 0, refreshing: false });
+        return;
+      }
+      busy = true;
+      setState({ distance: PULL_THRESHOLD, refreshing: true });
+      void latest
+        .current()
+        .catch(() => undefined)
+        .finally(() => {
+          busy = false;
+          setState({ distance: 0, refreshing: false });
+        });
+    };
+
+    element.addEventListener("touchstart", onStart, { passive: true });
+    element.addEventListener("touchmove", onMove, { passive: false });
+    element.addEventListener("touchend", onEnd);
+    element.addEventListener("touchcancel", onEnd);
+    return () => {
+      element.removeEventListener("touchstart", onStart);
+      element.removeEventListener("touchmove", onMove);
+      element.removeEventListener("touchend", onEnd);
+      element.removeEventListener("touchcancel", onEnd);
+    };
+  }, [scroller]);
+
+  return state;
+}

@@ -1,0 +1,110 @@
+import { ArrowLeft, Search } from "lucide-react";
+import { useEffect, useRef, useState, type FormEvent } from "react";
+import { appScreens } from "../../core/appScreens";
+import { useController, useObservable } from "../../core/hooks";
+import { navigator } from "../../core/RouteNavigator";
+import { find, put } from "../../core/ServiceRegistry";
+import { tr } from "../../core/translations";
+import { MyColors } from "../../ui/colors";
+import { Progress } from "../../ui/Progress";
+import { showCustomSnackBar } from "../../ui/snackbar";
+import { CartController } from "../cart/CartController";
+import { CartIconButton } from "../catalog/CartIconButton";
+import { ProductItemWidget } from "../catalog/ProductItemWidget";
+import { Product } from "../catalog/records/Product";
+import { SearchControllers } from "./SearchControllers";
+import "../catalog/catalog.css";
+
+/** The cart icon of the top bar, redrawn whenever the cart controller calls `update()`. */
+function SearchCartIcon() {
+  const cart = useController(find(CartController));
+  return (
+    <CartIconButton
+      count={cart.cartList.peek().length}
+      tint={MyColors.primary}
+      onPressed={() => {
+        cart.navigateToCartScreen();
+        void navigator.push(appScreens.dashboard);
+      }}
+    />
+  );
+}
+
+function SearchResults({ controller, query }: { controller: SearchControllers; query: string }) {
+  const isLoading = useObservable(controller.isLoading);
+  const errorMessage = useObservable(controller.errorMessage);
+  const results = useObservable(controller.searchResults);
+  if (isLoading) {
+    return (
+      <div className="search__center">
+        <Progress label="Searching" />
+      </div>
+    );
+  }
+  if (errorMessage !== "") return <p className="search__center catalog-error">{errorMessage}</p>;
+  if (results.length === 0)
+    return <p className="search__center catalog-empty">{`No results found for "${query}"`}</p>;
+  return (
+    <div className="search__grid" data-testid="search-results">
+      {results.map((response, index) => (
+        <div className="search__cell" key={`${response.id ?? "x"}-${index}`}>
+          <ProductItemWidget scale={1.2} textScale={1} prodmodel={Product.fromResponse(response)} />
+        </div>
+      ))}
+    </div>
+  );
+}
+
+/**
+ * Free-text product search. The screen registers its own `SearchControllers`, which goes with the
+ * screen when it closes, so every visit starts empty. The keyboard opens at once.
+ */
+export function SearchScreen() {
+  const [controller] = useState(() => put(new SearchControllers()));
+  const [text, setText] = useState("");
+  const [query, setQuery] = useState("");
+  const [hasSearched, setHasSearched] = useState(false);
+  const field = useRef<HTMLInputElement>(null);
+
+  useEffect(() => {
+    const input = field.current;
+    input?.focus();
+    return () => input?.blur();
+  }, []);
+
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    setHasSearched(true);
+    setQuery(text);
+    if (text !== "") void controller.fetchSearchResults(text);
+    else showCustomSnackBar("Enter what you want to search");
+  };
+
+  return (
+    <div className="search">
+      <header className="search__bar">
+        <button type="button" className="search__back" aria-label="Back" onClick={() => navigator.back()}>
+          <ArrowLeft size={22} aria-hidden color="#000" />
+        </button>
+        <form className="search__box" role="search" onSubmit={submit}>
+          <Search size={18} aria-hidden color={MyColors.grey} />
+          <input
+            ref={field}
+            className="search__input"
+            type="search"
+            enterKeyHint="search"
+            autoComplete="off"
+            aria-label={tr("search")}
+            placeholder={`${tr("search")}...`}
+            value={text}
+            onChange={(event) => setText(event.target.value)}
+          />
+        </form>
+        <SearchCartIcon />
+      </header>
+      <main className="search__body">
+        {hasSearched ? <SearchResults controller={controller} query={query} /> : null}
+      </main>
+    </div>
+  );
+}
