@@ -1,0 +1,107 @@
+import { useState } from "react";
+import { APIServices } from "../../api/APIServices";
+import { navigator } from "../../core/RouteNavigator";
+import { find } from "../../core/ServiceRegistry";
+import { tr } from "../../core/translations";
+import { debugLog } from "../../core/log";
+import { openPreferenceStore } from "../../platform/preferences";
+import { installServices, services } from "../../platform/services";
+import { CustomAppBar } from "../../ui/CustomAppBar";
+import { CustomButton } from "../../ui/CustomButton";
+import { CustomTextField } from "../../ui/CustomTextField";
+import { Progress } from "../../ui/Progress";
+import { showCustomSnackBar } from "../../ui/snackbar";
+import { AuthController } from "../session/AuthController";
+import "./profile.css";
+
+/** The stored name's preference key, the same one sign-up writes. */
+const USER_NAME_KEY = "USER_NAME";
+
+/**
+ * Saves a new name for the signed-up customer. The backend keys customers by phone, so sending
+ * the same phone with the new name to "customers/" renames the existing customer (it answers
+ * 200 with the record). Only then is the name stored on the device and the session reloaded.
+ */
+export async function saveProfileName(name: string): Promise<void> {
+  const auth = find(AuthController);
+  const phone = auth.phone;
+  if (phone === undefined || phone === "") throw new Error("No customer is signed in");
+  const response = await find(APIServices).postRequest("customers/", { phone_number: phone, name });
+  if (response.statusCode !== 200 && response.statusCode !== 201) {
+    throw new Error(`Failed to update the profile: ${response.statusCode}`);
+  }
+  const store = services.preferences ?? (await openPreferenceStore());
+  if (!services.preferences) installServices({ preferences: store });
+  await store.setString(USER_NAME_KEY, name);
+  await auth.fetchUserData();
+}
+
+/** A small page to change the customer's name; the phone is the identity and cannot change here. */
+export function ProfileEditScreen() {
+  const auth = find(AuthController);
+  const [name, setName] = useState(auth.userName ?? "");
+  const [saving, setSaving] = useState(false);
+
+  const save = async () => {
+    const trimmed = name.trim();
+    if (trimmed === "") {
+      showCustomSnackBar(tr("enter_name"));
+      return;
+    }
+    setSaving(true);
+    try {
+      await saveProfileName(trimmed);
+      showCustomSnackBar(tr("profile_updated"), false);
+      navigator.back();
+    } catch (error) {
+      debugLog.write(`Profile update failed: ${error instanceof Error ? error.message : String(error)}`);
+      showCustomSnackBar(tr("something_went_wrong"));
+      setSaving(false);
+    }
+  };
+
+  return (
+    <div className="account-page">
+      <CustomAppBar title={tr("edit_profile")} onBackPressed={() => navigator.back()} />
+      <form
+        className="account-page__body"
+        onSubmit={(event) => {
+          event.preventDefault();
+          void save();
+        }}
+      >
+        <label className="edit-profile__field">
+          <span className="edit-profile__label">{tr("name")}</span>
+          <span className="edit-profile__box">
+            <CustomTextField
+              hintText={tr("enter_name")}
+              label={tr("name")}
+              inputType="name"
+              value={name}
+              onChange={setName}
+              maxLength={200}
+              name="name"
+            />
+          </span>
+        </label>
+        <div className="edit-profile__field">
+          <span className="edit-profile__label" id="edit-profile-phone">
+            {tr("phone")}
+          </span>
+          <span className="edit-profile__box">
+            <output className="edit-profile__readonly" aria-labelledby="edit-profile-phone">
+              {auth.phone}
+            </output>
+          </span>
+        </div>
+        {saving ? (
+          <div className="help-center__progress">
+            <Progress />
+          </div>
+        ) : (
+          <CustomButton buttonText={tr("save")} type="submit" />
+        )}
+      </form>
+    </div>
+  );
+}
