@@ -14,6 +14,15 @@ export async function startRealShop() {
     baseUrl: `http://127.0.0.1:${port}/api/`,
     /** Registers a customer on the backend; answers the phone. */
     signUp: (phone: string, name = "Abebe") => signUp(shop.app, phone, name),
+    /** The name the backend holds for a phone. */
+    customerName: async (phone: string) =>
+      (
+        await shop.shop.db
+          .selectFrom("customers")
+          .select("name")
+          .where("phone_number", "=", phone)
+          .executeTakeFirst()
+      )?.name,
     close: () => shop.close(),
   };
 }

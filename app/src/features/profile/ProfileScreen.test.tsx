@@ -1,0 +1,157 @@
+import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { APIServices } from "../../api/APIServices";
+import { navigator } from "../../core/RouteNavigator";
+import { put, registry } from "../../core/ServiceRegistry";
+import { FakeLocationService } from "../../platform/location";
+import { MemoryPreferenceStore } from "../../platform/preferences";
+import { installServices } from "../../platform/services";
+import { resetSnackBars, snackBarState } from "../../ui/snackbar";
+import { CartController } from "../cart/CartController";
+import { startRealShop } from "../config/testSupport";
+import { LocationController } from "../location/LocationController";
+import { AuthController } from "../session/AuthController";
+import { ProfileEditScreen } from "./ProfileEditScreen";
+import { ProfileScreen } from "./ProfileScreen";
+
+let shop: Awaited<ReturnType<typeof startRealShop>>;
+let store: MemoryPreferenceStore;
+
+beforeAll(async () => {
+  shop = await startRealShop();
+  registry.reset();
+  put(new APIServices({ baseUrl: shop.baseUrl }));
+  put(new CartController());
+  const location = new FakeLocationService();
+  location.serviceEnabled = false; // the address stays unknown
+  installServices({ location });
+  put(new LocationController());
+  navigator.setRoutes({ "/signup": { build: () => null } });
+});
+afterAll(() => shop.close());
+afterEach(() => resetSnackBars());
+
+async function session(stored: Record<string, string | boolean>) {
+  registry.delete(AuthController);
+  // Registered as start-up does, before any page exists, so that no page owns it.
+  navigator.stack.value = [];
+  store = new MemoryPreferenceStore(stored);
+  installServices({ preferences: store });
+  await put(new AuthController()).fetchUserData();
+  // Sign-up under the dashboard, whose Account tab shows the profile.
+  navigator.offAllNamed("/signup");
+  navigator.push(() => null, "dashboard");
+}
+
+/** Renders the top entry of the stack (a dialog or a pushed page). */
+function renderTop() {
+  const { container } = render(<>{navigator.top()!.build()}</>);
+  return within(container);
+}
+
+const rowTitles = () =>
+  screen.getAllByRole("button").map((b) => b.querySelector(".list-item__title")?.textContent ?? null);
+
+describe("ProfileScreen", () => {
+  it("shows a signed-up customer, the rows and log out; yes in the dialog empties the store", async () => {
+    await session({
+      PHONE: "0911223344",
+      USER_NAME: "Abebe",
+      language_code: "am",
+      en: "ET",
+      isFirstOpen: false,
+    });
+    registry.find(CartController).changeIndex(3);
+    render(<ProfileScreen />);
+    expect(screen.getByRole("heading", { name: "Abebe" })).toBeTruthy();
+    expect(screen.getByText("0911223344")).toBeTruthy();
+    expect(screen.getByRole("button", { name: "edit_profile" })).toBeTruthy();
+    expect(rowTitles().filter(Boolean)).toEqual(["address", "language", "help_center", "log_out"]);
+    expect(screen.getByText("Unkown Location...")).toBeTruthy();
+
+    fireEvent.click(screen.getByRole("button", { name: "log_out" }));
+    expect(navigator.top()?.kind).toBe("dialog");
+    const dialog = renderTop();
+    expect(dialog.getByText("want_to_logout")).toBeTruthy();
+    fireEvent.click(dialog.getByRole("button", { name: "no" }));
+    expect(navigator.entries.map((e) => e.name ?? e.kind)).toEqual(["/signup", "dashboard"]);
+    expect(store.keys()).toHaveLength(5);
+
+    fireEvent.click(screen.getByRole("button", { name: "log_out" }));
+    const again = renderTop();
+    await act(async () => {
+      fireEvent.click(again.getByRole("button", { name: "yes" }));
+      await new Promise((r) => setTimeout(r, 10));
+    });
+    expect(store.keys()).toEqual([]);
+    expect(registry.find(AuthController).isLoggedIn).toBe(false);
+    expect(registry.find(CartController).selectedTabIndex.peek()).toBe(0);
+    expect(navigator.entries.map((e) => e.name)).toEqual(["/signup"]);
+  });
+
+  it("offers a guest the sign-in button, which returns to sign-up, and still the log-out row", async () => {
+    await session({});
+    render(<ProfileScreen />);
+    expect(screen.queryByRole("heading")).toBeNull();
+    expect(rowTitles().filter(Boolean)).toEqual(["address", "language", "help_center", "log_out"]);
+    fireEvent.click(screen.getByRole("button", { name: "sign_in" }));
+    expect(navigator.entries.map((e) => e.name)).toEqual(["/signup"]);
+  });
+
+  it("hides the log-out row when the stored phone is empty", async () => {
+    await session({ PHONE: "" });
+    render(<ProfileScreen />);
+    expect(rowTitles().filter(Boolean)).toEqual(["address", "language", "help_center"]);
+  });
+
+  it("opens the language and help pages as new pages", async () => {
+    await session({});
+    render(<ProfileScreen />);
+    for (const title of ["language", "help_center"]) {
+      fireEvent.click(screen.getByRole("button", { name: title }));
+      expect(navigator.entries).toHaveLength(3);
+      act(() => navigator.back());
+    }
+  });
+});
+
+describe("ProfileEditScreen against the real shop", () => {
+  it("renames the customer on the backend and on the device; the phone stays", async () => {
+    const phone = await shop.signUp("0911556677", "Abebe");
+    await session({ PHONE: phone, USER_NAME: "Abebe", USER_ID: "1" });
+    render(<ProfileScreen />);
+    fireEvent.click(screen.getByRole("button", { name: "edit_profile" }));
+    const page = renderTop();
+    expect(page.getByText(phone)).toBeTruthy();
+    const field = page.getByRole("textbox", { name: "name" });
+    fireEvent.change(field, { target: { value: "  " } });
+    fireEvent.click(page.getByRole("button", { name: "save" }));
+    expect(snackBarState.peek()?.message).toBe("enter_name");
+    fireEvent.change(field, { target: { value: " Abebe Kebede " } });
+    await act(async () => {
+      fireEvent.click(page.getByRole("button", { name: "save" }));
+      for (let i = 0; i < 100 && navigator.entries.length > 2; i++)
+        await new Promise((r) => setTimeout(r, 10));
+    });
+    expect(navigator.entries).toHaveLength(2);
+    expect(await shop.customerName(phone)).toBe("Abebe Kebede");
+    expect(store.getString("USER_NAME")).toBe("Abebe Kebede");
+    expect(store.getString("PHONE")).toBe(phone);
+    expect(registry.find(AuthController).userName).toBe("Abebe Kebede");
+    expect(screen.getByRole("heading", { name: "Abebe Kebede" })).toBeTruthy();
+  });
+
+  it("keeps the old name when the backend refuses", async () => {
+    // The backend refuses a phone it does not consider valid.
+    await session({ PHONE: "12345", USER_NAME: "Abebe" });
+    const page = within(render(<ProfileEditScreen />).container);
+    fireEvent.change(page.getByRole("textbox", { name: "name" }), { target: { value: "Other" } });
+    await act(async () => {
+      fireEvent.click(page.getByRole("button", { name: "save" }));
+      for (let i = 0; i < 100 && !snackBarState.peek(); i++) await new Promise((r) => setTimeout(r, 10));
+    });
+    expect(snackBarState.peek()?.message).toBe("something_went_wrong");
+    expect(store.getString("USER_NAME")).toBe("Abebe");
+    expect(page.getByRole("button", { name: "save" })).toBeTruthy();
+  });
+});
