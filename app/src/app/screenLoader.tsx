@@ -1,9 +1,20 @@
 import { lazy, type ComponentType } from "react";
 
-// Every screen module, loaded only when it is first shown, so the first screen stays small.
+// The screens that routes and tabs open, each loaded only when it is first shown, so the first
+// screen stays small. A screen listed here whose file is not written yet shows a placeholder.
 const screenModules = import.meta.glob<Record<string, ComponentType<Record<string, unknown>>>>([
-  "../features/**/*.tsx",
-  "!../features/**/*.test.tsx",
+  "../features/session/SignUpScreen.tsx",
+  "../features/session/SplashScreen.tsx",
+  "../features/catalog/Home.tsx",
+  "../features/catalog/ProductDetail.tsx",
+  "../features/catalog/BannerDetailsWidget.tsx",
+  "../features/catalog/CategoryDetail.tsx",
+  "../features/cart/CartDetailsScreen.tsx",
+  "../features/wishlist/WishListScreen.tsx",
+  "../features/orders/OrderHistory.tsx",
+  "../features/orders/OrderDetail.tsx",
+  "../features/orders/OrderHistoryDetail.tsx",
+  "../features/profile/ProfileScreen.tsx",
 ]);
 
 /** A page for a screen that is not built yet: it names what will be there. */

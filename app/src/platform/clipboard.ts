@@ -1,5 +1,3 @@
-import { Clipboard } from "@capacitor/clipboard";
-
 /** Puts text on the system clipboard. */
 export interface ClipboardService {
   write(text: string): Promise<void>;
@@ -8,6 +6,7 @@ export interface ClipboardService {
 /** Writes through Capacitor Clipboard (the async clipboard API in a browser). */
 export class CapacitorClipboard implements ClipboardService {
   async write(text: string): Promise<void> {
+    const { Clipboard } = await import("@capacitor/clipboard");
     await Clipboard.write({ string: text });
   }
 }

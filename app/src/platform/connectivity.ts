@@ -1,5 +1,3 @@
-import { Network } from "@capacitor/network";
-
 /** Whether the device has a network connection right now. */
 export interface Connectivity {
   isOnline(): Promise<boolean>;
@@ -8,6 +6,7 @@ export interface Connectivity {
 /** Asks Capacitor Network (navigator.onLine in a browser). */
 export class CapacitorConnectivity implements Connectivity {
   async isOnline(): Promise<boolean> {
+    const { Network } = await import("@capacitor/network");
     const status = await Network.getStatus();
     return status.connected;
   }

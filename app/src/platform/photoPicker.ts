@@ -1,5 +1,3 @@
-import { Camera, CameraResultType, CameraSource } from "@capacitor/camera";
-
 /** A picture the customer chose from the gallery. */
 export interface PickedPhoto {
   /** An address an <img> can show. */
@@ -36,6 +34,8 @@ export class CapacitorPhotoPicker implements PhotoPicker {
   async pickFromGallery(): Promise<PickedPhoto | null> {
     let photo;
     try {
+      // The camera plugin is loaded on first use: it is not needed for the first screen.
+      const { Camera, CameraResultType, CameraSource } = await import("@capacitor/camera");
       photo = await Camera.getPhoto({
         source: CameraSource.Photos,
         resultType: CameraResultType.Uri,

@@ -1,4 +1,3 @@
-import { AppLauncher } from "@capacitor/app-launcher";
 import { Capacitor } from "@capacitor/core";
 
 /**
@@ -61,7 +60,10 @@ export const defaultLaunchEnvironment: LaunchEnvironment = {
     window.open(url, "_blank", "noopener,noreferrer");
   },
   assignLocation: (url) => window.location.assign(url),
-  openNative: async (url) => (await AppLauncher.openUrl({ url })).completed,
+  openNative: async (url) => {
+    const { AppLauncher } = await import("@capacitor/app-launcher");
+    return (await AppLauncher.openUrl({ url })).completed;
+  },
 };
 
 /**

@@ -44,7 +44,9 @@ describe("launch gate", () => {
     ["after sign-up", "dashboard", { isFirstOpen: false, PHONE: "0911223344", USER_NAME: "Abebe" }],
     ["phone stored as empty text", "signup", { isFirstOpen: false, PHONE: "" }],
     ["no phone, not the first start", "signup", { isFirstOpen: false }],
-  ])("%s: %s after one second, the gate underneath", (_, target, stored) => {
+  ])("%s: %s after one second, the gate underneath", async (_, target, stored) => {
+    // Sign-up is a chunk of its own that the gate fetches; have it loaded, as it is after the logo's second.
+    await import("./SignUpScreen");
     setUp(stored);
     navigator.toNamed("/dashboard");
     render(<StackView />);
@@ -53,6 +55,9 @@ describe("launch gate", () => {
     expect(navigator.entries).toHaveLength(1);
     act(() => vi.advanceTimersByTime(1));
     expect(navigator.entries).toHaveLength(2);
+    await act(async () => {
+      await vi.dynamicImportSettled();
+    });
     if (target === "dashboard") expect(screen.getByRole("heading", { name: "Dashboard" })).toBeTruthy();
     else expect(screen.getByRole("heading", { name: textOf("en", "welcome") })).toBeTruthy();
     // The gate does nothing more, also when shown again.

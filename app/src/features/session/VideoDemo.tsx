@@ -1,9 +1,8 @@
-import { useEffect, useState, type ReactElement } from "react";
+import { lazy, useEffect, useState, type ReactElement } from "react";
 import { appScreens, launchInputs } from "../../core/appScreens";
 import { navigator } from "../../core/RouteNavigator";
 import type { PreferenceStore } from "../../platform/preferences";
 import { openedStore, PreferenceKeys } from "./preferenceKeys";
-import { SignUpScreen } from "./SignUpScreen";
 import "./session.css";
 
 /** How long the launch gate shows the logo. */
@@ -16,6 +15,10 @@ export interface VideoDemoProps {
   isRegistered: boolean;
 }
 
+// Sign-up is fetched while the gate shows its logo, so it is not part of the first download.
+const loadSignUp = () => import("./SignUpScreen");
+const SignUpScreen = lazy(() => loadSignUp().then((m) => ({ default: m.SignUpScreen })));
+
 const logoUrl = `${import.meta.env.BASE_URL}assets/images/Tavora_logo.jpg`;
 
 /**
@@ -26,6 +29,7 @@ export function VideoDemo({ isFirstOpen, isRegistered }: VideoDemoProps) {
   const [, refresh] = useState(0);
 
   useEffect(() => {
+    void loadSignUp();
     const timer = setTimeout(() => {
       refresh((n) => n + 1);
       if (!isFirstOpen && isRegistered) navigator.push(appScreens.dashboard);
