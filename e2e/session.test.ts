@@ -1,0 +1,114 @@
+import type { Page } from "@playwright/test";
+import { readFileSync } from "node:fs";
+import { expect, repoRoot, signedUpCustomer, test } from "./fixtures";
+
+const languageFile = (code: "en" | "am"): Record<string, string> =>
+  JSON.parse(readFileSync(`${repoRoot}app/public/assets/language/${code}.json`, "utf8"));
+const en = languageFile("en");
+const am = languageFile("am");
+
+/** What the app keeps in the browser's preference store, decoded. */
+async function storedPreferences(page: Page): Promise<Record<string, unknown>> {
+  return page.evaluate(() => {
+    const values: Record<string, unknown> = {};
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i)!;
+      if (key.startsWith("CapacitorStorage.")) {
+        values[key.slice("CapacitorStorage.".length)] = JSON.parse(localStorage.getItem(key)!);
+      }
+    }
+    return values;
+  });
+}
+
+const dashboardBar = (page: Page) => page.getByRole("navigation", { name: "Main" });
+
+/** A phone number of its own for each test, so tests on the same server never meet. */
+const phoneFor = (seed: number) =>
+  `09${String(10_000_000 + seed * 7919 + (Date.now() % 1_000_000)).slice(-8)}`;
+
+test.describe("session: first launch, sign-up and the next launch", () => {
+  // A phone in Bole, Addis Ababa, that lets the app use its position.
+  test.use({ permissions: ["geolocation"], geolocation: { latitude: 8.99, longitude: 38.79 } });
+
+  test("first launch leads to sign-up; sign-up in Amharic; the next launch goes straight to the dashboard", async ({
+    page,
+    pageErrors,
+  }, testInfo) => {
+    await page.goto("/");
+    // The gate shows the logo, then sign-up opens over it.
+    await expect(page.getByRole("img", { name: "Tavora" }).first()).toBeVisible();
+    await expect(page.getByRole("heading", { name: en.welcome })).toBeVisible();
+    await expect(page.getByRole("button", { name: `${en.continue_as} ${en.guest}` })).toBeVisible();
+    await page.screenshot({ path: testInfo.outputPath("signup-launch-en.png") });
+
+    // A wrong number is refused before anything is sent.
+    await page.getByRole("textbox", { name: en.enter_phone }).fill("091234567");
+    await page.getByRole("button", { name: en.continue, exact: true }).tap();
+    await expect(page.getByText(en["Invalid phone number please start with 09 or 07"])).toBeVisible();
+
+    // Switch to Amharic with the language menu.
+    await page.getByRole("button", { name: en.language }).tap();
+    await page.getByRole("menuitem", { name: "አማርኛ" }).tap();
+    await expect(page.getByRole("heading", { name: am.welcome })).toBeVisible();
+    await page.screenshot({ path: testInfo.outputPath("signup-launch-am.png") });
+
+    const phone = phoneFor(1);
+    await page.getByRole("textbox", { name: am.enter_name }).fill("አበበ ከበደ");
+    await page.getByRole("textbox", { name: am.enter_phone }).fill(phone);
+    const signUp = page.waitForResponse((r) => r.url().endsWith("/api/customers/"));
+    await page.getByRole("button", { name: am.continue, exact: true }).tap();
+    expect([200, 201]).toContain((await signUp).status());
+    await expect(dashboardBar(page)).toBeVisible();
+    // The delivery address comes from the position through the shop's reverse geocoder.
+    await expect(page.getByText("Bole, Addis Ababa, ET").first()).toBeVisible();
+    await page.screenshot({ path: testInfo.outputPath("dashboard-after-signup.png") });
+
+    expect(await storedPreferences(page)).toMatchObject({
+      isFirstOpen: false,
+      PHONE: phone,
+      USER_NAME: "አበበ ከበደ",
+      USER_ID: expect.stringMatching(/^\d+$/),
+      language_code: "am",
+      en: "ET",
+    });
+
+    // The next launch: the gate, then the dashboard, in Amharic, with no sign-up on the way.
+    await page.reload();
+    await expect(page.getByRole("img", { name: "Tavora" }).first()).toBeVisible();
+    await expect(dashboardBar(page)).toBeVisible();
+    await expect(page.getByRole("heading", { name: am.welcome })).toHaveCount(0);
+    await expect(page.getByRole("heading", { name: en.welcome })).toHaveCount(0);
+    expect(pageErrors).toEqual([]);
+  });
+
+  test("a refused sign-up shows the backend's refusal and keeps the form", async ({ page }) => {
+    await page.goto("/");
+    await page.getByRole("textbox", { name: en.enter_phone }).fill(phoneFor(2));
+    // The backend refuses an empty name.
+    await page.getByRole("button", { name: en.continue, exact: true }).tap();
+    await expect(page.getByText("Exception: Failed to create user: 400")).toBeVisible();
+    await expect(page.getByRole("button", { name: en.continue, exact: true })).toBeVisible();
+    expect(await storedPreferences(page)).toEqual({ isFirstOpen: false });
+  });
+
+  test("a guest skips sign-up, stores nothing, and sees sign-up again at the next launch", async ({
+    page,
+  }, testInfo) => {
+    await page.goto("/");
+    await page.getByRole("button", { name: `${en.continue_as} ${en.guest}` }).tap();
+    await expect(dashboardBar(page)).toBeVisible();
+    await page.screenshot({ path: testInfo.outputPath("guest-dashboard.png") });
+    expect(await storedPreferences(page)).toEqual({});
+
+    await page.reload();
+    await expect(page.getByRole("heading", { name: en.welcome })).toBeVisible();
+  });
+
+  test("a customer who signed up earlier goes from the gate to the dashboard", async ({ page, shop }) => {
+    await signedUpCustomer(page, shop, { name: "Sara", phone: phoneFor(3) });
+    await page.goto("/");
+    await expect(dashboardBar(page)).toBeVisible();
+    await expect(page.getByRole("heading", { name: en.welcome })).toHaveCount(0);
+  });
+});
