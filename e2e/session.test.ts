@@ -111,4 +111,35 @@ test.describe("session: first launch, sign-up and the next launch", () => {
     await expect(dashboardBar(page)).toBeVisible();
     await expect(page.getByRole("heading", { name: en.welcome })).toHaveCount(0);
   });
+
+  test("a guest who pays signs up from the cart and comes back to the cart with the payment sheet open", async ({
+    page,
+  }, testInfo) => {
+    await page.goto("/");
+    await page.getByRole("button", { name: `${en.continue_as} ${en.guest}` }).tap();
+    await expect(dashboardBar(page)).toBeVisible();
+    await page.getByRole("button", { name: en.add_to_cart }).first().tap();
+    await dashboardBar(page).getByRole("button", { name: /Cart/ }).tap();
+    await page.getByRole("button", { name: en.continue_for_payments }).tap();
+
+    // Sign-up in its from-cart mode: a back arrow, the fill-info heading, no logo, no guest line.
+    await expect(page.getByRole("heading", { name: en.fill_info })).toBeVisible();
+    await expect(page.getByRole("button", { name: "Back" })).toBeVisible();
+    await expect(page.getByRole("button", { name: `${en.continue_as} ${en.guest}` })).toHaveCount(0);
+    await page.screenshot({ path: testInfo.outputPath("signup-from-cart.png") });
+
+    const phone = phoneFor(4);
+    await page.getByRole("textbox", { name: en.enter_name }).fill("Sara");
+    await page.getByRole("textbox", { name: en.enter_phone }).fill(phone);
+    await page.getByRole("button", { name: en.continue, exact: true }).tap();
+
+    await expect(page.getByRole("dialog", { name: en.payment_method })).toBeVisible();
+    await expect(page.getByRole("heading", { name: en.fill_info })).toHaveCount(0);
+    await page.screenshot({ path: testInfo.outputPath("cart-payment-sheet-after-signup.png") });
+    expect(await storedPreferences(page)).toMatchObject({
+      PHONE: phone,
+      USER_NAME: "Sara",
+      isFirstOpen: false,
+    });
+  });
 });
