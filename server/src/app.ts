@@ -127,7 +127,9 @@ export async function buildApp({ config, shop, logger = false }: AppOptions): Pr
       url.startsWith("/api/") ||
       url === "/api" ||
       url.startsWith("/media/") ||
-      !["GET", "HEAD"].includes(request.method)
+      !["GET", "HEAD"].includes(request.method) ||
+      // A missing file (an old script chunk, say) is a 404, never the app's page in its place.
+      /\.[a-z0-9]+$/i.test(url.split("?")[0])
     ) {
       return reply.code(404).send({ detail: `Nothing is found at ${request.method} ${url.split("?")[0]}.` });
     }

@@ -36,8 +36,12 @@ describe("serving the app", () => {
       expect(response.statusCode).toBe(404);
       expect(response.json().detail).toMatch(/Nothing is found/);
     }
-    // A path that climbs out of /media/ is an app route, never the database file.
-    expect((await t.app.inject({ url: "/media/../shop.sqlite" })).body).toContain("shop app");
+    // A path that climbs out of /media/ is a missing file, never the database file.
+    const climb = await t.app.inject({ url: "/media/../shop.sqlite" });
+    expect(climb.statusCode).toBe(404);
+    expect(climb.body).not.toContain("SQLite");
+    // A script chunk that is not there answers 404, not the app's page with the wrong type.
+    expect((await t.app.inject({ url: "/assets/gone-1234.js" })).statusCode).toBe(404);
   });
 
   it("sets security headers that still let the app load its own scripts, fonts and pictures", async () => {
