@@ -67,7 +67,10 @@ export function DashboardScreen() {
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
   useEffect(() => {
-    void find(LocationController).getLocation();
+    // A refused or failed lookup has already told the customer through its snack bar.
+    find(LocationController)
+      .getLocation()
+      .catch(() => {});
     return () => clearTimeout(timer.current);
   }, []);
 

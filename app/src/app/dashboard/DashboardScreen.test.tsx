@@ -1,0 +1,82 @@
+import { act, render, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { navigator } from "../../core/RouteNavigator";
+import { put, registry } from "../../core/ServiceRegistry";
+import { CartController } from "../../features/cart/CartController";
+import { Product } from "../../features/catalog/records/Product";
+import { LocationController } from "../../features/location/LocationController";
+import { FakeLocationService } from "../../platform/location";
+import { installServices, resetServices } from "../../platform/services";
+import { resetSnackBars, snackBarState } from "../../ui/snackbar";
+import { NavigatorView } from "../NavigatorView";
+import { DashboardScreen, EXIT_WINDOW_MS } from "./DashboardScreen";
+
+function openDashboard() {
+  const cart = put(new CartController());
+  const location = put(new LocationController());
+  const lookups = vi.spyOn(location, "getLocation").mockResolvedValue();
+  void navigator.push(() => <DashboardScreen />);
+  render(<NavigatorView />);
+  return { cart, lookups };
+}
+
+const badge = () => screen.queryByLabelText(/in cart$/);
+
+describe("DashboardScreen", () => {
+  beforeEach(() => installServices({ location: new FakeLocationService() }));
+  afterEach(() => {
+    act(() => navigator.offAll(() => null));
+    registry.reset();
+    resetServices();
+    resetSnackBars();
+    vi.useRealTimers();
+  });
+
+  it("counts cart lines, not units, in the badge", () => {
+    const { cart } = openDashboard();
+    expect(badge()).toBeNull();
+    act(() => {
+      for (const id of ["1", "2", "3"]) {
+        const product = new Product({ id, price: 100.0 });
+        cart.addToCart(product);
+        for (let i = 0; i < 4; i++) cart.addToCart(product);
+      }
+    });
+    expect(badge()?.textContent).toBe("3");
+  });
+
+  it("switches tabs from the bar and from elsewhere, and a new dashboard opens on the last tab", async () => {
+    const { cart } = openDashboard();
+    await userEvent.click(screen.getByRole("button", { name: "History" }));
+    expect(cart.selectedTabIndex.value).toBe(2);
+    act(() => cart.changeIndex(1));
+    expect(screen.getByRole("button", { name: "Cart" }).getAttribute("aria-current")).toBe("page");
+    act(() => void navigator.push(() => <DashboardScreen />));
+    const marked = screen.getAllByRole("button", { name: "Cart", hidden: true });
+    expect(marked.every((b) => b.getAttribute("aria-current") === "page")).toBe(true);
+  });
+
+  it("starts a location lookup at every creation", () => {
+    const { lookups } = openDashboard();
+    act(() => void navigator.push(() => <DashboardScreen />));
+    expect(lookups).toHaveBeenCalledTimes(2);
+  });
+
+  it("leaves the app only on a second back press within two seconds", async () => {
+    vi.useFakeTimers();
+    openDashboard();
+    const depth = navigator.entries.length;
+    const exits = vi.fn();
+    navigator.exitApp = exits;
+    await act(() => navigator.systemBack());
+    expect(snackBarState.peek()?.message ?? "").toContain("Press back again to exit");
+    act(() => vi.advanceTimersByTime(EXIT_WINDOW_MS + 500));
+    await act(() => navigator.systemBack());
+    expect(exits).not.toHaveBeenCalled();
+    act(() => vi.advanceTimersByTime(1500));
+    await act(() => navigator.systemBack());
+    expect(exits).toHaveBeenCalledTimes(1);
+    expect(navigator.entries).toHaveLength(depth); // nothing closed: the app left instead
+  });
+});
