@@ -1,7 +1,6 @@
 import fs from "node:fs";
 import path from "node:path";
 import cors from "@fastify/cors";
-import helmet from "@fastify/helmet";
 import multipart from "@fastify/multipart";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
@@ -9,6 +8,7 @@ import { picturesDir, type ServerConfig } from "./config.js";
 import type { ShopDb } from "./db/database.js";
 import { geocodeRoutes } from "./geocode/routes.js";
 import { HttpError } from "./http/errors.js";
+import { securityHeaders } from "./http/securityHeaders.js";
 import { writeWireJson } from "./http/wireJson.js";
 import { businessRoutes } from "./routes/business.js";
 import { catalogRoutes } from "./routes/catalog.js";
@@ -67,31 +67,13 @@ export async function buildApp({ config, shop, logger = false }: AppOptions): Pr
     origin: (origin, done) => done(null, origin !== undefined && allowed.has(origin)),
     methods: ["GET", "POST", "PUT", "DELETE"],
   });
-  await app.register(helmet, {
-    contentSecurityPolicy: {
-      useDefaults: true,
-      directives: {
-        "default-src": ["'self'"],
-        "script-src": ["'self'"],
-        "style-src": ["'self'", "'unsafe-inline'"],
-        "img-src": ["'self'", "data:", "blob:"],
-        "font-src": ["'self'", "data:"],
-        "connect-src": ["'self'"],
-        "worker-src": ["'self'"],
-        "manifest-src": ["'self'"],
-        // Phones on the shop's network reach the server over plain http; upgrading would break every picture.
-        "upgrade-insecure-requests": null,
-      },
-    },
-    // The native shells load pictures from another origin.
-    crossOriginResourcePolicy: { policy: "cross-origin" },
+  const headers = securityHeaders();
+  app.addHook("onRequest", async (request, reply) => {
+    reply.headers(headers);
+    // PostgreSQL cannot hold NUL in a text, and no real query carries one.
+    if (request.url.includes("%00")) throw new HttpError(400, "The address must not contain NUL characters.");
   });
   await app.register(multipart);
-
-  // PostgreSQL cannot hold NUL in a text, and no real query carries one.
-  app.addHook("onRequest", async (request) => {
-    if (/%00/.test(request.url)) throw new HttpError(400, "The address must not contain NUL characters.");
-  });
 
   const context: RouteContext = { db: shop.db, dialect: shop.dialect, config };
   await app.register(

@@ -3,6 +3,7 @@ import path from "node:path";
 import type { Kysely } from "kysely";
 import type { ShopDatabase } from "../db/schema.js";
 import { nowIso } from "../http/input.js";
+import { bumpCatalogVersion } from "../repos/catalogVersion.js";
 import { couponKey } from "../repos/coupons.js";
 import type { CatalogFile } from "./catalogFile.js";
 import { productSearchText } from "./searchText.js";
@@ -163,6 +164,7 @@ export async function importCatalog(
     if (business)
       await trx.updateTable("business").set(catalog.business).where("id", "=", business.id).execute();
     else await trx.insertInto("business").values(catalog.business).execute();
+    await bumpCatalogVersion(trx);
   });
 
   const pictures = new Set([

@@ -9,6 +9,7 @@ import type { ShopDb } from "../db/database.js";
 import { readCatalogFile } from "../db/seed.js";
 import { HttpError } from "../http/errors.js";
 import { MAX_ID, nowIso } from "../http/input.js";
+import { bumpCatalogVersion } from "../repos/catalogVersion.js";
 import { couponKey } from "../repos/coupons.js";
 import { ORDER_STATUSES, findOrder, moveOrder, type OrderStatus } from "../repos/orders.js";
 import { PICTURE_NAME } from "../repos/pictures.js";
@@ -161,8 +162,32 @@ function table(rows: Record<string, unknown>[]): string {
   return [line(keys), ...cells.map(line)].join("\n");
 }
 
+/** Commands that change what the catalog requests answer. */
+const CATALOG_COMMANDS = new Set([
+  "product-add",
+  "product-set",
+  "product-remove",
+  "category-add",
+  "category-set",
+  "banner-add",
+  "banner-set",
+  "banner-remove",
+  "import",
+]);
+
 /** Runs one staff command; `print` receives its output. */
 export async function runShopCommand(
+  argv: string[],
+  shop: ShopDb,
+  config: ServerConfig,
+  print: (line: string) => void,
+): Promise<void> {
+  await runCommand(argv, shop, config, print);
+  // Servers drop their cached catalog answers when they see the new version.
+  if (CATALOG_COMMANDS.has(argv[0])) await bumpCatalogVersion(shop.db);
+}
+
+async function runCommand(
   argv: string[],
   shop: ShopDb,
   config: ServerConfig,

@@ -25,6 +25,27 @@ export interface DatabaseOptions {
 // PostgreSQL answers counts as bigint text; ours stay far below 2^53.
 pg.types.setTypeParser(20, (value) => Number(value));
 
+/**
+ * better-sqlite3 compiles a statement on every prepare, which costs more than running it; the same SQL
+ * texts come back on every request, so each is prepared once. The cache is emptied when it grows large
+ * (lists of ids give many different texts).
+ */
+function withStatementCache(file: SQLite.Database) {
+  const statements = new Map<string, SQLite.Statement>();
+  return {
+    close: () => file.close(),
+    prepare(sqlText: string) {
+      let statement = statements.get(sqlText);
+      if (statement === undefined) {
+        if (statements.size >= 500) statements.clear();
+        statement = file.prepare(sqlText);
+        statements.set(sqlText, statement);
+      }
+      return statement;
+    },
+  };
+}
+
 /** Opens the database named by the settings and runs the migrations. */
 export async function openShopDb(options: DatabaseOptions): Promise<ShopDb> {
   let shop: ShopDb;
@@ -49,7 +70,9 @@ export async function openShopDb(options: DatabaseOptions): Promise<ShopDb> {
     file.pragma("synchronous = FULL");
     file.pragma("foreign_keys = ON");
     file.pragma("busy_timeout = 5000");
-    const db = new Kysely<ShopDatabase>({ dialect: new SqliteDialect({ database: file }) });
+    const db = new Kysely<ShopDatabase>({
+      dialect: new SqliteDialect({ database: withStatementCache(file) }),
+    });
     shop = { db, dialect: "sqlite", close: () => db.destroy() };
   }
   try {

@@ -14,7 +14,9 @@ import {
   searchProducts,
   type ProductQuery,
 } from "../repos/catalog.js";
+import { CatalogCache } from "../repos/catalogVersion.js";
 import { requestOrigin } from "../repos/pictures.js";
+import { writeWireJson } from "../http/wireJson.js";
 import type { Query, RouteContext } from "./context.js";
 
 function pageNumber(value: unknown): number {
@@ -55,20 +57,28 @@ function pageAddress(request: FastifyRequest, query: Query, page: number): strin
 
 /** Products, categories, banners and search. */
 export async function catalogRoutes(app: FastifyInstance, { db }: RouteContext): Promise<void> {
-  app.get("/products/", async (request) => {
+  // The first page is what every app start asks for; answers are kept until the catalog changes.
+  const cache = new CatalogCache(db);
+
+  app.get("/products/", async (request, reply) => {
     const query = request.query as Query;
     const productQuery = readProductQuery(query);
-    const { count, rows } = await productPage(db, productQuery);
-    const lastPage = Math.max(1, Math.ceil(count / PAGE_SIZE));
-    if (productQuery.page > lastPage)
-      throw notFound(`There is no page ${productQuery.page}; the last is ${lastPage}.`);
     const origin = requestOrigin(request);
-    return {
-      count,
-      next: productQuery.page < lastPage ? pageAddress(request, query, productQuery.page + 1) : null,
-      previous: productQuery.page > 1 ? pageAddress(request, query, productQuery.page - 1) : null,
-      results: rows.map((row) => productRecord(row, origin)),
-    };
+    const key = JSON.stringify([origin, query.page, query.sort, query.min_price, query.max_price]);
+    const answer = await cache.get(key, async () => {
+      const { count, rows } = await productPage(db, productQuery);
+      const lastPage = Math.max(1, Math.ceil(count / PAGE_SIZE));
+      if (productQuery.page > lastPage) {
+        throw notFound(`There is no page ${productQuery.page}; the last is ${lastPage}.`);
+      }
+      return writeWireJson({
+        count,
+        next: productQuery.page < lastPage ? pageAddress(request, query, productQuery.page + 1) : null,
+        previous: productQuery.page > 1 ? pageAddress(request, query, productQuery.page - 1) : null,
+        results: rows.map((row) => productRecord(row, origin)),
+      });
+    });
+    return reply.type("application/json; charset=utf-8").send(answer);
   });
 
   app.get("/categorized-products/", async (request) => {

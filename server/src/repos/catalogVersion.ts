@@ -1,0 +1,65 @@
+import { randomUUID } from "node:crypto";
+import type { Kysely } from "kysely";
+import type { ShopDatabase } from "../db/schema.js";
+
+const KEY = "catalog_version";
+
+/** Catalog changes made by this process; seen at once, without asking the database. */
+let localChanges = 0;
+
+/**
+ * Marks the catalog as changed. Every write to products, categories or banners calls it (in its own
+ * transaction where it has one), so that cached answers (see `CatalogCache`) are dropped, also in a
+ * server that runs in another process than the staff command that wrote.
+ */
+export async function bumpCatalogVersion(db: Kysely<ShopDatabase>): Promise<void> {
+  const value = randomUUID();
+  await db
+    .insertInto("shop_meta")
+    .values({ key: KEY, value })
+    .onConflict((oc) => oc.column("key").doUpdateSet({ value }))
+    .execute();
+  localChanges++;
+}
+
+/**
+ * Answers of catalog reads, kept until the catalog changes. A change by this process is seen at once; a change
+ * by another process (the staff command) within `recheckMs`, when the stored version is read again.
+ */
+export class CatalogCache {
+  private version: string | undefined;
+  private seenLocalChanges = -1;
+  private checkedAt = 0;
+  private readonly answers = new Map<string, string>();
+  private readonly versionQuery;
+
+  constructor(
+    private readonly db: Kysely<ShopDatabase>,
+    private readonly recheckMs = 250,
+    private readonly maxEntries = 1000,
+  ) {
+    this.versionQuery = db.selectFrom("shop_meta").select("value").where("key", "=", KEY).compile();
+  }
+
+  /** The cached answer under `key`, or the one `build` makes, cached for the current catalog version. */
+  async get(key: string, build: () => Promise<string>): Promise<string> {
+    const now = Date.now();
+    if (this.seenLocalChanges !== localChanges || now - this.checkedAt >= this.recheckMs) {
+      const local = localChanges;
+      const { rows } = await this.db.executeQuery(this.versionQuery);
+      const version = rows[0]?.value ?? "";
+      if (version !== this.version) this.answers.clear();
+      this.version = version;
+      this.seenLocalChanges = local;
+      this.checkedAt = now;
+    }
+    const cached = this.answers.get(key);
+    if (cached !== undefined) return cached;
+    const version = this.version;
+    const answer = await build();
+    if (this.answers.size >= this.maxEntries) this.answers.clear();
+    // An answer built while a change arrived belongs to no version: it is sent but not kept.
+    if (this.version === version && this.seenLocalChanges === localChanges) this.answers.set(key, answer);
+    return answer;
+  }
+}
