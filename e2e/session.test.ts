@@ -143,3 +143,55 @@ test.describe("session: first launch, sign-up and the next launch", () => {
     });
   });
 });
+
+test.describe("session: choosing the language from the profile", () => {
+  test("preview with the radio, back without saving, then save", async ({ page, shop }, testInfo) => {
+    await signedUpCustomer(page, shop, { name: "Sara", phone: phoneFor(5) });
+    await page.goto("/");
+    await dashboardBar(page)
+      .getByRole("button", { name: /Account/ })
+      .tap();
+    await page.getByRole("button", { name: en.language }).tap();
+
+    await expect(page.getByRole("heading", { name: "Select language" })).toBeVisible();
+    await expect(page.getByRole("radio", { name: "English" })).toBeChecked();
+    await expect(page.getByRole("button", { name: "Save & Continue" })).toBeVisible();
+
+    // Tapping the card only marks it: the title and button follow, the other texts stay English.
+    await page.getByRole("button", { name: "አማርኛ" }).tap();
+    await expect(page.getByRole("heading", { name: "ቋንቋ ይምረጡ" })).toBeVisible();
+    await expect(page.getByRole("button", { name: "መዝግብ እና ቀጥል" })).toBeVisible();
+    await page.screenshot({ path: testInfo.outputPath("language-marked.png") });
+
+    // Back to English on the card, then the Amharic radio: it previews Amharic everywhere at once;
+    // back keeps it on screen while the store keeps English.
+    await page.getByRole("button", { name: "English" }).tap();
+    await expect(page.getByRole("heading", { name: "Select language" })).toBeVisible();
+    await page.getByRole("radio", { name: "አማርኛ" }).tap();
+    await expect(page.getByRole("heading", { name: "ቋንቋ ይምረጡ" })).toBeVisible();
+    await page.getByRole("button", { name: "Back" }).tap();
+    await expect(page.getByRole("button", { name: am.language })).toBeVisible();
+    await expect(page.getByRole("button", { name: am.help_center })).toBeVisible();
+    await page.screenshot({ path: testInfo.outputPath("profile-previewed-am.png") });
+    expect(await storedPreferences(page)).not.toHaveProperty("language_code", "am");
+
+    // A restart shows the saved language: English.
+    await page.reload();
+    await dashboardBar(page)
+      .getByRole("button", { name: /Account/ })
+      .tap();
+    await expect(page.getByRole("button", { name: en.language })).toBeVisible();
+
+    // Saving Amharic switches, stores it and returns to the profile; a restart keeps it.
+    await page.getByRole("button", { name: en.language }).tap();
+    await page.getByRole("button", { name: "አማርኛ" }).tap();
+    await page.getByRole("button", { name: "መዝግብ እና ቀጥል" }).tap();
+    await expect(page.getByRole("button", { name: am.language })).toBeVisible();
+    expect(await storedPreferences(page)).toMatchObject({ language_code: "am", en: "ET" });
+    await page.reload();
+    await dashboardBar(page)
+      .getByRole("button", { name: /Account/ })
+      .tap();
+    await expect(page.getByRole("button", { name: am.language })).toBeVisible();
+  });
+});
