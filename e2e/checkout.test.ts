@@ -1,0 +1,180 @@
+import { execFileSync } from "node:child_process";
+import { existsSync, statSync } from "node:fs";
+import type { Page } from "@playwright/test";
+import { expect, repoRoot, seedPreferences, signedUpCustomer, test, type ShopServer } from "./fixtures";
+
+/** Puts `units` of the product named `name` into the cart from the home grid. */
+async function addFromHome(page: Page, name: string, units: number): Promise<void> {
+  const cards = page.locator(".product-card");
+  const card = cards.filter({ hasText: name }).first();
+  await expect(cards.first()).toBeVisible();
+  // The grid loads further pages as it is scrolled to its end.
+  for (let tries = 0; tries < 8 && (await card.count()) === 0; tries++) {
+    await cards.last().scrollIntoViewIfNeeded();
+    await page.mouse.wheel(0, 1500);
+    await page.waitForTimeout(400);
+  }
+  await card.scrollIntoViewIfNeeded();
+  await card.getByRole("button", { name: "Add to cart" }).tap();
+  for (let i = 1; i < units; i++) await card.getByRole("button", { name: `Add one ${name}` }).tap();
+  await expect(card.locator(".stepper__count")).toHaveText(String(units));
+}
+
+async function openCartTab(page: Page): Promise<void> {
+  await page.getByRole("navigation", { name: "Main" }).getByRole("button", { name: /Cart/ }).tap();
+  await expect(page.getByRole("heading", { name: "Your cart" })).toBeVisible();
+}
+
+/** The customer's running orders as the server lists them. */
+async function runningOrders(shop: ShopServer, phone: string): Promise<Record<string, unknown>[]> {
+  const res = await fetch(`${shop.url}/api/running-orders/?customer=${phone}`);
+  expect(res.status).toBe(200);
+  return (await res.json()) as Record<string, unknown>[];
+}
+
+/** The staff command line's answer, run against this test's server data. */
+function staff(shop: ShopServer, ...args: string[]): string {
+  return execFileSync("npm", ["run", "--silent", "shop", "--", ...args], {
+    cwd: repoRoot,
+    env: shop.env,
+    encoding: "utf8",
+  });
+}
+
+/** A tiny valid PNG: what a screenshot of a mobile deposit would be. */
+const receiptPng = Buffer.from(
+  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==",
+  "base64",
+);
+
+test.describe("checkout", () => {
+  // The delivery address comes from the device position: Bole, Addis Ababa.
+  test.use({ permissions: ["geolocation"], geolocation: { latitude: 8.9956, longitude: 38.7869 } });
+
+  test("a signed-up customer orders cash on delivery with WELCOME100 and lands on History", async ({
+    page,
+    shop,
+    pageErrors,
+  }, testInfo) => {
+    const customer = await signedUpCustomer(page, shop, { name: "Abebe Kebede", phone: "0911000001" });
+    await page.goto("/");
+    await addFromHome(page, "Niter Kibbeh Spice Mix", 3);
+    await addFromHome(page, "Mefakiya", 1);
+    await openCartTab(page);
+
+    await expect(page.getByTestId("cart-line")).toHaveCount(2);
+    await expect(page.getByTestId("cart-total")).toHaveText("500.0 Br");
+    await page.getByLabel("Enter coupon code").fill("WELCOME100");
+    await page.getByRole("button", { name: "Apply" }).tap();
+    await expect(page.getByText("Coupon applied: 100 discount")).toBeVisible();
+    await expect(page.getByText("Coupon Discount")).toBeVisible();
+    await expect(page.getByTestId("cart-total")).toHaveText("400.0 Br");
+    await page.screenshot({ path: testInfo.outputPath("cart-with-coupon.png") });
+
+    await page.getByRole("button", { name: "Continue to payment" }).tap();
+    const sheet = page.getByRole("dialog", { name: "Payment method" });
+    await expect(sheet).toBeVisible();
+    await expect(sheet.getByRole("radio", { name: "Cash on delivery" })).toBeChecked();
+    await page.screenshot({ path: testInfo.outputPath("payment-sheet.png") });
+    // A double tap must send one order only.
+    await sheet.getByRole("button", { name: "Continue" }).dblclick();
+
+    const result = page.getByRole("alertdialog", { name: "Thank you for your order!" });
+    await expect(result).toBeVisible();
+    await result.getByRole("button", { name: "View order history" }).tap();
+    await expect(
+      page.getByRole("navigation", { name: "Main" }).getByRole("button", { name: /History/ }),
+    ).toHaveAttribute("aria-current", "page");
+
+    const orders = await runningOrders(shop, customer.phone);
+    expect(orders).toHaveLength(1);
+    const [order] = orders;
+    expect(order.order_amount).toBe(400);
+    expect(order.payment_method).toBe("cash_on_delivery");
+    expect((order.coupon as { title: string }).title).toBe("WELCOME100");
+    const items = (order.order_items as { quantity: number; product: { name: string } }[]).map(
+      (item) => `${item.product.name.split(" — ")[0]} × ${item.quantity}`,
+    );
+    expect(items.sort()).toEqual(["Mefakiya × 1", "Niter Kibbeh Spice Mix × 3"]);
+    expect(staff(shop, "orders")).toContain("cash_on_delivery");
+
+    // The cart is empty again, and its coupon went with the order.
+    await openCartTab(page);
+    await expect(page.getByText("Your cart is empty")).toBeVisible();
+    expect(pageErrors).toEqual([]);
+  });
+
+  test("a bank transfer with a receipt picture, SAVE10 and a percent discount per unit", async ({
+    page,
+    shop,
+  }, testInfo) => {
+    const customer = await signedUpCustomer(page, shop, { name: "Sara Tesfaye", phone: "0711000002" });
+    await page.goto("/");
+    // 3 × 190.0 at 15 percent: 28 off each unit (28.5 truncated), 84 in all.
+    await addFromHome(page, "Awaze", 3);
+    await openCartTab(page);
+    await expect(page.getByText("Product Discount")).toBeVisible();
+    await expect(page.locator(".cart-panel__row", { hasText: "Product Discount" })).toContainText("84.0 Br");
+    await page.getByLabel("Enter coupon code").fill("SAVE10");
+    await page.getByRole("button", { name: "Apply" }).tap();
+    // 570.0 less 57 for the coupon less 84 for the product discount.
+    await expect(page.getByTestId("cart-total")).toHaveText("429.0 Br");
+
+    await page.getByRole("button", { name: "Continue to payment" }).tap();
+    const sheet = page.getByRole("dialog", { name: "Payment method" });
+    await sheet.getByText("Bank transfer").tap();
+    await sheet.getByRole("button", { name: "Continue" }).tap();
+    await expect(page.getByRole("heading", { name: "Bank transfer" })).toBeVisible();
+
+    // Confirm before anything is chosen stops at the bank.
+    await page.getByRole("button", { name: "Confirm order" }).tap();
+    await expect(page.getByText("Please select a bank")).toBeVisible();
+
+    const select = page.getByRole("combobox", { name: "Select bank" });
+    const firstBank = (await select.locator("option:not([disabled])").first().textContent()) ?? "";
+    await select.selectOption({ label: firstBank });
+    await expect(page.getByText("Bank account details")).toBeVisible();
+    await page.getByLabel("Enter your full name").fill("Sara Tesfaye");
+    await page.getByLabel("Enter your delivery address").fill("Bole, near Edna Mall");
+
+    const chooser = page.waitForEvent("filechooser");
+    await page.getByRole("button", { name: "Select receipt photo" }).tap();
+    await (await chooser).setFiles({ name: "deposit.png", mimeType: "image/png", buffer: receiptPng });
+    await expect(page.getByAltText("Receipt")).toBeVisible();
+    await page.screenshot({ path: testInfo.outputPath("bank-transfer-form.png") });
+
+    await page.getByRole("button", { name: "Confirm order" }).tap();
+    const result = page.getByRole("alertdialog", { name: "Thank you for your order!" });
+    await expect(result).toBeVisible();
+    await result.getByRole("button", { name: "View order history" }).tap();
+
+    const [order] = await runningOrders(shop, customer.phone);
+    expect(order.payment_method).toBe("bank_transfer");
+    expect(order.order_amount).toBe(429);
+    expect(order.receipt_image).toBe("received");
+    expect(order.payment_method_details).toMatchObject({
+      full_name: "Sara Tesfaye",
+      address: "Bole, near Edna Mall",
+      payment_type: "bank_transfer",
+    });
+    const receiptLine = staff(shop, "order", String(order.id))
+      .split("\n")
+      .find((line) => line.startsWith("Receipt: "));
+    const receiptPath = receiptLine?.slice("Receipt: ".length).trim() ?? "";
+    expect(existsSync(receiptPath)).toBe(true);
+    expect(statSync(receiptPath).size).toBe(receiptPng.length);
+  });
+
+  test("a guest pressing Continue reaches sign-up", async ({ page }) => {
+    await seedPreferences(page, { isFirstOpen: false });
+    await page.goto("/");
+    // The launch gate sends a guest to sign-up; continuing as a guest leads to the shop.
+    await page.getByRole("button", { name: "Continue as Guest" }).tap();
+    await addFromHome(page, "Mefakiya", 1);
+    await openCartTab(page);
+    await page.getByRole("button", { name: "Continue to payment" }).tap();
+    await expect(page.getByText("Please fill in your details to continue")).toBeVisible();
+    await expect(page.getByRole("textbox", { name: "Please enter your phone number" })).toBeVisible();
+    await expect(page.getByRole("dialog", { name: "Payment method" })).toHaveCount(0);
+  });
+});
