@@ -32,8 +32,9 @@ export function RangeSlider(props: RangeSliderProps) {
   const step = (max - min) / divisions;
 
   const snap = (value: number) => {
-    const index = Math.round((value - min) / step);
-    return min + Math.max(0, Math.min(divisions, index)) * step;
+    // Scaled as (max - min) × index ÷ divisions, so the third of 300 steps on 0..20000 is 200 exactly.
+    const index = Math.max(0, Math.min(divisions, Math.round(((value - min) / (max - min)) * divisions)));
+    return min + ((max - min) * index) / divisions;
   };
 
   const valueAt = (clientX: number) => {

@@ -1,0 +1,339 @@
+import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { APIServices } from "../../api/APIServices";
+import { debugLog } from "../../core/log";
+import { navigator, type RouteArguments } from "../../core/RouteNavigator";
+import { put, registry } from "../../core/ServiceRegistry";
+import { snackBarState } from "../../ui/snackbar";
+import { CartController } from "../cart/CartController";
+import { AuthController } from "../session/AuthController";
+import { BannerController } from "./BannerController";
+import { bannerTapAction } from "./BannerWidget";
+import { CategoryController } from "./CategoryController";
+import { CategoryDetail } from "./CategoryDetail";
+import { CategoryGrid } from "./CategoryWidget";
+import { paginationWatcher } from "./Home";
+import { ProductController } from "./ProductController";
+import { ProductDetail } from "./ProductDetail";
+import { ProductItemWidget } from "./ProductItemWidget";
+import { BannerModel } from "./records/BannerModel";
+import { Product } from "./records/Product";
+import { pageJson, productJson, ScriptedServer } from "./scriptedServer";
+import { SortFilterSheet } from "./SortFilterSheet";
+import { parseJson } from "../../api/json";
+
+const server = new ScriptedServer();
+let baseUrl = "";
+const opened: { name: string; args: RouteArguments }[] = [];
+
+/** An auth controller that does not read the device store, with the phone a test gives it. */
+class FixedAuth extends AuthController {
+  override onInit(): void {}
+}
+
+beforeAll(async () => {
+  baseUrl = await server.start();
+});
+afterAll(() => server.stop());
+
+beforeEach(async () => {
+  server.requests.length = 0;
+  server.answer(() => ({ body: pageJson([1, 2], true) }));
+  registry.reset();
+  put(new APIServices({ baseUrl }));
+  put(new CartController());
+  put(new FixedAuth(), AuthController);
+  const products = put(new ProductController());
+  await until(() => !products.isLoading.peek());
+  server.requests.length = 0;
+  opened.length = 0;
+  vi.spyOn(navigator, "toNamed").mockImplementation((name: string, args: RouteArguments = {}) => {
+    opened.push({ name, args });
+    return Promise.resolve(undefined);
+  });
+});
+
+async function until(test: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !test(); i++) await new Promise((r) => setTimeout(r, 5));
+  expect(test()).toBe(true);
+}
+
+const product = (fields: Partial<Product>) =>
+  new Product({ id: "7", name: "Kettle", price: 1500, coverImage: "http://x/k.jpg", ...fields });
+
+describe("the product card", () => {
+  it.each([
+    [{ discount: 50, discountType: "amount" }, "1500.0 br", "  1450 br"],
+    [{ price: 1999, discount: 10, discountType: "percent" }, "1999.0 br", "  1799 br"],
+    [{ discount: 10, discountType: "other" }, "1500.0 br", "  1500 br"],
+    [{ discount: 0, discountType: "amount" }, undefined, "1500.0 br"],
+  ])("%j shows struck %j and %j", (fields, struck, shown) => {
+    const { container } = render(<ProductItemWidget scale={1} textScale={1} prodmodel={product(fields)} />);
+    const row = container.querySelector(".product-card__price")!;
+    expect(row.querySelector("s")?.textContent).toBe(struck);
+    expect(row.lastElementChild!.textContent).toBe(shown);
+  });
+
+  it("turns the add button into a stepper on a copy without the video", () => {
+    const shown = product({ video: "https://v/1" });
+    render(<ProductItemWidget scale={1} textScale={1} prodmodel={shown} />);
+    fireEvent.click(screen.getByRole("button", { name: "add_to_cart" }));
+    const cart = registry.find(CartController);
+    expect(cart.cartList.peek()).toHaveLength(1);
+    expect(cart.cartList.peek()[0]).not.toBe(shown);
+    expect(cart.cartList.peek()[0].video).toBeUndefined();
+    expect(screen.getByText("1")).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "Add one Kettle" }));
+    expect(screen.getByText("2")).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "Remove one Kettle" }));
+    fireEvent.click(screen.getByRole("button", { name: "Remove one Kettle" }));
+    expect(cart.cartList.peek()).toHaveLength(0);
+    expect(screen.getByRole("button", { name: "add_to_cart" })).toBeTruthy();
+  });
+
+  it("opens the detail with the product itself", () => {
+    const shown = product({ video: "https://v/1" });
+    render(<ProductItemWidget scale={1} textScale={1} prodmodel={shown} />);
+    fireEvent.click(screen.getByRole("button", { name: /Kettle/ }));
+    expect(opened).toEqual([{ name: "/productdetail", args: { prodmodel: shown } }]);
+  });
+
+  it("offers no cart control for a product without a price", () => {
+    render(<ProductItemWidget scale={1} textScale={1} prodmodel={product({ price: undefined })} />);
+    expect(screen.getByText("Price not available")).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "add_to_cart" })).toBeNull();
+  });
+});
+
+describe("the sort and filter sheet", () => {
+  const cart = () => registry.find(CartController);
+  const products = () => registry.find(ProductController);
+
+  it("does nothing on apply before any choice", async () => {
+    const back = vi.spyOn(navigator, "back");
+    render(<SortFilterSheet />);
+    fireEvent.click(screen.getByRole("button", { name: "apply" }));
+    await new Promise((r) => setTimeout(r, 30));
+    expect(back).not.toHaveBeenCalled();
+    expect(server.requests).toEqual([]);
+  });
+
+  it("applies the marked descending order alone", async () => {
+    const back = vi.spyOn(navigator, "back");
+    render(<SortFilterSheet />);
+    fireEvent.click(screen.getByRole("radio", { name: "descending_order" }));
+    expect(cart().sortChoice.peek()).toBe(2);
+    fireEvent.click(screen.getByRole("button", { name: "apply" }));
+    expect(back).toHaveBeenCalledTimes(1);
+    await until(() => !products().isLoading.peek());
+    expect(server.requests).toEqual(["/api/products/?page=1&sort=-price"]);
+  });
+
+  it.each([
+    [false, "price&min_price=200.0&max_price=20000.0"],
+    [true, "-price&min_price=200.0&max_price=20000.0"],
+  ])("sends a dragged range with the marked direction (descending %s)", async (descending, sort) => {
+    vi.spyOn(navigator, "back").mockImplementation(() => {});
+    render(<SortFilterSheet />);
+    if (descending) fireEvent.click(screen.getByRole("radio", { name: "descending_order" }));
+    const low = screen.getByRole("slider", { name: "Lowest price" });
+    for (let i = 0; i < 3; i++) fireEvent.keyDown(low, { key: "ArrowRight" });
+    expect(cart().selectedPriceRange).toMatchObject({ start: 200, end: 20000 });
+    fireEvent.click(screen.getByRole("button", { name: "apply" }));
+    expect(cart().priceRange.peek()).toMatchObject({ start: 200, end: 20000 });
+    await until(() => !products().isLoading.peek());
+    expect(server.requests).toEqual([`/api/products/?page=1&sort=${sort}`]);
+    // Every later page keeps the same sort text.
+    await products().fetchMoreProducts();
+    expect(server.requests[1]).toBe(`/api/products/?page=2&sort=${sort}`);
+  });
+
+  it("follows a thumb 100 ms later and clears everything with clear all", () => {
+    vi.useFakeTimers();
+    try {
+      render(<SortFilterSheet />);
+      const low = screen.getByRole("slider", { name: "Lowest price" });
+      fireEvent.keyDown(low, { key: "ArrowRight" });
+      expect(cart().priceRange.peek().start).toBe(0);
+      act(() => void vi.advanceTimersByTime(100));
+      expect(cart().priceRange.peek().start).toBeCloseTo(66.6667, 3);
+      expect(low.getAttribute("aria-valuetext")).toBe("67");
+      fireEvent.click(screen.getByRole("radio", { name: "ascending_order" }));
+      fireEvent.click(screen.getByRole("button", { name: "clear_all" }));
+      expect(cart().selectedPriceRange).toBeUndefined();
+      expect(cart().sortChoice.peek()).toBe(10);
+      expect(cart().priceRange.peek()).toMatchObject({ start: 0, end: 20000 });
+      expect(screen.getAllByRole("radio").some((r) => (r as HTMLInputElement).checked)).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe("a banner tap", () => {
+  const banner = (json: string) => BannerModel.fromJson(parseJson(json));
+  it.each([
+    [
+      '{"category":4,"banner_type":"category"}',
+      [{ name: "/cat_detail", args: { cat_id: 4, cat_name: "Promoted Category" } }],
+    ],
+    [
+      '{"category":4,"banner_type":"promotional_wise"}',
+      [{ name: "/cat_detail", args: { cat_id: 4, cat_name: "Promoted Category" } }],
+    ],
+    ['{"category":null,"banner_type":"promotional_wise"}', ["/bannerdetails"]],
+    ['{"category":null,"banner_type":"category"}', []],
+    ['{"category":"4","banner_type":"promotional_wise"}', []],
+  ])("%s opens %j", (json, expected) => {
+    const b = banner(json);
+    bannerTapAction(b);
+    const got = opened.map((o) =>
+      o.name === "/bannerdetails" ? (expect(o.args.banner).toBe(b), o.name) : o,
+    );
+    expect(got).toEqual(expected);
+  });
+});
+
+describe("the pagination watcher", () => {
+  it("asks for the next page only near the end and only when idle with more pages", async () => {
+    const products = registry.find(ProductController);
+    debugLog.lines.length = 0;
+    paginationWatcher({ scrollTop: 500, scrollHeight: 1700, clientHeight: 1000 });
+    expect(server.requests).toEqual([]);
+    paginationWatcher({ scrollTop: 600, scrollHeight: 1700, clientHeight: 1000 });
+    paginationWatcher({ scrollTop: 650, scrollHeight: 1700, clientHeight: 1000 });
+    await until(() => !products.isLoading.peek());
+    expect(server.requests).toEqual(["/api/products/?page=2&sort=price"]);
+    expect(debugLog.lines.filter((l) => l === "Triggered pagination")).toHaveLength(1);
+    products.hasMore.value = false;
+    paginationWatcher({ scrollTop: 700, scrollHeight: 1700, clientHeight: 1000 });
+    expect(server.requests).toHaveLength(1);
+    expect(debugLog.lines.filter((l) => l === "Triggered pagination")).toHaveLength(1);
+  });
+});
+
+describe("the category region and screen", () => {
+  it("shows placeholders, then the empty text for an empty list", async () => {
+    server.answer(() => ({ body: "[]", delayMs: 30 }));
+    const categories = put(new CategoryController());
+    render(<CategoryGrid scale={1} textScale={1} />);
+    expect(screen.getByRole("status", { name: "Loading categories" })).toBeTruthy();
+    expect(await screen.findByText("No Content, Come back later. Thank you")).toBeTruthy();
+    expect(categories.isLoading.peek()).toBe(false);
+  });
+
+  it.each([
+    [{ status: 404, body: "{}" }, "Failed to load products: 404"],
+    [{ body: "[]" }, "No product found for this category"],
+  ])("shows the category body state", async (answer, text) => {
+    put(new CategoryController());
+    server.answer((path) => (path.startsWith("/api/category/") ? { body: "[]" } : answer));
+    render(<CategoryDetail catId={7} catName="Spices" />);
+    expect(screen.getByRole("heading", { name: "Spices" })).toBeTruthy();
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(server.requests).toContain("/api/categorized-products/?category=7&page=1");
+  });
+
+  it("puts the backend origin before a picture path", async () => {
+    put(new CategoryController());
+    server.answer(() => ({ body: `[${productJson(3)}]` }));
+    const { container } = render(<CategoryDetail catId={1} catName="Coffee" />);
+    await screen.findByRole("button", { name: /Product 3/ });
+    const origin = new URL(baseUrl).origin;
+    const pictures = [...container.querySelectorAll("img")].map((img) => img.getAttribute("src"));
+    expect(pictures).toContain(`${origin}/media/products/p3.jpg`);
+  });
+});
+
+describe("the product detail", () => {
+  beforeEach(() => {
+    server.answer(() => ({ body: "[]" }));
+  });
+
+  it.each([
+    [{ discount: 10, discountType: "percent", price: 1999 }, true, " 1799 br  -10%"],
+    [{ discount: 50, discountType: "amount" }, true, " 1450 br"],
+    [{ discount: 0, discountType: "amount" }, false, undefined],
+  ])("%j: struck %s, label %j", (fields, struck, label) => {
+    const { container } = render(<ProductDetail prodmodel={product(fields)} />);
+    const price = screen.getByTestId("detail-price");
+    expect(price.classList.contains("detail__price--struck")).toBe(struck);
+    expect(container.querySelector("[data-testid=detail-discount]")?.textContent).toBe(label);
+  });
+
+  it.each([
+    [undefined, false],
+    ["", false],
+    ["https://v.example/1", true],
+  ])("video %j shows the play controls: %s", (video, shown) => {
+    render(<ProductDetail prodmodel={product({ video })} />);
+    expect(screen.queryByTestId("rotating-play") !== null).toBe(shown);
+    expect(screen.queryByRole("button", { name: "video_description" }) !== null).toBe(shown);
+  });
+
+  it("asks a guest to log in and sends nothing; shows the missing description text", async () => {
+    const messages: string[] = [];
+    const stop = snackBarState.subscribe(() => {
+      const entry = snackBarState.peek();
+      if (entry) messages.push(entry.message);
+    });
+    render(<ProductDetail prodmodel={product({ description: "" })} />);
+    await new Promise((r) => setTimeout(r, 30));
+    server.requests.length = 0;
+    fireEvent.click(screen.getByRole("button", { name: "wish_list" }));
+    stop();
+    expect(messages).toContain("please login to add item to wishlit");
+    expect(server.requests).toEqual([]);
+    expect(screen.getByText("No description found for this product")).toBeTruthy();
+  });
+
+  it("counts this product's units in the header and the stepper", () => {
+    render(<ProductDetail prodmodel={product({})} />);
+    const bottom = document.querySelector(".detail__bottom") as HTMLElement;
+    fireEvent.click(within(bottom).getByRole("button", { name: "add_to_cart" }));
+    fireEvent.click(within(bottom).getByRole("button", { name: "Add one Kettle" }));
+    expect(within(bottom).getByText("2")).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Cart: this product, 2" })).toBeTruthy();
+    fireEvent.click(within(bottom).getByRole("button", { name: "Remove one Kettle" }));
+    fireEvent.click(within(bottom).getByRole("button", { name: "Remove one Kettle" }));
+    expect(within(bottom).getByRole("button", { name: "add_to_cart" })).toBeTruthy();
+  });
+});
+
+describe("the banner controller in the carousel", () => {
+  it("shows the failure text where the carousel would be", async () => {
+    server.answer(() => ({ status: 404, body: "{}" }));
+    const banners = put(new BannerController());
+    const { BannerWidget } = await import("./BannerWidget");
+    render(<BannerWidget scale={1} />);
+    await until(() => !banners.isLoading.peek());
+    expect(await screen.findByText("Failed to load banners")).toBeTruthy();
+  });
+});
+
+describe("pull-to-refresh", () => {
+  it("reloads the three lists and only then clears the sort and filter", async () => {
+    const { refreshHome } = await import("./Home");
+    const cart = registry.find(CartController);
+    server.answer((path) => ({
+      body: path.includes("/products/") ? pageJson([1], false) : "[]",
+      delayMs: 20,
+    }));
+    put(new CategoryController());
+    put(new BannerController());
+    await new Promise((r) => setTimeout(r, 60));
+    server.requests.length = 0;
+    cart.orderBy(false);
+    const refreshing = refreshHome();
+    await new Promise((r) => setTimeout(r, 5));
+    expect(cart.sortChoice.peek()).toBe(2);
+    await refreshing;
+    expect([...server.requests].sort()).toEqual([
+      "/api/banners/",
+      "/api/category/",
+      "/api/products/?page=1&sort=price",
+    ]);
+    expect(cart.sortChoice.peek()).toBe(10);
+    expect(cart.sortOrder.peek()).toBe("");
+  });
+});

@@ -1,0 +1,80 @@
+import { fireEvent, render, screen } from "@testing-library/react";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { APIServices } from "../../api/APIServices";
+import { appScreens } from "../../core/appScreens";
+import { navigator } from "../../core/RouteNavigator";
+import { put, registry } from "../../core/ServiceRegistry";
+import { snackBarState } from "../../ui/snackbar";
+import { CartController } from "../cart/CartController";
+import { productJson, ScriptedServer } from "../catalog/scriptedServer";
+import { SearchControllers } from "./SearchControllers";
+import { SearchScreen } from "./SearchScreen";
+
+const server = new ScriptedServer();
+let baseUrl = "";
+
+beforeAll(async () => {
+  baseUrl = await server.start();
+});
+afterAll(() => server.stop());
+beforeEach(() => {
+  server.requests.length = 0;
+  registry.reset();
+  put(new APIServices({ baseUrl }));
+  put(new CartController());
+});
+
+function submit(text: string): void {
+  const field = screen.getByRole("searchbox");
+  fireEvent.change(field, { target: { value: text } });
+  fireEvent.submit(field.closest("form")!);
+}
+
+describe("the search screen", () => {
+  it("focuses the field at once and shows nothing before a search", () => {
+    const { container } = render(<SearchScreen />);
+    expect(document.activeElement).toBe(screen.getByRole("searchbox"));
+    expect(container.querySelector(".search__body")!.childElementCount).toBe(0);
+    expect(registry.isRegistered(SearchControllers)).toBe(true);
+  });
+
+  it("asks for a text when the field is empty and sends nothing", () => {
+    const messages: string[] = [];
+    const stop = snackBarState.subscribe(() => messages.push(snackBarState.peek()?.message ?? ""));
+    render(<SearchScreen />);
+    submit("");
+    stop();
+    expect(messages).toContain("Enter what you want to search");
+    expect(server.requests).toEqual([]);
+  });
+
+  it.each([
+    [{ body: "[]" }, 'No results found for "red & blue"'],
+    [{ status: 404, body: "{}" }, "Failed to load search results: 404"],
+  ])("shows the state for %j", async (answer, text) => {
+    server.answer(() => answer);
+    render(<SearchScreen />);
+    submit("red & blue");
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(server.requests).toEqual(["/api/search/?q=red%20%26%20blue"]);
+  });
+
+  it("shows result cards whose add button updates the cart badge", async () => {
+    server.answer(() => ({ body: `[${productJson(1)},${productJson(2)}]` }));
+    render(<SearchScreen />);
+    submit("product");
+    const cards = await screen.findAllByRole("button", { name: "add_to_cart" });
+    expect(cards).toHaveLength(2);
+    expect(screen.queryByTestId("cart-badge")).toBeNull();
+    fireEvent.click(cards[0]);
+    expect(screen.getByTestId("cart-badge").textContent).toBe("1");
+  });
+
+  it("opens a new dashboard on the cart tab from the cart icon", () => {
+    const push = vi.spyOn(navigator, "push").mockResolvedValue(undefined);
+    render(<SearchScreen />);
+    fireEvent.click(screen.getByRole("button", { name: /^Cart/ }));
+    expect(registry.find(CartController).selectedTabIndex.peek()).toBe(1);
+    expect(push).toHaveBeenCalledWith(appScreens.dashboard);
+  });
+});
