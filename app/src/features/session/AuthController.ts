@@ -91,27 +91,30 @@ export class AuthController extends Controller {
    */
   async storeUser(name: string, phone: string): Promise<void> {
     try {
+      // A store that cannot be opened fails the sign-up as it is, without the snack bar.
       const store = await openStore();
-      const response = await withTimeout(
-        find(APIServices).postRequest("customers/", { phone_number: phone, name }),
-        this.signUpTimeoutMs,
-      );
-      if (response.statusCode !== 201 && response.statusCode !== 200) {
-        debugLog.write(
-          `Sign-up refused (${response.statusCode}): ${typeof response.data === "string" ? response.data : writeJson(response.data)}`,
+      try {
+        const response = await withTimeout(
+          find(APIServices).postRequest("customers/", { phone_number: phone, name }),
+          this.signUpTimeoutMs,
         );
-        throw new SignUpRefusedError(response.statusCode);
+        if (response.statusCode !== 201 && response.statusCode !== 200) {
+          debugLog.write(
+            `Sign-up refused (${response.statusCode}): ${typeof response.data === "string" ? response.data : writeJson(response.data)}`,
+          );
+          throw new SignUpRefusedError(response.statusCode);
+        }
+        await store.setString(PreferenceKeys.userName, name);
+        await store.setString(PreferenceKeys.phone, phone);
+        this.isLoggedIn = true;
+        this.phone = phone;
+        this.userName = name;
+        const id = answeredId(response);
+        if (id !== undefined) await store.setString(PreferenceKeys.userId, id);
+      } catch (error) {
+        showCustomSnackBar("Error creating user");
+        throw error;
       }
-      await store.setString(PreferenceKeys.userName, name);
-      await store.setString(PreferenceKeys.phone, phone);
-      this.isLoggedIn = true;
-      this.phone = phone;
-      this.userName = name;
-      const id = answeredId(response);
-      if (id !== undefined) await store.setString(PreferenceKeys.userId, id);
-    } catch (error) {
-      showCustomSnackBar("Error creating user");
-      throw error;
     } finally {
       this.update();
     }
