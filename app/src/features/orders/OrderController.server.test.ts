@@ -1,5 +1,6 @@
 // @vitest-environment node
 // Against the real shop backend on a temporary database, seeded with the demo shop.
+import fs from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { APIServices } from "../../api/APIServices";
 import { expectObject, isObject, toPlain } from "../../api/json";
@@ -79,6 +80,15 @@ describe("orders against the shop backend", () => {
     expect(running[0].receiptImage).not.toBe("");
     expect(running[0].additionalAddress).toBe("Bole, house 12");
     expect(running[1].paymentMethodDetails.payment_type).toBe("cash_on_delivery");
+
+    // Staff see both orders, and the stored receipt of the bank transfer.
+    const listed = await shop.shop("orders");
+    expect(listed).toContain(String(running[0].id));
+    expect(listed).toContain(String(running[1].id));
+    const bankOrder = await shop.shop("order", String(running[0].id));
+    const receiptPath = /Receipt: (\S+)/.exec(bankOrder)?.[1];
+    expect(receiptPath).toBeDefined();
+    expect(fs.readFileSync(receiptPath!).equals(png)).toBe(true);
 
     const cashId = running[1].id;
     await orders.cancelOrder(cashId);
