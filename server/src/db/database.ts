@@ -76,7 +76,7 @@ export async function openShopDb(options: DatabaseOptions): Promise<ShopDb> {
     shop = { db, dialect: "sqlite", close: () => db.destroy() };
   }
   try {
-    await migrateToLatest(shop.db, shop.dialect);
+    await migrateToLatest(shop.db, shop.dialect, options.databaseUrl ? options.pgSchema : undefined);
   } catch (error) {
     await shop.close();
     throw error;

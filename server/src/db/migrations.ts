@@ -134,9 +134,11 @@ function shopMigrations(dialect: Dialect): Record<string, Migration> {
 }
 
 /** Brings the database schema up to date; safe to run from the server and a staff command at once. */
-export async function migrateToLatest<T>(db: Kysely<T>, dialect: Dialect): Promise<void> {
+export async function migrateToLatest<T>(db: Kysely<T>, dialect: Dialect, pgSchema?: string): Promise<void> {
   const provider: MigrationProvider = { getMigrations: async () => shopMigrations(dialect) };
-  const { error, results } = await new Migrator({ db, provider }).migrateToLatest();
+  // Named, the schema keeps the migrator from mistaking another schema's bookkeeping tables for its own.
+  const migrator = new Migrator({ db, provider, migrationTableSchema: pgSchema });
+  const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((result) => result.status === "Error");
   if (error !== undefined || failed !== undefined) {
     throw new Error(`Database migration ${failed?.migrationName ?? ""} failed: ${String(error)}`);
