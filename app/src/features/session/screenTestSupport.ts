@@ -1,7 +1,9 @@
 // Screen tests of this slice: the real language files, and a small stand-in for the app frame
 // that draws the navigation stack the way the frame does (every entry, the top one current).
+// A .ts file rather than .tsx, so the screen loader's glob of feature screens never bundles it.
 import fs from "node:fs";
 import path from "node:path";
+import { createElement, Fragment } from "react";
 import { EntryContext } from "../../core/entry";
 import { useObservable } from "../../core/hooks";
 import { navigator } from "../../core/RouteNavigator";
@@ -40,19 +42,20 @@ export function textOf(languageCode: "en" | "am", key: string): string {
 export function StackView() {
   const entries = useObservable(navigator.stack);
   useObservable(Messages.currentLocale);
-  return (
-    <>
-      {entries.map((entry, index) => (
-        <EntryContext.Provider
-          key={entry.id}
-          value={{ id: entry.id, isCurrent: index === entries.length - 1 }}
-        >
-          <section data-entry={entry.kind} data-route={entry.name} hidden={index !== entries.length - 1}>
-            {entry.build()}
-          </section>
-        </EntryContext.Provider>
-      ))}
-    </>
+  return createElement(
+    Fragment,
+    null,
+    entries.map((entry, index) =>
+      createElement(
+        EntryContext.Provider,
+        { key: entry.id, value: { id: entry.id, isCurrent: index === entries.length - 1 } },
+        createElement(
+          "section",
+          { "data-entry": entry.kind, "data-route": entry.name, hidden: index !== entries.length - 1 },
+          entry.build(),
+        ),
+      ),
+    ),
   );
 }
 
