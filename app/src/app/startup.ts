@@ -42,13 +42,14 @@ export async function init(readAsset: AssetReader = fetchAsset): Promise<Languag
     LocalizationController,
     () => new LocalizationController(find<PreferenceStore>(MemoryPreferenceStore)),
   );
-  const tables: LanguageTables = new Map();
-  for (const language of AppConstants.languages) {
+  // Both files are asked for at once (index.html preloads them too) and read in list order.
+  const texts = AppConstants.languages.map((language) => {
     const url = languageFileUrl(language.languageCode);
-    tables.set(
-      `${language.languageCode}_${language.countryCode}`,
-      parseLanguageFile(url, await readAsset(url)),
-    );
+    return { language, url, text: readAsset(url) };
+  });
+  const tables: LanguageTables = new Map();
+  for (const { language, url, text } of texts) {
+    tables.set(`${language.languageCode}_${language.countryCode}`, parseLanguageFile(url, await text));
   }
   return tables;
 }

@@ -1,4 +1,7 @@
 import { Preferences } from "@capacitor/preferences";
+// The store is read before the first frame, so its web implementation ships with the first
+// download instead of arriving one round trip later as a chunk of its own.
+import "@capacitor/preferences/dist/esm/web.js";
 
 /**
  * The persistent key-value store of the device.

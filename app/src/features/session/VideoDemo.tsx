@@ -29,7 +29,9 @@ export function VideoDemo({ isFirstOpen, isRegistered }: VideoDemoProps) {
   const [, refresh] = useState(0);
 
   useEffect(() => {
-    void loadSignUp();
+    // Fetch what comes next while the logo shows.
+    if (!isFirstOpen && isRegistered) appScreens.preloadDashboard();
+    else void loadSignUp();
     const timer = setTimeout(() => {
       refresh((n) => n + 1);
       if (!isFirstOpen && isRegistered) navigator.push(appScreens.dashboard);

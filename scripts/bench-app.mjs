@@ -1,0 +1,239 @@
+// `npm run bench:app`: how fast the home screen feels, measured in a real Chromium.
+//  1. Cold start under mobile emulation (4x CPU slowdown, 150 ms round trip, 1.6 Mbps down,
+//     750 Kbps up), for a signed-up customer, the launch gate's one second included: the time
+//     until every picture in the home screen's first view (banners, category tiles) has loaded,
+//     and the largest contentful paint as the browser reports it.
+//  2. Scrolling the home screen through 200+ products without throttling: frame times.
+import { chromium } from "@playwright/test";
+import { spawn, spawnSync } from "node:child_process";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { createServer } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+
+const root = fileURLToPath(new URL("..", import.meta.url));
+const chromiumPath =
+  process.env.CHROME_PATH ??
+  spawnSync("sh", ["-c", "command -v chromium || command -v chromium-browser"]).stdout.toString().trim();
+
+function run(args, env) {
+  const result = spawnSync("npm", args, { cwd: root, stdio: "inherit", env });
+  if (result.status !== 0) throw new Error(`npm ${args.join(" ")} failed`);
+}
+
+async function freePort() {
+  return new Promise((resolve) => {
+    const probe = createServer().listen(0, "127.0.0.1", () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+async function startServer(dataDir) {
+  const port = await freePort();
+  const env = { ...process.env, PORT: String(port), DATA_DIR: dataDir, HOST: "127.0.0.1" };
+  delete env.DATABASE_URL;
+  const child = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts"], {
+    cwd: root,
+    env,
+    stdio: "ignore",
+  });
+  const url = `http://127.0.0.1:${port}`;
+  for (let i = 0; i < 300; i++) {
+    try {
+      if ((await fetch(`${url}/api/category/`)).ok) return { url, env, child };
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error("the server did not start");
+}
+
+/** Adds copies of the demo products so the grid has more than 200 to scroll through. */
+function importMoreProducts(env, dataDir) {
+  const demo = JSON.parse(readFileSync(join(root, "server", "demo", "catalog.json"), "utf8"));
+  const products = [];
+  for (let copy = 1; copy <= 2; copy++) {
+    for (const product of demo.products) {
+      products.push({
+        ...product,
+        ref: `${product.ref}-copy${copy}`,
+        category: "bench-more",
+        days_old: 30 + copy,
+      });
+    }
+  }
+  const file = join(dataDir, "more-products.json");
+  const text = JSON.stringify({
+    categories: [
+      {
+        ref: "bench-more",
+        name: "More goods",
+        image: demo.categories[0].image,
+        priority: "99",
+        status: true,
+      },
+    ],
+    products,
+    banners: [],
+    coupons: [],
+    bank_accounts: [],
+    business: demo.business,
+  });
+  // Prices keep their fraction in the file, as the import expects of money.
+  writeFileSync(file, text.replace(/"(price|discount)":(\d+)(?=[,}])/g, '"$1":$2.0'));
+  run(["run", "--silent", "shop", "--", "import", file], env);
+  return demo.products.length + products.length;
+}
+
+const launchArgs = [
+  "--disable-gpu",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+  "--no-first-run",
+];
+const signedUp = { isFirstOpen: false, PHONE: "0911223344", USER_NAME: "Bench" };
+
+async function newPage(browser, baseURL) {
+  const context = await browser.newContext({
+    baseURL,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
+  await context.addInitScript((entries) => {
+    for (const [key, value] of Object.entries(entries))
+      localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
+  }, signedUp);
+  return { context, page: await context.newPage() };
+}
+
+/** Every picture of the home screen that lies in the first view is loaded (not the placeholder). */
+const firstViewLoaded = () => {
+  const home = document.querySelector('[data-testid="home-scroll"]');
+  if (!home) return false;
+  const inView = [...home.querySelectorAll("img")].filter((img) => {
+    const box = img.getBoundingClientRect();
+    return (
+      box.width > 0 &&
+      box.bottom > 0 &&
+      box.top < window.innerHeight &&
+      box.left < window.innerWidth &&
+      box.right > 0
+    );
+  });
+  return (
+    inView.length >= 3 &&
+    inView.every((img) => img.complete && img.naturalWidth > 0 && !img.src.includes("placeholder"))
+  );
+};
+
+const firstPicturesLoaded = () => {
+  const pictures = [...document.querySelectorAll('[data-testid="product-grid"] img')];
+  return (
+    pictures.length > 0 &&
+    pictures
+      .slice(0, 2)
+      .every((img) => img.complete && img.naturalWidth > 0 && !img.src.includes("placeholder"))
+  );
+};
+
+async function coldStart(browser, url) {
+  const { context, page } = await newPage(browser, url);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Network.enable");
+  await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
+  await cdp.send("Network.emulateNetworkConditions", {
+    offline: false,
+    latency: 150,
+    downloadThroughput: (1.6 * 1024 * 1024) / 8,
+    uploadThroughput: (750 * 1024) / 8,
+  });
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+  await page.addInitScript(() => {
+    window.__lcp = 0;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) window.__lcp = entry.startTime;
+    }).observe({ type: "largest-contentful-paint", buffered: true });
+  });
+  await page.goto("/", { waitUntil: "commit" });
+  await page.waitForFunction(firstViewLoaded, null, { polling: 50, timeout: 60_000 });
+  const firstView = await page.evaluate(() => performance.now());
+  await page.waitForTimeout(500);
+  const lcp = await page.evaluate(() => window.__lcp);
+  await context.close();
+  return { firstView, lcp };
+}
+
+async function scrolling(browser, url, total) {
+  const { context, page } = await newPage(browser, url);
+  await page.goto("/");
+  await page.waitForFunction(firstPicturesLoaded, null, { timeout: 30_000 });
+  const scroller = page.getByTestId("home-scroll");
+  await page.evaluate(() => {
+    window.__frames = [];
+    let last = performance.now();
+    const tick = (now) => {
+      window.__frames.push(now - last);
+      last = now;
+      if (!window.__stopFrames) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+  await scroller.hover();
+  const deadline = Date.now() + 120_000;
+  let cards = 0;
+  while (Date.now() < deadline) {
+    await page.mouse.wheel(0, 240);
+    await page.waitForTimeout(16);
+    cards = await page.locator('[data-testid="product-grid"] img').count();
+    const atEnd = await scroller.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 2);
+    if (cards >= Math.min(total, 200) && atEnd) break;
+  }
+  const frames = await page.evaluate(() => {
+    window.__stopFrames = true;
+    return window.__frames.slice(2);
+  });
+  await context.close();
+  frames.sort((a, b) => a - b);
+  const at = (q) => frames[Math.min(frames.length - 1, Math.floor(q * frames.length))];
+  return {
+    cards,
+    frames: frames.length,
+    p50: at(0.5),
+    p95: at(0.95),
+    p99: at(0.99),
+    max: frames[frames.length - 1],
+    over16: frames.filter((f) => f > 16.7).length,
+  };
+}
+
+run(["run", "build", "-w", "app"]);
+const dataDir = mkdtempSync(join(tmpdir(), "tavora-bench-"));
+const server = await startServer(dataDir);
+const browser = await chromium.launch({ executablePath: chromiumPath, args: launchArgs });
+try {
+  const total = importMoreProducts(server.env, dataDir);
+  const runs = [];
+  for (let i = 0; i < 3; i++) runs.push(await coldStart(browser, server.url));
+  const median = (key) => runs.map((r) => r[key]).sort((a, b) => a - b)[1];
+  const scroll = await scrolling(browser, server.url, total);
+  console.log("");
+  console.log(
+    `Cold start, mobile emulation, median of 3: first view's pictures loaded ${Math.round(median("firstView"))} ms, ` +
+      `largest contentful paint ${Math.round(median("lcp"))} ms`,
+  );
+  console.log(
+    `Scrolling ${scroll.cards} products: ${scroll.frames} frames, p50 ${scroll.p50.toFixed(1)} ms, p95 ${scroll.p95.toFixed(1)} ms, ` +
+      `p99 ${scroll.p99.toFixed(1)} ms, max ${scroll.max.toFixed(1)} ms, ${scroll.over16} frames over 16.7 ms`,
+  );
+} finally {
+  await browser.close();
+  server.child.kill("SIGTERM");
+  rmSync(dataDir, { recursive: true, force: true });
+}
