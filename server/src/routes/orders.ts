@@ -19,6 +19,7 @@ import {
   findOrder,
   moveOrder,
   orderRecords,
+  ordersOfCustomer,
   type NewOrder,
 } from "../repos/orders.js";
 import { requestOrigin } from "../repos/pictures.js";
@@ -160,13 +161,7 @@ export async function orderRoutes(app: FastifyInstance, { db, config }: RouteCon
 
   const listRoute = (statuses: typeof RUNNING_STATUSES) => async (request: FastifyRequest) => {
     const customer = await customerByPhone(db, checkedPhone((request.query as Query).customer, "customer"));
-    const orders = await db
-      .selectFrom("orders")
-      .selectAll()
-      .where("customer_id", "=", customer.id)
-      .where("order_status", "in", statuses)
-      .orderBy("id", "desc")
-      .execute();
+    const orders = await ordersOfCustomer(db, customer.id, statuses);
     return orderRecords(db, orders, requestOrigin(request));
   };
   app.get("/running-orders/", listRoute(RUNNING_STATUSES));
