@@ -1,9 +1,8 @@
-// Helpers for the account slice's tests only: the real shop on loopback, a scripted loopback
-// server for answers the real shop never gives, and the snack bars that were shown.
+// Helpers for the account slice's tests only: the real shop on loopback, and a scripted loopback
+// server for answers the real shop never gives.
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { signUp, startTestShop } from "../../../../server/test/testShop";
-import { snackBarState } from "../../ui/snackbar";
 
 /** The real shop backend on a temporary database, listening on a loopback port. */
 export async function startRealShop() {
@@ -72,18 +71,4 @@ export class LoopbackServer {
     this.server?.closeAllConnections();
     await new Promise<void>((resolve) => (this.server ? this.server.close(() => resolve()) : resolve()));
   }
-}
-
-/** Collects the message and style of every snack bar that starts to show, until `stop()`. */
-export function recordSnackBars(): { bars: { message: string; background: string }[]; stop(): void } {
-  const bars: { message: string; background: string }[] = [];
-  let lastId = -1;
-  const stop = snackBarState.subscribe(() => {
-    const bar = snackBarState.peek();
-    if (bar && bar.id !== lastId) {
-      lastId = bar.id;
-      bars.push({ message: bar.message, background: bar.background });
-    }
-  });
-  return { bars, stop };
 }
