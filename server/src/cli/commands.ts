@@ -112,6 +112,9 @@ function url(value: string | boolean | undefined, what: string): string | undefi
   return value;
 }
 
+/** A path as the person typed it: npm runs the command inside server/, but INIT_CWD is where they were. */
+const userPath = (file: string): string => path.resolve(process.env.INIT_CWD ?? process.cwd(), file);
+
 const PICTURE_TYPES = new Set([".svg", ".png", ".jpg", ".jpeg", ".webp"]);
 
 /** Copies a picture file into the pictures folder under a fresh name, or accepts a name already there. */
@@ -124,13 +127,14 @@ function picture(
   if (typeof value !== "string") throw new CliError("--picture needs a file.");
   const dir = picturesDir(config);
   if (PICTURE_NAME.test(value) && fs.existsSync(path.join(dir, value))) return value;
-  if (!fs.existsSync(value) || !fs.statSync(value).isFile())
+  const file = userPath(value);
+  if (!fs.existsSync(file) || !fs.statSync(file).isFile())
     throw new CliError(`There is no picture file ${value}.`);
-  const extension = path.extname(value).toLowerCase();
+  const extension = path.extname(file).toLowerCase();
   if (!PICTURE_TYPES.has(extension)) throw new CliError("A picture must be an SVG, PNG, JPEG or WebP file.");
   const name = `${kind}-${randomUUID().slice(0, 8)}${extension}`;
   fs.mkdirSync(dir, { recursive: true });
-  fs.copyFileSync(value, path.join(dir, name));
+  fs.copyFileSync(file, path.join(dir, name));
   return name;
 }
 
@@ -744,7 +748,7 @@ async function runCommand(
 
     case "import": {
       const { positionals } = parse(args, {}, 1);
-      const catalog = readCatalogFile(positionals[0]);
+      const catalog = readCatalogFile(userPath(positionals[0]));
       const summary = await importCatalog(db, catalog, picturesDir(config));
       print(
         `Imported ${summary.categories} categories, ${summary.products} products, ${summary.banners} banners, ${summary.coupons} coupons and ${summary.bankAccounts} bank accounts.`,

@@ -3,6 +3,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { CatalogFileError, validateCatalog } from "../catalog/catalogFile.js";
 import { importCatalog, type ImportSummary } from "../catalog/importCatalog.js";
+import { writeDemoPictures } from "../demo/pictures.js";
 import type { ShopDb } from "./database.js";
 
 /** The demo shop that a new installation starts with. */
@@ -37,7 +38,6 @@ export async function catalogIsEmpty(shop: ShopDb): Promise<boolean> {
 /** Writes the demo pictures and imports the demo catalog. */
 export async function seedDemoShop(shop: ShopDb, picturesDir: string): Promise<ImportSummary> {
   const catalog = readCatalogFile(DEMO_CATALOG);
-  const { writeDemoPictures } = await import("../demo/pictures.js");
   await fs.promises.mkdir(picturesDir, { recursive: true });
   await writeDemoPictures(picturesDir);
   const summary = await importCatalog(shop.db, catalog, picturesDir);
