@@ -15,14 +15,14 @@ async function addFromHome(page: Page, name: string, units: number): Promise<voi
     await page.waitForTimeout(400);
   }
   await card.scrollIntoViewIfNeeded();
-  await card.getByRole("button", { name: "Add to cart" }).tap();
+  await card.locator(".product-card__add").tap();
   for (let i = 1; i < units; i++) await card.getByRole("button", { name: `Add one ${name}` }).tap();
   await expect(card.locator(".stepper__count")).toHaveText(String(units));
 }
 
-async function openCartTab(page: Page): Promise<void> {
+async function openCartTab(page: Page, title = "Your cart"): Promise<void> {
   await page.getByRole("navigation", { name: "Main" }).getByRole("button", { name: /Cart/ }).tap();
-  await expect(page.getByRole("heading", { name: "Your cart" })).toBeVisible();
+  await expect(page.getByRole("heading", { name: title })).toBeVisible();
 }
 
 /** The customer's running orders as the server lists them. */
@@ -176,5 +176,52 @@ test.describe("checkout", () => {
     await expect(page.getByText("Please fill in your details to continue")).toBeVisible();
     await expect(page.getByRole("textbox", { name: "Please enter your phone number" })).toBeVisible();
     await expect(page.getByRole("dialog", { name: "Payment method" })).toHaveCount(0);
+  });
+
+  test("the cart, the payment sheet and the bank transfer form read in Amharic", async ({
+    page,
+    shop,
+  }, testInfo) => {
+    const res = await fetch(`${shop.url}/api/customers/`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify({ phone_number: "0911000003", name: "Hana Girma" }),
+    });
+    expect(res.status).toBe(201);
+    await seedPreferences(page, {
+      isFirstOpen: false,
+      PHONE: "0911000003",
+      USER_NAME: "Hana Girma",
+      language_code: "am",
+      en: "ET",
+    });
+    await page.goto("/");
+    await addFromHome(page, "Kolo", 2);
+    await page.getByRole("navigation", { name: "Main" }).getByRole("button", { name: /Cart/ }).tap();
+    const cartTitle = page.getByRole("heading", { level: 1 });
+    await expect(cartTitle).toHaveText(/[\u1200-\u137F]/);
+    await page.locator(".cart-coupon__field").fill("SAVE10");
+    await page.locator(".cart-coupon__button").tap();
+    await expect(page.getByText("Coupon Discount")).toBeVisible();
+    await expect(page.getByTestId("cart-total")).toContainText("216.0");
+    await page.screenshot({ path: testInfo.outputPath("cart-with-coupon-am.png") });
+
+    await page.locator(".cart-panel .custom-button").tap();
+    const sheet = page.locator(".pay-sheet");
+    await expect(sheet).toBeVisible();
+    await expect(sheet).toContainText(/[\u1200-\u137F]/);
+    await page.screenshot({ path: testInfo.outputPath("payment-sheet-am.png") });
+    await sheet.locator('input[value="2"]').check();
+    await sheet.getByRole("button", { name: "Continue" }).tap();
+
+    const select = page.locator(".bank-select");
+    await expect(select).toBeVisible();
+    await select.selectOption({ index: 1 });
+    const chooser = page.waitForEvent("filechooser");
+    await page.locator(".photo-button").tap();
+    await (await chooser).setFiles({ name: "deposit.png", mimeType: "image/png", buffer: receiptPng });
+    await expect(page.getByAltText("Receipt")).toBeVisible();
+    await expect(page.locator(".bank-form")).toContainText(/[\u1200-\u137F]/);
+    await page.screenshot({ path: testInfo.outputPath("bank-transfer-form-am.png") });
   });
 });

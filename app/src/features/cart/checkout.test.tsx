@@ -23,7 +23,7 @@ const shop = new ScriptedShop();
 let baseUrl: string;
 let world: CheckoutWorld;
 /** The status the scripted backend answers an order with, and whether it holds the answer back. */
-let orderReply: { status: number; hold?: boolean };
+let orderReply: { status: number; hold?: boolean; drop?: boolean };
 
 beforeAll(async () => {
   await useNodeMultipart();
@@ -110,9 +110,12 @@ describe("payment sheet", () => {
     expect(navigator.entries.map((e) => e.kind)).toEqual(["page"]);
   });
 
-  it("keeps the sheet and the cart after a refused order; Ok only closes the dialog", async () => {
+  it.each([
+    ["a refused order", { status: 400 }],
+    ["a connection dropped mid-way", { status: 0, drop: true }],
+  ])("keeps the sheet and the cart after %s; Ok only closes the dialog", async (_, reply) => {
     const user = userEvent.setup();
-    orderReply = { status: 400 };
+    orderReply = reply;
     openSheet();
     await user.click(screen.getByRole("button", { name: "Continue" }));
     await screen.findByText("Order Failed Please try again");

@@ -34,6 +34,8 @@ export interface ScriptedReply {
   body?: string;
   /** Held back until `release()` when true. */
   hold?: boolean;
+  /** The connection breaks instead of an answer, as when the network drops mid-way. */
+  drop?: boolean;
 }
 
 /** A loopback backend whose answers the test scripts; it records every request. */
@@ -55,6 +57,10 @@ export class ScriptedShop {
         };
         this.requests.push(recorded);
         const answer = this.reply(recorded);
+        if (answer.drop) {
+          req.socket.destroy();
+          return;
+        }
         const send = () => {
           res.writeHead(answer.status, { "content-type": "application/json" });
           res.end(answer.body ?? "{}");
