@@ -1,0 +1,46 @@
+// @vitest-environment node
+// The coupon check against the real shop backend on a temporary database.
+import type { AddressInfo } from "node:net";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { startTestShop, type TestShop } from "../../../../server/test/testShop";
+import { APIServices } from "../../api/APIServices";
+import { registry } from "../../core/ServiceRegistry";
+import { resetSnackBars, snackBarState } from "../../ui/snackbar";
+import { CartController } from "./CartController";
+
+let shop: TestShop;
+let baseUrl: string;
+let cart: CartController;
+
+beforeAll(async () => {
+  shop = await startTestShop();
+  await shop.app.listen({ port: 0, host: "127.0.0.1" });
+  baseUrl = `http://127.0.0.1:${(shop.app.server.address() as AddressInfo).port}/api/`;
+}, 30_000);
+
+afterAll(() => shop.close());
+
+beforeEach(() => {
+  registry.reset();
+  resetSnackBars();
+  registry.put(new APIServices({ baseUrl }));
+  cart = registry.put(new CartController());
+});
+
+describe("applyforCoupon against the shop", () => {
+  it.each([
+    ["WELCOME100", 500.0, 100, "Coupon applied: 100 discount"],
+    ["welcome100", 500.0, 100, "Coupon applied: 100 discount"],
+    ["SAVE10", 1299.9, 129, "Coupon applied: 129 discount"],
+    ["WELCOME100", 499.9, undefined, "Invalid or expired coupon"],
+    ["EXPIRED50", 900.0, undefined, "Invalid or expired coupon"],
+    ["NOSUCHCODE", 900.0, undefined, "Invalid or expired coupon"],
+    ["", 900.0, undefined, "Invalid or expired coupon"],
+  ])("%s on %d birr grants %s", async (code, amount, granted, message) => {
+    await cart.applyforCoupon(code, amount);
+    expect(cart.appliedCoupon?.response).toBe(granted);
+    expect(cart.appliedCoupon?.couponTitle).toBe(granted === undefined ? undefined : code);
+    expect(cart.isCouponApplied.value).toBe(granted !== undefined);
+    expect(snackBarState.peek()?.message).toBe(message);
+  });
+});
