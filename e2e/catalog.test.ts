@@ -70,6 +70,12 @@ test.describe("the home page", () => {
     await page.getByTestId("home-scroll").evaluate((el) => el.scrollTo(0, 900));
     await page.waitForTimeout(400);
     await page.screenshot({ path: testInfo.outputPath("home-en-grid.png") });
+    // A larger system font size makes the texts grow without pushing the page sideways.
+    await page.addStyleTag({ content: "html { font-size: 150% !important; }" });
+    await page.waitForTimeout(300);
+    const overflow = await page.getByTestId("home-scroll").evaluate((el) => el.scrollWidth - el.clientWidth);
+    expect(overflow).toBeLessThanOrEqual(0);
+    await page.screenshot({ path: testInfo.outputPath("home-en-large-text.png") });
     expect(pageErrors).toEqual([]);
   });
 
@@ -124,6 +130,18 @@ test.describe("the home page", () => {
 });
 
 test.describe("categories and banners", () => {
+  test("the carousel moves on by itself every 3 seconds", async ({ page, shop }) => {
+    await signedUpCustomer(page, shop);
+    await openHome(page);
+    const track = page.locator(".banner-carousel__track");
+    await expect(track).toBeVisible();
+    await page.waitForTimeout(300);
+    const before = await track.evaluate((el) => getComputedStyle(el).transform);
+    await page.waitForTimeout(3_700);
+    const after = await track.evaluate((el) => getComputedStyle(el).transform);
+    expect(after).not.toBe(before);
+  });
+
   test("a category tile opens its products", async ({ page, shop }, testInfo) => {
     await signedUpCustomer(page, shop);
     await openHome(page);

@@ -40,7 +40,7 @@ function CategoryProducts({ controller }: { controller: CategoryController }) {
       <Shimmer label="Loading products">
         <div className="category-detail__grid">
           {Array.from({ length: 6 }, (_, i) => (
-            <div className="category-detail__cell" key={i} style={{ padding: 8 }}>
+            <div className="category-detail__cell placeholder-cell" key={i} style={{ padding: 8 }}>
               <ShimmerBox height="100%" radius={12} />
             </div>
           ))}

@@ -66,7 +66,7 @@ export function paginationWatcher(element: {
 }
 
 /** The address dialog: one row with the address as it was when the dialog opened. */
-function AddressDialog({ address }: { address: string }) {
+export function AddressDialog({ address }: { address: string }) {
   return (
     <div className="address-dialog" role="dialog" aria-label="Your current location">
       <button

@@ -44,12 +44,7 @@ export function ProductItemWidget({
       className={`product-card${large ? " product-card--large" : ""}`}
       style={{ width, marginRight: 10 * scale }}
     >
-      <button
-        type="button"
-        className="product-card__open"
-        onClick={open}
-        style={{ ["--picture-height" as string]: `${pictureHeight}px` }}
-      >
+      <button type="button" className="product-card__open" onClick={open}>
         <NetworkImage src={prodmodel.coverImage} alt="" width="100%" height={pictureHeight} />
         <span className="product-card__info">
           <span className="product-card__name" style={{ fontSize: rem(14, textScale) }}>

@@ -33,7 +33,7 @@ export function ProductWidget({ scale, textScale }: ListScaleProps) {
       <Shimmer label="Loading products">
         <div className="product-grid">
           {Array.from({ length: 6 }, (_, i) => (
-            <div className="product-grid__cell" key={i}>
+            <div className="product-grid__cell placeholder-cell" key={i}>
               <ShimmerBox height="100%" radius={12} />
             </div>
           ))}

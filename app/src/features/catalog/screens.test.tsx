@@ -337,3 +337,23 @@ describe("pull-to-refresh", () => {
     expect(cart.sortOrder.peek()).toBe("");
   });
 });
+
+describe("the address dialog", () => {
+  it("stores the address it shows under myAddress and closes", async () => {
+    const { AddressDialog } = await import("./Home");
+    const { MemoryPreferenceStore } = await import("../../platform/preferences");
+    const { installServices, resetServices } = await import("../../platform/services");
+    const store = new MemoryPreferenceStore();
+    installServices({ preferences: store });
+    const back = vi.spyOn(navigator, "back").mockImplementation(() => {});
+    try {
+      render(<AddressDialog address="Bole, Addis Ababa" />);
+      fireEvent.click(screen.getByRole("button", { name: /Your current location/ }));
+      await until(() => store.getString("myAddress") !== undefined);
+      expect(store.getString("myAddress")).toBe("Bole, Addis Ababa");
+      expect(back).toHaveBeenCalledTimes(1);
+    } finally {
+      resetServices();
+    }
+  });
+});
