@@ -28,17 +28,17 @@ describe("cached catalog answers", () => {
     const cache = new CatalogCache(t.shop.db, 0);
     let builds = 0;
     const build = async () => `answer ${++builds}`;
-    expect(await cache.get("k", build)).toBe("answer 1");
-    expect(await cache.get("k", build)).toBe("answer 1");
+    expect(String(await cache.get("k", build))).toBe("answer 1");
+    expect(String(await cache.get("k", build))).toBe("answer 1");
     // What the staff command writes from its own process: only the stored version changes.
     await t.shop.db
       .updateTable("shop_meta")
       .set({ value: "from another process" })
       .where("key", "=", "catalog_version")
       .execute();
-    expect(await cache.get("k", build)).toBe("answer 2");
+    expect(String(await cache.get("k", build))).toBe("answer 2");
     await bumpCatalogVersion(t.shop.db);
-    expect(await cache.get("k", build)).toBe("answer 3");
-    expect(await cache.get("other", build)).toBe("answer 4");
+    expect(String(await cache.get("k", build))).toBe("answer 3");
+    expect(String(await cache.get("other", build))).toBe("answer 4");
   });
 });

@@ -30,7 +30,7 @@ export class CatalogCache {
   private version: string | undefined;
   private seenLocalChanges = -1;
   private checkedAt = 0;
-  private readonly answers = new Map<string, string>();
+  private readonly answers = new Map<string, Buffer>();
   private readonly versionQuery;
 
   constructor(
@@ -41,8 +41,11 @@ export class CatalogCache {
     this.versionQuery = db.selectFrom("shop_meta").select("value").where("key", "=", KEY).compile();
   }
 
-  /** The cached answer under `key`, or the one `build` makes, cached for the current catalog version. */
-  async get(key: string, build: () => Promise<string>): Promise<string> {
+  /**
+   * The cached answer under `key`, or the one `build` makes, cached for the current catalog version. Answers
+   * are kept as UTF-8 bytes, so that sending one does not encode its Amharic text again.
+   */
+  async get(key: string, build: () => Promise<string>): Promise<Buffer> {
     const now = Date.now();
     if (this.seenLocalChanges !== localChanges || now - this.checkedAt >= this.recheckMs) {
       const local = localChanges;
@@ -56,7 +59,7 @@ export class CatalogCache {
     const cached = this.answers.get(key);
     if (cached !== undefined) return cached;
     const version = this.version;
-    const answer = await build();
+    const answer = Buffer.from(await build(), "utf8");
     if (this.answers.size >= this.maxEntries) this.answers.clear();
     // An answer built while a change arrived belongs to no version: it is sent but not kept.
     if (this.version === version && this.seenLocalChanges === localChanges) this.answers.set(key, answer);
