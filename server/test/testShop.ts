@@ -34,21 +34,33 @@ export async function startTestShop(
     ...overrides,
   };
   const pgSchema = testDatabaseUrl ? `test_${randomUUID().replace(/-/g, "")}` : undefined;
-  const shop = await openShopDb({ dataDir, databaseUrl: testDatabaseUrl, pgSchema });
-  if (withFixture) await importCatalog(shop.db, fixtureCatalog(), picturesDir(config));
-  const app = await buildApp({ config, shop });
+  const dropSchema = async () => {
+    if (!testDatabaseUrl || !pgSchema) return;
+    const client = new pg.Client({ connectionString: testDatabaseUrl });
+    await client.connect();
+    await client.query(`drop schema if exists ${pgSchema} cascade`);
+    await client.end();
+  };
+  let shop: ShopDb | undefined;
+  let app: FastifyInstance;
+  try {
+    shop = await openShopDb({ dataDir, databaseUrl: testDatabaseUrl, pgSchema });
+    if (withFixture) await importCatalog(shop.db, fixtureCatalog(), picturesDir(config));
+    app = await buildApp({ config, shop });
+  } catch (error) {
+    // A shop that failed to start leaves no schema or folder behind.
+    await shop?.close();
+    await dropSchema().catch(() => undefined);
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
   return {
     app,
-    shop,
+    shop: shop!,
     config,
     async close() {
       await app.close();
-      if (testDatabaseUrl && pgSchema) {
-        const client = new pg.Client({ connectionString: testDatabaseUrl });
-        await client.connect();
-        await client.query(`drop schema if exists ${pgSchema} cascade`);
-        await client.end();
-      }
+      await dropSchema();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
