@@ -70,6 +70,12 @@ test.describe("the home page", () => {
     await page.getByTestId("home-scroll").evaluate((el) => el.scrollTo(0, 900));
     await page.waitForTimeout(400);
     await page.screenshot({ path: testInfo.outputPath("home-en-grid.png") });
+    // The address header slides away going down and comes back as soon as the page goes up;
+    // the search bar stays pinned.
+    await expect(page.locator(".home__top")).toHaveClass(/home__top--hidden/);
+    await expect(page.getByRole("button", { name: /Search here/ })).toBeInViewport();
+    await page.getByTestId("home-scroll").evaluate((el) => el.scrollBy(0, -200));
+    await expect(page.locator(".home__top")).not.toHaveClass(/home__top--hidden/);
     // A larger system font size makes the texts grow without pushing the page sideways.
     await page.addStyleTag({ content: "html { font-size: 150% !important; }" });
     await page.waitForTimeout(300);

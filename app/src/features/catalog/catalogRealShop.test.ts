@@ -1,3 +1,4 @@
+// @vitest-environment node
 // The catalog controllers against the real shop backend on a temporary database.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { APIServices, backendOrigin } from "../../api/APIServices";
