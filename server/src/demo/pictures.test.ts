@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { SaxesParser } from "saxes";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
+  labelLines,
   DEMO_CATALOG_PATH,
   escapeXml,
   kindByRef,
@@ -109,10 +110,11 @@ describe("writeDemoPictures", () => {
     for (const product of catalog.products) {
       expect(kindByRef(product.ref), product.ref).toBeDefined();
       const { texts } = parseSvg(await readFile(join(dir, product.cover_image), "utf8"));
-      const [first] = product.name.split(" — ");
+      const [first] = labelLines(product.name);
+      if (first === "") continue; // an Amharic-only name has no label
       const shown = texts[0].replace(/…$/, "");
-      expect(first.startsWith(shown), product.ref).toBe(true);
-      expect(shown.length, product.ref).toBeGreaterThanOrEqual(Math.min(first.length, 20));
+      expect(first.replace(/…$/, "").startsWith(shown), product.ref).toBe(true);
+      expect(shown.length, product.ref).toBeGreaterThanOrEqual(Math.min(first.length - 1, 20));
     }
     const kinds = new Set(catalog.products.map((p) => kindByRef(p.ref)));
     expect(kinds.size).toBeGreaterThanOrEqual(30);
@@ -283,5 +285,16 @@ describe("demo catalog", () => {
     for (const key of ["facebook", "telegram", "tiktok", "instagram", "youtube"]) {
       expect(business[key], key).toMatch(/^https:\/\/\S+$/);
     }
+  });
+});
+
+describe("picture labels", () => {
+  it.each([
+    ["Mekelesha — መከለሻ Spice Blend", ["Mekelesha", "Spice Blend"]],
+    ["Jebena — ጀበና Clay Coffee Pot", ["Jebena", "Clay Coffee Pot"]],
+    ["ጥቁር አዝሙድ 200 g", ["", ""]],
+    ["በሶ", ["", ""]],
+  ])("labels %s with Latin words only", (name, lines) => {
+    expect(labelLines(name)).toEqual(lines);
   });
 });

@@ -474,10 +474,23 @@ function svgOpen(width: number, height: number, palette: Palette, id: string): s
   );
 }
 
-/** Splits a product name "English — Amharic" into its two parts; a name without the dash is one line. */
+/**
+ * Splits a product name "English — Amharic" into its two label lines. A picture shown as an image
+ * cannot use the app's bundled fonts and many systems have no Ethiopic face, so the label keeps
+ * only the Latin words (the app shows the full name beside the picture); an Amharic-only name gets
+ * no label.
+ */
 export function labelLines(name: string): [string, string] {
-  const [first, ...rest] = name.split(" — ");
-  return [shorten(first.trim(), 26), shorten(rest.join(" — ").trim(), 30)];
+  const latin = (text: string) =>
+    text
+      .replace(/[\u1200-\u139F\u2D80-\u2DDF\uAB00-\uAB2F]+/gu, " ")
+      .replace(/\s+/g, " ")
+      .replace(/^[\s—-]+|[\s—-]+$/g, "")
+      .trim();
+  const [first, ...rest] = name.split(" — ").map(latin);
+  if (!/[A-Za-z]/.test(first)) return ["", ""];
+  const lines = [first, rest.join(" ").trim()].filter((line) => line !== "");
+  return [shorten(lines[0] ?? "", 26), shorten(lines[1] ?? "", 30)];
 }
 
 function shorten(text: string, max: number): string {
@@ -508,14 +521,16 @@ export function productPicture(product: { ref: string; category: string; name: s
   const label = subtitle
     ? `<text x="300" y="512" text-anchor="middle" font-size="${titleSize}" font-weight="700" fill="${palette.ink}" ${FONT}>${escapeXml(title)}</text>` +
       `<text x="300" y="552" text-anchor="middle" font-size="${fitFont(Array.from(subtitle).length, 520, 28, 20)}" fill="${palette.ink}" opacity="0.8" ${FONT}>${escapeXml(subtitle)}</text>`
-    : `<text x="300" y="530" text-anchor="middle" font-size="${titleSize}" font-weight="700" fill="${palette.ink}" ${FONT}>${escapeXml(title)}</text>`;
+    : title
+      ? `<text x="300" y="530" text-anchor="middle" font-size="${titleSize}" font-weight="700" fill="${palette.ink}" ${FONT}>${escapeXml(title)}</text>`
+      : "";
   return (
     svgOpen(600, 600, palette, "bg") +
     `<circle cx="${dotX}" cy="${dotY}" r="46" fill="#ffffff" opacity="0.35"/>` +
     `<circle cx="${540 - (h % 70)}" cy="${140 + ((h >>> 4) % 120)}" r="28" fill="${accent}" opacity="0.12"/>` +
     `<ellipse cx="300" cy="450" rx="190" ry="22" fill="${palette.ink}" opacity="0.12"/>` +
     DRAWERS[kind](accent) +
-    `<rect x="30" y="472" width="540" height="104" rx="22" fill="#ffffff" opacity="0.82"/>` +
+    (label ? `<rect x="30" y="472" width="540" height="104" rx="22" fill="#ffffff" opacity="0.82"/>` : "") +
     label +
     `</svg>\n`
   );
