@@ -488,7 +488,7 @@ export function labelLines(name: string): [string, string] {
       .replace(/^[\s—-]+|[\s—-]+$/g, "")
       .trim();
   const [first, ...rest] = name.split(" — ").map(latin);
-  if (!/[A-Za-z]/.test(first)) return ["", ""];
+  if (!/[A-Za-z]{2}/.test(first)) return ["", ""];
   const lines = [first, rest.join(" ").trim()].filter((line) => line !== "");
   return [shorten(lines[0] ?? "", 26), shorten(lines[1] ?? "", 30)];
 }
