@@ -85,7 +85,8 @@ test.describe("session: first launch, sign-up and the next launch", () => {
   test("a refused sign-up shows the backend's refusal and keeps the form", async ({ page }) => {
     await page.goto("/");
     await page.getByRole("textbox", { name: en.enter_phone }).fill(phoneFor(2));
-    // The backend refuses an empty name.
+    // The backend refuses a name longer than 200 characters.
+    await page.getByRole("textbox", { name: en.enter_name }).fill("A".repeat(201));
     await page.getByRole("button", { name: en.continue, exact: true }).tap();
     await expect(page.getByText("Exception: Failed to create user: 400")).toBeVisible();
     await expect(page.getByRole("button", { name: en.continue, exact: true })).toBeVisible();

@@ -1,5 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
+import zlib from "node:zlib";
+import compress from "@fastify/compress";
 import cors from "@fastify/cors";
 import multipart from "@fastify/multipart";
 import fastifyStatic from "@fastify/static";
@@ -74,6 +76,13 @@ export async function buildApp({ config, shop, logger = false }: AppOptions): Pr
     if (request.url.includes("%00")) throw new HttpError(400, "The address must not contain NUL characters.");
   });
   await app.register(multipart);
+  // Phones on slow networks: answers and files go out compressed when the client accepts it.
+  // Brotli at a middle quality keeps the cost per answer low; the app's files rarely change.
+  await app.register(compress, {
+    encodings: ["br", "gzip"],
+    threshold: 1024,
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
+  });
 
   const context: RouteContext = { db: shop.db, dialect: shop.dialect, config };
   await app.register(
@@ -100,7 +109,19 @@ export async function buildApp({ config, shop, logger = false }: AppOptions): Pr
 
   const appBuilt = fs.existsSync(path.join(config.appDist, "index.html"));
   if (appBuilt) {
-    await app.register(fastifyStatic, { root: config.appDist, prefix: "/", wildcard: true });
+    await app.register(fastifyStatic, {
+      root: config.appDist,
+      prefix: "/",
+      wildcard: true,
+      // Built files under assets/ carry a hash of their content in their name, so they never change.
+      setHeaders: (res, filePath) => {
+        if (filePath.startsWith(path.join(config.appDist, "assets") + path.sep)) {
+          res.header("Cache-Control", "public, max-age=31536000, immutable");
+        } else {
+          res.header("Cache-Control", "no-cache");
+        }
+      },
+    });
   }
 
   app.setNotFoundHandler((request, reply) => {

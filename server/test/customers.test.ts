@@ -40,7 +40,6 @@ describe("POST /api/customers/", () => {
     [{ phone_number: "0712345678' OR '1'='1", name: "A" }, /ten digits/],
     [{ phone_number: 912345678, name: "A" }, /must be a text/],
     [{ phone_number: "0912345678" }, /"name" must be a text/],
-    [{ phone_number: "0912345678", name: "  " }, /must not be empty/],
     [{ phone_number: "0912345678", name: "a\u0000b" }, /NUL/],
     [[], /JSON object/],
     ["{not json", /not valid JSON/],
@@ -52,6 +51,15 @@ describe("POST /api/customers/", () => {
     );
     expect(response.statusCode).toBe(400);
     expect(response.json().detail).toMatch(message);
+  });
+
+  it("signs up without a name, and keeps a known customer's name when none is given", async () => {
+    const created = await post("/api/customers/", { phone_number: "0933445566", name: "" });
+    expect(created.statusCode).toBe(201);
+    await post("/api/customers/", { phone_number: "0933445566", name: "Hana" });
+    const again = await post("/api/customers/", { phone_number: "0933445566", name: "  " });
+    expect(again.statusCode).toBe(200);
+    expect(again.json()).toMatchObject({ id: created.json().id, name: "Hana" });
   });
 
   it("accepts a 07 number", async () => {

@@ -1,5 +1,7 @@
 import fs from "node:fs";
+import os from "node:os";
 import path from "node:path";
+import zlib from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { loadConfig, repositoryRoot } from "../src/config.js";
 import { startTestShop, type TestShop } from "./testShop.js";
@@ -119,5 +121,38 @@ describe("settings", () => {
 
   it.each([{ PORT: "http" }, { PORT: "70000" }, { DATABASE_URL: "mysql://x" }])("refuses %j", (env) => {
     expect(() => loadConfig(env)).toThrow();
+  });
+});
+
+describe("compression and caching of the app's files", () => {
+  let t: TestShop;
+  beforeAll(async () => {
+    const dist = fs.mkdtempSync(path.join(os.tmpdir(), "dist-"));
+    fs.mkdirSync(path.join(dist, "assets"));
+    fs.writeFileSync(path.join(dist, "index.html"), "<!doctype html><title>shop app</title>");
+    fs.writeFileSync(path.join(dist, "assets", "main-1a2b.js"), "console.log('hello');\n".repeat(200));
+    t = await startTestShop({ appDist: dist });
+  });
+  afterAll(async () => t.close());
+
+  it("sends hashed files compressed and cacheable for good, the page itself revalidated", async () => {
+    const script = await t.app.inject({
+      url: "/assets/main-1a2b.js",
+      headers: { "accept-encoding": "br, gzip" },
+    });
+    expect(script.headers["content-encoding"]).toBe("br");
+    expect(script.headers["cache-control"]).toContain("immutable");
+    expect(zlib.brotliDecompressSync(script.rawPayload).toString()).toContain("hello");
+    const page = await t.app.inject({ url: "/", headers: { "accept-encoding": "gzip" } });
+    expect(page.headers["cache-control"]).toBe("no-cache");
+  });
+
+  it("compresses API answers for clients that accept it", async () => {
+    const products = await t.app.inject({
+      url: "/api/products/?page=1&sort=price",
+      headers: { "accept-encoding": "gzip" },
+    });
+    expect(products.headers["content-encoding"]).toBe("gzip");
+    expect(JSON.parse(zlib.gunzipSync(products.rawPayload).toString()).results.length).toBeGreaterThan(0);
   });
 });

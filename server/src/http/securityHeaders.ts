@@ -24,7 +24,8 @@ export function securityHeaders(): Record<string, string> {
         "style-src": ["'self'", "'unsafe-inline'"],
         "img-src": ["'self'", "data:", "blob:"],
         "font-src": ["'self'", "data:"],
-        "connect-src": ["'self'"],
+        // blob: lets the app read back a receipt photo it picked, before it uploads it.
+        "connect-src": ["'self'", "blob:"],
         "worker-src": ["'self'"],
         "manifest-src": ["'self'"],
         // Phones on the shop's network reach the server over plain http; upgrading would break every picture.

@@ -11,8 +11,8 @@ export async function customerRoutes(app: FastifyInstance, { db }: RouteContext)
     if (!PHONE_PATTERN.test(phone)) {
       throw badRequest('"phone_number" must be ten digits beginning 09 or 07, for example 0911234567.');
     }
+    // The app lets a customer sign up without a name; a known customer keeps the name on file then.
     const name = checkedText(body.name, "name", { maxLength: 200 }).trim();
-    if (name === "") throw badRequest('"name" must not be empty.');
 
     const inserted = await db
       .insertInto("customers")
@@ -22,12 +22,18 @@ export async function customerRoutes(app: FastifyInstance, { db }: RouteContext)
       .executeTakeFirst();
     const customer =
       inserted ??
-      (await db
-        .updateTable("customers")
-        .set({ name })
-        .where("phone_number", "=", phone)
-        .returningAll()
-        .executeTakeFirstOrThrow());
+      (name === ""
+        ? await db
+            .selectFrom("customers")
+            .selectAll()
+            .where("phone_number", "=", phone)
+            .executeTakeFirstOrThrow()
+        : await db
+            .updateTable("customers")
+            .set({ name })
+            .where("phone_number", "=", phone)
+            .returningAll()
+            .executeTakeFirstOrThrow());
     const orders = await db
       .selectFrom("orders")
       .select((eb) => eb.fn.countAll<number>().as("n"))

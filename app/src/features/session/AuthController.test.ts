@@ -100,8 +100,8 @@ describe("storeUser against the shop backend", () => {
     const bars = recordSnackBars();
     let updates = 0;
     auth.subscribe(() => updates++);
-    // The backend refuses an empty name with 400.
-    await expect(auth.storeUser("", "0911000002")).rejects.toThrow("Failed to create user: 400");
+    // The backend refuses a name longer than 200 characters with 400.
+    await expect(auth.storeUser("A".repeat(201), "0911000002")).rejects.toThrow("Failed to create user: 400");
     bars.stop();
     expect(bars.messages).toEqual(["Error creating user"]);
     expect([auth.isLoggedIn, auth.phone, auth.userName]).toEqual([false, undefined, undefined]);
