@@ -113,6 +113,8 @@ export async function buildApp({ config, shop, logger = false }: AppOptions): Pr
       root: config.appDist,
       prefix: "/",
       wildcard: true,
+      // The build leaves .br and .gz copies of its text files; they go out as they are.
+      preCompressed: true,
       // Built files under assets/ carry a hash of their content in their name, so they never change.
       setHeaders: (res, filePath) => {
         if (filePath.startsWith(path.join(config.appDist, "assets") + path.sep)) {

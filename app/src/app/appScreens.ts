@@ -1,6 +1,7 @@
 import { createElement, lazy } from "react";
 import { appScreens } from "../core/appScreens";
 import { preloadScreen } from "./screenLoader";
+import { warmHomePictures } from "./warmPictures";
 
 // The launch gate fetches the dashboard while it shows its logo, so it is ready when needed.
 const loadDashboard = () => import("./dashboard/DashboardScreen");
@@ -12,5 +13,6 @@ export function installAppScreens(): void {
   appScreens.preloadDashboard = () => {
     void loadDashboard();
     preloadScreen("catalog/Home.tsx");
+    warmHomePictures();
   };
 }

@@ -1,0 +1,38 @@
+import type { Watchable } from "../core/observable";
+import { find } from "../core/ServiceRegistry";
+import { BannerController } from "../features/catalog/BannerController";
+import { CategoryController } from "../features/catalog/CategoryController";
+
+/** How many category tiles the home screen's first view shows (three rows of three). */
+const FIRST_VIEW_TILES = 9;
+
+function whenLoaded(flag: Watchable<boolean>, then: () => void): void {
+  if (!flag.peek()) return then();
+  const stop = flag.subscribe(() => {
+    if (flag.peek()) return;
+    stop();
+    then();
+  });
+}
+
+function warm(addresses: (string | undefined)[]): void {
+  for (const address of addresses) {
+    if (!address) continue;
+    const picture = new Image();
+    picture.decoding = "async";
+    picture.src = address;
+  }
+}
+
+/**
+ * Fetches the pictures of the home screen's first view (the first banners and the category
+ * tiles) while the launch gate shows its logo, so they come from the cache when home appears.
+ */
+export function warmHomePictures(): void {
+  const banners = find(BannerController);
+  const categories = find(CategoryController);
+  whenLoaded(banners.isLoading, () => warm((banners.banners ?? []).slice(0, 2).map((b) => b.image)));
+  whenLoaded(categories.isLoading, () =>
+    warm((categories.categories ?? []).slice(0, FIRST_VIEW_TILES).map((c) => c.image)),
+  );
+}
