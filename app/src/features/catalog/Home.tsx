@@ -1,5 +1,5 @@
 import { ChevronDown, Heart, MapPin, Search, SlidersHorizontal } from "lucide-react";
-import { lazy, Suspense, useCallback, useEffect, useRef, useState } from "react";
+import { lazy, Suspense, useCallback, useEffect, useRef } from "react";
 import { useController, useObservable } from "../../core/hooks";
 import { debugLog } from "../../core/log";
 import { navigator } from "../../core/RouteNavigator";
@@ -17,7 +17,8 @@ import { CategoryGrid } from "./CategoryWidget";
 import { ProductController } from "./ProductController";
 import { LatestProductWidget, ProductWidget } from "./ProductWidget";
 import { SortFilterSheet } from "./SortFilterSheet";
-import { usePullToRefresh } from "./usePullToRefresh";
+import { usePullToRefresh, type PullState } from "./usePullToRefresh";
+import type { Observable } from "../../core/observable";
 import { rem } from "./units";
 import "./catalog.css";
 
@@ -109,6 +110,20 @@ function FilterButton({ textScale }: { textScale: number }) {
   );
 }
 
+/** The pull-to-refresh indicator above the page, following the finger. */
+function PullIndicator({ state }: { state: Observable<PullState> }) {
+  const pull = useObservable(state);
+  return (
+    <div
+      className={`pull-indicator${pull.refreshing ? " pull-indicator--busy" : ""}`}
+      style={{ height: pull.distance, opacity: Math.min(1, pull.distance / 48) }}
+      aria-hidden={!pull.refreshing}
+    >
+      {pull.distance > 0 ? <Progress size={28} label="Refreshing" /> : null}
+    </div>
+  );
+}
+
 /**
  * The home tab: address header, pinned search bar, banners, categories, the new-arrival strip
  * and the grid of all products. It owns the page's scroll watcher, which asks for the next page
@@ -119,17 +134,18 @@ export function Home() {
   const address = useObservable(find(LocationController).addressText);
   const scroller = useRef<HTMLDivElement>(null);
   const lastTop = useRef(0);
-  const [headerHidden, setHeaderHidden] = useState(false);
+  const top = useRef<HTMLDivElement>(null);
   const pull = usePullToRefresh(scroller, refreshHome);
 
   const onScroll = useCallback(() => {
     const element = scroller.current;
     if (!element) return;
-    const top = element.scrollTop;
+    const offset = element.scrollTop;
     // The header slides away while the page goes down and comes back as soon as it goes up.
-    if (top > lastTop.current + 4 && top > 60) setHeaderHidden(true);
-    else if (top < lastTop.current - 4 || top <= 0) setHeaderHidden(false);
-    lastTop.current = top;
+    // The class is set directly, so a change of direction does not rebuild the page's cards.
+    if (offset > lastTop.current + 4 && offset > 60) top.current?.classList.add("home__top--hidden");
+    else if (offset < lastTop.current - 4 || offset <= 0) top.current?.classList.remove("home__top--hidden");
+    lastTop.current = offset;
     paginationWatcher(element);
   }, []);
 
@@ -142,14 +158,8 @@ export function Home() {
 
   return (
     <div className="home" ref={scroller} data-testid="home-scroll">
-      <div
-        className={`pull-indicator${pull.refreshing ? " pull-indicator--busy" : ""}`}
-        style={{ height: pull.distance, opacity: Math.min(1, pull.distance / 48) }}
-        aria-hidden={!pull.refreshing}
-      >
-        {pull.distance > 0 ? <Progress size={28} label="Refreshing" /> : null}
-      </div>
-      <div className={`home__top${headerHidden ? " home__top--hidden" : ""}`}>
+      <PullIndicator state={pull} />
+      <div className="home__top" ref={top}>
         <header className="home__header">
           <button type="button" className="home__address" onClick={openAddressDialog}>
             <span className="home__address-label" style={{ fontSize: rem(12, textScale) }}>

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type RefObject } from "react";
+import { Observable } from "../../core/observable";
 
 /** How far (in px, after damping) the page must be pulled to start a refresh. */
 export const PULL_THRESHOLD = 64;
@@ -14,12 +15,15 @@ export interface PullState {
  * Pull-to-refresh by touch on a scroll container: a downward drag that starts at the very top
  * pulls the indicator; released past the threshold it runs `onRefresh` and keeps the indicator
  * until that has finished. The listeners are not passive, so the pull does not also scroll.
+ * Returns the indicator's state.
  */
 export function usePullToRefresh(
   scroller: RefObject<HTMLElement | null>,
   onRefresh: () => Promise<void>,
-): PullState {
-  const [state, setState] = useState<PullState>({ distance: 0, refreshing: false });
+): Observable<PullState> {
+  // An observable rather than component state: only the indicator redraws while the finger
+  // moves, not the whole page with its cards.
+  const [state] = useState(() => new Observable<PullState>({ distance: 0, refreshing: false }));
   const latest = useRef(onRefresh);
   latest.current = onRefresh;
 
@@ -29,6 +33,7 @@ export function usePullToRefresh(
     let startY: number | null = null;
     let distance = 0;
     let busy = false;
+    const setState = (next: PullState) => (state.value = next);
 
     const onStart = (event: TouchEvent) => {
       if (busy || event.touches.length !== 1 || element.scrollTop > 0) return;
@@ -75,7 +80,7 @@ export function usePullToRefresh(
       element.removeEventListener("touchend", onEnd);
       element.removeEventListener("touchcancel", onEnd);
     };
-  }, [scroller]);
+  }, [scroller, state]);
 
   return state;
 }
