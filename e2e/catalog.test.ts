@@ -304,6 +304,18 @@ test.describe("product and cart", () => {
     await expect(page.locator(".tabbar__item--selected")).toContainText("Cart");
   });
 
+  test("the heart adds the product to a signed-up customer's wish list", async ({ page, shop }) => {
+    await signedUpCustomer(page, shop);
+    await openHome(page);
+    const added = page.waitForRequest((r) => r.method() === "POST" && r.url().endsWith("/api/wishlist/"));
+    await gridCards(page).first().locator(".product-card__open").click();
+    await page.getByRole("button", { name: "Wish list" }).click();
+    const request = await added;
+    expect(request.postDataJSON()).toMatchObject({ customer: "0911223344" });
+    expect(typeof request.postDataJSON().product).toBe("string");
+    await expect(page.getByText("Added to your wish list")).toBeVisible();
+  });
+
   test("the heart asks a guest to log in", async ({ page }) => {
     await seedPreferences(page, { isFirstOpen: false });
     await page.goto("/");
