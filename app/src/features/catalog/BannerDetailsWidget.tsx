@@ -21,7 +21,10 @@ function BannerCartIcon() {
   );
 }
 
-/** A promotional banner's own screen: its picture and its description. */
+/**
+ * A promotional banner's own screen: its picture and its description. The picture keeps the
+ * banners' 16 : 9 shape across the width, so it is shown whole without bands above and below.
+ */
 export function BannerDetailsWidget({ banner }: { banner: BannerModel }) {
   const { scale } = useLayoutScale();
   const promotional = banner.bannerType === "promotional_wise";
@@ -36,7 +39,7 @@ export function BannerDetailsWidget({ banner }: { banner: BannerModel }) {
               src={banner.image}
               alt={banner.title ?? ""}
               width="100%"
-              height={300}
+              aspectRatio="16 / 9"
               fit="fill"
               radius={12}
               eager
