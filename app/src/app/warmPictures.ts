@@ -1,5 +1,5 @@
 import type { Watchable } from "../core/observable";
-import { find } from "../core/ServiceRegistry";
+import { find, registry } from "../core/ServiceRegistry";
 import { BannerController } from "../features/catalog/BannerController";
 import { CategoryController } from "../features/catalog/CategoryController";
 
@@ -29,6 +29,7 @@ function warm(addresses: (string | undefined)[]): void {
  * tiles) while the launch gate shows its logo, so they come from the cache when home appears.
  */
 export function warmHomePictures(): void {
+  if (!registry.isRegistered(BannerController) || !registry.isRegistered(CategoryController)) return;
   const banners = find(BannerController);
   const categories = find(CategoryController);
   whenLoaded(banners.isLoading, () => warm((banners.banners ?? []).slice(0, 2).map((b) => b.image)));

@@ -1,15 +1,33 @@
 import type { ScreenBuilder } from "./RouteNavigator";
 
 /**
- * Screens that features open but that live in the app layer (the dashboard), so that features do
- * not import upwards. The app fills these in at start-up.
+ * Screens that one feature opens and another feature (or the app layer) owns. Features do not
+ * import each other's screens; they open them through these entries, which the app layer fills
+ * in at start-up (each loads its screen on first use).
  */
-export const appScreens: { dashboard: ScreenBuilder; preloadDashboard: () => void } = {
-  dashboard: () => {
-    throw new Error("The dashboard screen is not installed");
-  },
-  /** Starts fetching the dashboard and its home tab ahead of need. */
+export interface AppScreens {
+  /** The dashboard, for pushing or replacing the stack with it. */
+  dashboard: ScreenBuilder;
+  /** Starts fetching the dashboard, its home tab and the first view's pictures ahead of need. */
+  preloadDashboard(): void;
+  /** Sign-up opened from the cart; success comes back to the cart with the payment sheet open. */
+  signUpFromCart(cartItems: readonly object[], additionalAddress: string): Promise<void>;
+  /** The payment sheet for these cart lines and the address typed on the cart screen. */
+  openPaymentSheet(cartItems: readonly object[], additionalAddress: string): Promise<void>;
+  /** The language list. */
+  chooseLanguage(): Promise<void>;
+}
+
+const notInstalled = (name: string) => () => {
+  throw new Error(`The screen "${name}" is not installed`);
+};
+
+export const appScreens: AppScreens = {
+  dashboard: notInstalled("dashboard"),
   preloadDashboard: () => {},
+  signUpFromCart: notInstalled("sign-up"),
+  openPaymentSheet: notInstalled("payment sheet"),
+  chooseLanguage: notInstalled("language list"),
 };
 
 /** What start-up hands to the application object: read once per launch. */

@@ -30,7 +30,7 @@ export class CatalogCache {
   private version: string | undefined;
   private seenLocalChanges = -1;
   private checkedAt = 0;
-  private readonly answers = new Map<string, Buffer>();
+  private readonly answers = new Map<string, string>();
   private readonly versionQuery;
 
   constructor(
@@ -43,9 +43,10 @@ export class CatalogCache {
 
   /**
    * The cached answer under `key`, or the one `build` makes, cached for the current catalog version. Answers
-   * are kept as UTF-8 bytes, so that sending one does not encode its Amharic text again.
+   * are kept as text: a Buffer would be taken for an object to serialize by the compression hook when the
+   * server runs beside jsdom (the app's tests), whose typed arrays are not Node's.
    */
-  async get(key: string, build: () => Promise<string>): Promise<Buffer> {
+  async get(key: string, build: () => Promise<string>): Promise<string> {
     const now = Date.now();
     if (this.seenLocalChanges !== localChanges || now - this.checkedAt >= this.recheckMs) {
       const local = localChanges;
@@ -59,7 +60,7 @@ export class CatalogCache {
     const cached = this.answers.get(key);
     if (cached !== undefined) return cached;
     const version = this.version;
-    const answer = Buffer.from(await build(), "utf8");
+    const answer = await build();
     if (this.answers.size >= this.maxEntries) this.answers.clear();
     // An answer built while a change arrived belongs to no version: it is sent but not kept.
     if (this.version === version && this.seenLocalChanges === localChanges) this.answers.set(key, answer);

@@ -15,20 +15,13 @@ import { LocationController } from "../location/LocationController";
 import { AuthController } from "../session/AuthController";
 import { AddressDialog } from "./AddressDialog";
 import { CartController } from "./CartController";
+import { appScreens } from "../../core/appScreens";
 import { CartItemListWidget } from "./CartItemListWidget";
 import { cartTotals, totalAmountText } from "./cartTotals";
 import { birr } from "./moneyLabel";
 import { NO_CONNECTION_MESSAGE } from "./checkout";
 import { openPaymentMethodDialog } from "./PaymentMethodDialog";
 import "./cart.css";
-
-async function openFromCartSignUp(cartItems: readonly Product[], additionalAddress: string): Promise<void> {
-  // Loaded on demand: a signed-up customer never needs the sign-up screen here.
-  const { SignUpScreen } = await import("../session/SignUpScreen");
-  void navigator.push(() => (
-    <SignUpScreen fromCart cartItems={cartItems} additionalAddress={additionalAddress} />
-  ));
-}
 
 /**
  * The Cart tab: the lines with their steppers, where the order goes, the coupon, the discounts
@@ -77,7 +70,7 @@ export function CartDetailsScreen() {
       const cartItems = [...cart.cartList.peek()];
       const address = additionalAddress.peek();
       if (await find(AuthController).isPhoneRegistered()) openPaymentMethodDialog(cartItems, address);
-      else await openFromCartSignUp(cartItems, address);
+      else await appScreens.signUpFromCart(cartItems, address);
     } finally {
       continuing.current = false;
     }

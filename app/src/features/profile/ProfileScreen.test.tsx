@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { APIServices } from "../../api/APIServices";
 import { navigator } from "../../core/RouteNavigator";
@@ -109,7 +109,8 @@ describe("ProfileScreen", () => {
     render(<ProfileScreen />);
     for (const title of ["language", "help_center"]) {
       fireEvent.click(screen.getByRole("button", { name: title }));
-      expect(navigator.entries).toHaveLength(3);
+      // The language list is a chunk of its own, so it may open a moment later.
+      await waitFor(() => expect(navigator.entries).toHaveLength(3));
       act(() => navigator.back());
     }
   });

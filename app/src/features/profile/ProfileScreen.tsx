@@ -1,3 +1,4 @@
+import { appScreens } from "../../core/appScreens";
 import { ChevronRight, Headset, Languages, LogOut, MapPin } from "lucide-react";
 import type { ReactNode } from "react";
 import { useController } from "../../core/hooks";
@@ -6,7 +7,6 @@ import { find } from "../../core/ServiceRegistry";
 import { tr } from "../../core/translations";
 import { MyColors } from "../../ui/colors";
 import { CustomButton } from "../../ui/CustomButton";
-import { ChooseLanguageScreen } from "../localization/ChooseLanguageScreen";
 import { LocationController } from "../location/LocationController";
 import { AuthController } from "../session/AuthController";
 import { asset, tintStyle } from "./assets";
@@ -142,7 +142,7 @@ export function ProfileScreen() {
               icon={<Languages size={24} color={iconColour} />}
               title={tr("language")}
               showArrow
-              onTap={() => void navigator.push(() => <ChooseLanguageScreen />)}
+              onTap={() => void appScreens.chooseLanguage()}
             />
             <ListItem
               icon={<Headset size={24} color={iconColour} />}

@@ -70,8 +70,7 @@ export function SignUpScreen({
     if (fromCart) {
       navigator.back();
       // The cart's payment sheet, loaded only on this road.
-      const { openPaymentMethodDialog } = await import("../cart/PaymentMethodDialog");
-      openPaymentMethodDialog(cartItems, additionalAddress);
+      await appScreens.openPaymentSheet(cartItems, additionalAddress);
     } else {
       navigator.offAll(appScreens.dashboard);
     }
