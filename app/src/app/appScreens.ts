@@ -8,6 +8,9 @@ import { warmHomePictures } from "./warmPictures";
 // The launch gate fetches the dashboard while it shows its logo, so it is ready when needed.
 const loadDashboard = () => import("./dashboard/DashboardScreen");
 const DashboardScreen = lazy(() => loadDashboard().then((m) => ({ default: m.DashboardScreen })));
+const SearchScreen = lazy(() =>
+  import("../features/search/SearchScreen").then((m) => ({ default: m.SearchScreen })),
+);
 
 /** Fills in the screens that features open but do not own; each loads on first use. */
 export function installAppScreens(): void {
@@ -31,6 +34,7 @@ export function installAppScreens(): void {
     const { openPaymentMethodDialog } = await import("../features/cart/PaymentMethodDialog");
     openPaymentMethodDialog(cartItems as readonly Product[], additionalAddress);
   };
+  appScreens.search = () => void navigator.push(() => createElement(SearchScreen));
   appScreens.chooseLanguage = async () => {
     const { ChooseLanguageScreen } = await import("../features/localization/ChooseLanguageScreen");
     void navigator.push(() => createElement(ChooseLanguageScreen));

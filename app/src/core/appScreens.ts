@@ -16,6 +16,8 @@ export interface AppScreens {
   openPaymentSheet(cartItems: readonly object[], additionalAddress: string): Promise<void>;
   /** The language list. */
   chooseLanguage(): Promise<void>;
+  /** The search screen, pushed at once (its code arrives while its frame shows). */
+  search(): void;
 }
 
 const notInstalled = (name: string) => () => {
@@ -28,6 +30,7 @@ export const appScreens: AppScreens = {
   signUpFromCart: notInstalled("sign-up"),
   openPaymentSheet: notInstalled("payment sheet"),
   chooseLanguage: notInstalled("language list"),
+  search: notInstalled("search"),
 };
 
 /** What start-up hands to the application object: read once per launch. */

@@ -10,7 +10,6 @@ import { CustomAppBar } from "../../ui/CustomAppBar";
 import { CustomButton } from "../../ui/CustomButton";
 import { useLayoutScale } from "../../ui/layout";
 import { showCustomSnackBar } from "../../ui/snackbar";
-import type { Product } from "../catalog/records/Product";
 import { LocationController } from "../location/LocationController";
 import { AuthController } from "../session/AuthController";
 import { AddressDialog } from "./AddressDialog";

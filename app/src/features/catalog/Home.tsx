@@ -1,5 +1,6 @@
+import { appScreens } from "../../core/appScreens";
 import { ChevronDown, Heart, MapPin, Search, SlidersHorizontal } from "lucide-react";
-import { lazy, Suspense, useCallback, useEffect, useRef } from "react";
+import { useCallback, useEffect, useRef } from "react";
 import { useController, useObservable } from "../../core/hooks";
 import { debugLog } from "../../core/log";
 import { navigator } from "../../core/RouteNavigator";
@@ -24,16 +25,8 @@ import "./catalog.css";
 
 /** How near the end of the page (in px) the next page of products is asked for. */
 export const PAGINATION_MARGIN = 100;
-// The search screen is loaded when first opened, so the home tab's code stays small.
-const SearchScreen = lazy(() => import("../search/SearchScreen").then((m) => ({ default: m.SearchScreen })));
-
-function openSearch(): void {
-  void navigator.push(() => (
-    <Suspense fallback={<div className="screen-loading" />}>
-      <SearchScreen />
-    </Suspense>
-  ));
-}
+// The search screen belongs to the search feature and loads when first opened.
+const openSearch = () => appScreens.search();
 
 /** The preference key of the address the customer confirmed. */
 const MY_ADDRESS_KEY = "myAddress";
