@@ -6,11 +6,12 @@
 //  2. Scrolling the home screen through 200+ products without throttling: frame times.
 import { chromium } from "@playwright/test";
 import { spawn, spawnSync } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 const chromiumPath =
@@ -22,6 +23,35 @@ function run(args, env) {
   if (result.status !== 0) throw new Error(`npm ${args.join(" ")} failed`);
 }
 
+/**
+ * Builds the app into a folder of the benchmark's own, with the compressed copies the server
+ * sends, so a build another process runs at the same time in app/dist cannot change what is
+ * measured half-way (nor fail this one on Vite's build lock).
+ */
+function buildApp(outDir) {
+  const result = spawnSync(
+    "npx",
+    ["vite", "build", "--outDir", outDir, "--emptyOutDir", "--bypass-lock", "--logLevel", "warn"],
+    { cwd: join(root, "app"), stdio: "inherit" },
+  );
+  if (result.status !== 0) throw new Error("the app build failed");
+  const walk = (dir) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const path = join(dir, entry.name);
+      if (entry.isDirectory()) walk(path);
+      else if (/\.(js|css|html|json|svg|webmanifest|txt)$/.test(entry.name) && statSync(path).size >= 1024) {
+        const content = readFileSync(path);
+        writeFileSync(
+          `${path}.br`,
+          brotliCompressSync(content, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
+        );
+        writeFileSync(`${path}.gz`, gzipSync(content, { level: 9 }));
+      }
+    }
+  };
+  walk(outDir);
+}
+
 async function freePort() {
   return new Promise((resolve) => {
     const probe = createServer().listen(0, "127.0.0.1", () => {
@@ -31,9 +61,9 @@ async function freePort() {
   });
 }
 
-async function startServer(dataDir) {
+async function startServer(dataDir, appDist) {
   const port = await freePort();
-  const env = { ...process.env, PORT: String(port), DATA_DIR: dataDir, HOST: "127.0.0.1" };
+  const env = { ...process.env, PORT: String(port), DATA_DIR: dataDir, HOST: "127.0.0.1", APP_DIST: appDist };
   delete env.DATABASE_URL;
   const child = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts"], {
     cwd: root,
@@ -213,25 +243,32 @@ async function scrolling(browser, url, total) {
   };
 }
 
-run(["run", "build", "-w", "app"]);
+// BENCH_ONLY=cold or BENCH_ONLY=scroll runs one of the two parts (while working on one of them).
+const only = process.env.BENCH_ONLY ?? "";
 const dataDir = mkdtempSync(join(tmpdir(), "tavora-bench-"));
-const server = await startServer(dataDir);
+const appDist = join(dataDir, "dist");
+buildApp(appDist);
+const server = await startServer(dataDir, appDist);
 const browser = await chromium.launch({ executablePath: chromiumPath, args: launchArgs });
 try {
   const total = importMoreProducts(server.env, dataDir);
-  const runs = [];
-  for (let i = 0; i < 3; i++) runs.push(await coldStart(browser, server.url));
-  const median = (key) => runs.map((r) => r[key]).sort((a, b) => a - b)[1];
-  const scroll = await scrolling(browser, server.url, total);
   console.log("");
-  console.log(
-    `Cold start, mobile emulation, median of 3: first view's pictures loaded ${Math.round(median("firstView"))} ms, ` +
-      `largest contentful paint ${Math.round(median("lcp"))} ms`,
-  );
-  console.log(
-    `Scrolling ${scroll.cards} products: ${scroll.frames} frames, p50 ${scroll.p50.toFixed(1)} ms, p95 ${scroll.p95.toFixed(1)} ms, ` +
-      `p99 ${scroll.p99.toFixed(1)} ms, max ${scroll.max.toFixed(1)} ms, ${scroll.over16} frames over 16.7 ms`,
-  );
+  if (only !== "scroll") {
+    const runs = [];
+    for (let i = 0; i < 3; i++) runs.push(await coldStart(browser, server.url));
+    const median = (key) => runs.map((r) => r[key]).sort((a, b) => a - b)[1];
+    console.log(
+      `Cold start, mobile emulation, median of 3: first view's pictures loaded ${Math.round(median("firstView"))} ms, ` +
+        `largest contentful paint ${Math.round(median("lcp"))} ms`,
+    );
+  }
+  if (only !== "cold") {
+    const scroll = await scrolling(browser, server.url, total);
+    console.log(
+      `Scrolling ${scroll.cards} products: ${scroll.frames} frames, p50 ${scroll.p50.toFixed(1)} ms, p95 ${scroll.p95.toFixed(1)} ms, ` +
+        `p99 ${scroll.p99.toFixed(1)} ms, max ${scroll.max.toFixed(1)} ms, ${scroll.over16} frames over 16.7 ms`,
+    );
+  }
 } finally {
   await browser.close();
   server.child.kill("SIGTERM");
