@@ -1,3 +1,4 @@
+import { withTimeLimit } from "../../core/timeLimit";
 import { APIServices } from "../../api/APIServices";
 import { isIntegerNumber, isObject } from "../../api/json";
 import { Controller } from "../../core/Controller";
@@ -27,14 +28,6 @@ export class CouponTimeoutError extends Error {
     super(`No answer to the coupon check within ${limitMs / 1000} seconds`);
     this.name = "CouponTimeoutError";
   }
-}
-
-function withinLimit<T>(work: Promise<T>, limitMs: number): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new CouponTimeoutError(limitMs)), limitMs);
-  });
-  return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
 }
 
 /**
@@ -156,9 +149,10 @@ export class CartController extends Controller {
   async applyforCoupon(code: string, amount: number): Promise<void> {
     try {
       const api = find(APIServices);
-      const response = await withinLimit(
+      const response = await withTimeLimit(
         api.postRequest("/apply_coupon/", { coupon_title: code, order_amount: Math.trunc(amount) }),
         this.couponLimitMs,
+        (ms) => new CouponTimeoutError(ms),
       );
       if (response.statusCode !== 200 && response.statusCode !== 201) {
         showCustomSnackBar("Failed to apply coupon");

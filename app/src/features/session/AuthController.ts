@@ -1,3 +1,4 @@
+import { withTimeLimit } from "../../core/timeLimit";
 import { APIServices, type ApiResponse } from "../../api/APIServices";
 import { isObject, writeJson } from "../../api/json";
 import { Controller } from "../../core/Controller";
@@ -25,22 +26,6 @@ export class SignUpRefusedError extends Error {
     super(`Failed to create user: ${statusCode}`);
     this.name = "SignUpRefusedError";
   }
-}
-
-function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new SignUpTimeoutError(ms)), ms);
-    work.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
 }
 
 /** The "id" of a sign-up answer as text, or undefined when the answer has none. */
@@ -94,9 +79,10 @@ export class AuthController extends Controller {
       // A store that cannot be opened fails the sign-up as it is, without the snack bar.
       const store = await openStore();
       try {
-        const response = await withTimeout(
+        const response = await withTimeLimit(
           find(APIServices).postRequest("customers/", { phone_number: phone, name }),
           this.signUpTimeoutMs,
+          (ms) => new SignUpTimeoutError(ms),
         );
         if (response.statusCode !== 201 && response.statusCode !== 200) {
           debugLog.write(

@@ -1,3 +1,4 @@
+import { withTimeLimit } from "../../core/timeLimit";
 import { APIServices, type ApiResponse } from "../../api/APIServices";
 import { expectArray, writeJson } from "../../api/json";
 import { Controller } from "../../core/Controller";
@@ -22,13 +23,7 @@ export class WishlistError extends Error {
   }
 }
 
-function withLimit<T>(work: Promise<T>, ms: number): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const expiry = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new WishlistError(`No answer within ${ms / 1000} seconds`)), ms);
-  });
-  return Promise.race([work, expiry]).finally(() => clearTimeout(timer));
-}
+const expired = (ms: number) => new WishlistError(`No answer within ${ms / 1000} seconds`);
 
 function bodyText(response: ApiResponse): string {
   return typeof response.data === "string" ? response.data : writeJson(response.data);
@@ -80,9 +75,10 @@ export class WishListController extends Controller {
 
   /** Adds the product (its `Product` id text); the new entry shows after the next fetch. */
   async addToWishlist(productId: string): Promise<void> {
-    const response = await withLimit(
+    const response = await withTimeLimit(
       find(APIServices).postRequest("wishlist/", { customer: this.phone() ?? null, product: productId }),
       this.changeLimitMs,
+      expired,
     );
     if (response.statusCode !== 200 && response.statusCode !== 201) {
       throw new WishlistError("Failed to add product to wishlist");
@@ -93,9 +89,10 @@ export class WishListController extends Controller {
 
   /** Removes the entry with the given id (decimal text); only 204 counts as done. */
   async removeFromWishlist(entryId: string): Promise<void> {
-    const response = await withLimit(
+    const response = await withTimeLimit(
       find(APIServices).deleteRequest(`wishlist/${encodeURIComponent(entryId)}/`),
       this.changeLimitMs,
+      expired,
     );
     if (response.statusCode !== 204) throw new WishlistError("Failed to remove product from wishlist");
     this.wishList.removeWhere((entry) => String(entry.id) === entryId);
