@@ -1,17 +1,7 @@
+import type { Placemark } from "../../platform/location";
+
 /** The place fields a reverse geocoder answers for a position; every field is text, "" when unknown. */
-export interface PlaceFields {
-  name: string;
-  street: string;
-  isoCountryCode: string;
-  country: string;
-  postalCode: string;
-  administrativeArea: string;
-  subAdministrativeArea: string;
-  locality: string;
-  subLocality: string;
-  thoroughfare: string;
-  subThoroughfare: string;
-}
+export type PlaceFields = Placemark;
 
 /** The JSON member names of `AddressModel.toJson`, in field order. */
 const JSON_NAMES: ReadonlyArray<readonly [keyof PlaceFields, string]> = [
