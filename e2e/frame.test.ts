@@ -52,4 +52,18 @@ test.describe("start-up and frame", () => {
     await page.waitForTimeout(1500);
     await expect(page.getByRole("img", { name: "Tavora" })).toBeVisible();
   });
+
+  test.describe("a broken language file stops start-up with a visible error", () => {
+    for (const [what, answer] of [
+      ["missing", { status: 404, body: "Not found" }],
+      ["not an object", { status: 200, body: "[1, 2, 3]", contentType: "application/json" }],
+    ] as const) {
+      test(`am.json ${what}`, async ({ page }) => {
+        await page.route("**/assets/language/am.json", (route) => route.fulfill(answer));
+        await page.goto("/");
+        await expect(page.getByRole("alert")).toContainText("The app could not start");
+        await expect(page.getByRole("alert")).toContainText("am.json");
+      });
+    }
+  });
 });
