@@ -173,6 +173,42 @@ const firstPicturesLoaded = () => {
   );
 };
 
+/**
+ * Records Chromium's performance trace (BENCH_TRACE=<file>) and prints where the main thread
+ * spent its time, by event name, over tasks longer than 16 ms.
+ */
+async function startTrace(context, page) {
+  const cdp = await context.newCDPSession(page);
+  const events = [];
+  cdp.on("Tracing.dataCollected", ({ value }) => events.push(...value));
+  await cdp.send("Tracing.start", {
+    categories: "devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,blink,cc,benchmark",
+    transferMode: "ReportEvents",
+  });
+  return {
+    async stop(file) {
+      const done = new Promise((resolve) => cdp.once("Tracing.tracingComplete", resolve));
+      await cdp.send("Tracing.end");
+      await done;
+      writeFileSync(file, JSON.stringify({ traceEvents: events }));
+      const main = events.find((e) => e.name === "thread_name" && e.args?.name === "CrRendererMain");
+      const onMain = events.filter((e) => main && e.pid === main.pid && e.tid === main.tid && e.ph === "X");
+      const longTasks = onMain.filter((e) => e.name === "RunTask" && e.dur > 16_000);
+      const inLong = (e) => longTasks.some((t) => e.ts >= t.ts && e.ts < t.ts + t.dur);
+      const totals = new Map();
+      for (const e of onMain) {
+        if (e.name === "RunTask" || !inLong(e)) continue;
+        totals.set(e.name, (totals.get(e.name) ?? 0) + (e.dur ?? 0));
+      }
+      console.log(
+        `${longTasks.length} main-thread tasks over 16 ms, ${(longTasks.reduce((a, t) => a + t.dur, 0) / 1000).toFixed(0)} ms in all; inside them (ms, nested events overlap):`,
+      );
+      for (const [name, dur] of [...totals].sort((a, b) => b[1] - a[1]).slice(0, 15))
+        console.log(`  ${name}: ${(dur / 1000).toFixed(1)}`);
+    },
+  };
+}
+
 async function coldStart(browser, url) {
   const { context, page } = await newPage(browser, url);
   const cdp = await context.newCDPSession(page);
@@ -216,6 +252,7 @@ async function scrolling(browser, url, total) {
     requestAnimationFrame(tick);
   });
   await scroller.hover();
+  const trace = process.env.BENCH_TRACE ? await startTrace(context, page) : undefined;
   const deadline = Date.now() + 120_000;
   let cards = 0;
   while (Date.now() < deadline) {
@@ -229,7 +266,9 @@ async function scrolling(browser, url, total) {
     window.__stopFrames = true;
     return window.__frames.slice(2);
   });
+  if (trace) await trace.stop(process.env.BENCH_TRACE);
   await context.close();
+  if (process.env.BENCH_FRAMES) writeFileSync(process.env.BENCH_FRAMES, JSON.stringify(frames));
   frames.sort((a, b) => a - b);
   const at = (q) => frames[Math.min(frames.length - 1, Math.floor(q * frames.length))];
   return {
@@ -239,7 +278,10 @@ async function scrolling(browser, url, total) {
     p95: at(0.95),
     p99: at(0.99),
     max: frames[frames.length - 1],
-    over16: frames.filter((f) => f > 16.7).length,
+    // Frames come on a 60 Hz beat and rAF times are coarsened to 0.1 ms, so an on-time frame
+    // reads 16.6 to 16.8 ms; a frame that missed its beat reads 33 ms or more. Anything over
+    // 20 ms is counted as long (counting "over 16.7" counted the jitter of on-time frames).
+    long: frames.filter((f) => f > 20).length,
   };
 }
 
@@ -266,7 +308,7 @@ try {
     const scroll = await scrolling(browser, server.url, total);
     console.log(
       `Scrolling ${scroll.cards} products: ${scroll.frames} frames, p50 ${scroll.p50.toFixed(1)} ms, p95 ${scroll.p95.toFixed(1)} ms, ` +
-        `p99 ${scroll.p99.toFixed(1)} ms, max ${scroll.max.toFixed(1)} ms, ${scroll.over16} frames over 16.7 ms`,
+        `p99 ${scroll.p99.toFixed(1)} ms, max ${scroll.max.toFixed(1)} ms, ${scroll.long} long frames (over 20 ms, a missed 16.7 ms beat)`,
     );
   }
 } finally {

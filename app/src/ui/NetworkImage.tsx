@@ -49,6 +49,10 @@ export function NetworkImage({
     height,
     aspectRatio,
     borderRadius: radius,
+    // Its pictures are absolutely placed, so the box's size never depends on them; saying so makes
+    // the box a layout boundary: a picture arriving or failing lays out this box alone, not the
+    // list of cards around it.
+    contain: "strict",
   };
   const fill: CSSProperties = {
     position: "absolute",

@@ -182,13 +182,13 @@ export function Home() {
       <div className="home__section home__section--banners">
         <BannerWidget scale={scale} />
       </div>
-      <section className="home__section">
+      <section className="home__section home__section--skippable">
         <h2 className="home__title" style={{ fontSize: rem(17, textScale) }}>
           {tr("categories")}
         </h2>
         <CategoryGrid scale={scale} textScale={textScale} />
       </section>
-      <section className="home__section home__new-arrivals">
+      <section className="home__section home__section--skippable home__new-arrivals">
         <h2 className="home__title" style={{ fontSize: rem(17, textScale) }}>
           {tr("new_arrival")}
         </h2>

@@ -1,7 +1,8 @@
-import { useController } from "../../core/hooks";
+import { memo } from "react";
+import { useController, useObservable } from "../../core/hooks";
 import { navigator } from "../../core/RouteNavigator";
 import { find } from "../../core/ServiceRegistry";
-import { tr } from "../../core/translations";
+import { Messages, tr } from "../../core/translations";
 import { NetworkImage } from "../../ui/NetworkImage";
 import { CartController } from "../cart/CartController";
 import { WishListController } from "../wishlist/WishListController";
@@ -26,8 +27,12 @@ export interface ProductItemWidgetProps {
  * The product card of every product list. Its cart controls work on a copy of the product
  * without the video, made afresh at every build; the cart matches it by id. Tapping the card
  * opens the product detail with the product itself.
+ *
+ * A card is drawn again only when its own props change, when the cart changes or when the
+ * language changes (it watches the locale itself, since the frame's rebuild on a language change
+ * stops at a memoized component), so a page appended to a list of 200 draws only its new cards.
  */
-export function ProductItemWidget({
+export const ProductItemWidget = memo(function ProductItemWidget({
   scale,
   prodmodel,
   textScale,
@@ -35,6 +40,7 @@ export function ProductItemWidget({
   large = false,
   wishlistId,
 }: ProductItemWidgetProps) {
+  useObservable(Messages.currentLocale);
   const width = (large ? 230 : 170) * scale;
   const pictureHeight = (large ? 150 : 120) * scale;
   const open = () => void navigator.toNamed("/productdetail", { prodmodel });
@@ -82,7 +88,7 @@ export function ProductItemWidget({
       ) : null}
     </article>
   );
-}
+});
 
 /**
  * The add-to-cart button, or the stepper once the product is in the cart; rebuilt on every cart

@@ -5,10 +5,25 @@ import { Shimmer, ShimmerBox } from "../../ui/Shimmer";
 import { ProductController } from "./ProductController";
 import { ProductItemWidget } from "./ProductItemWidget";
 import { Product } from "./records/Product";
+import type { ProductResponse } from "./records/ProductResponse";
 
 export interface ListScaleProps {
   scale: number;
   textScale: number;
+}
+
+// One card model per answer record, so a list that grows keeps handing its earlier cards the
+// same product (their memo then holds) instead of a fresh copy at every build.
+const cardModels = new WeakMap<ProductResponse, Product>();
+
+/** The card model of one product of the list, the same object for the same record. */
+export function productFor(response: ProductResponse): Product {
+  let product = cardModels.get(response);
+  if (!product) {
+    product = Product.fromResponse(response);
+    cardModels.set(response, product);
+  }
+  return product;
 }
 
 /** Watches every observable of the product list the grid and the strip show. */
@@ -47,7 +62,7 @@ export function ProductWidget({ scale, textScale }: ListScaleProps) {
     <div className="product-grid" data-testid="product-grid">
       {products.map((response, index) => (
         <div className="product-grid__cell" key={`${response.id ?? "x"}-${index}`}>
-          <ProductItemWidget scale={scale} textScale={textScale} prodmodel={Product.fromResponse(response)} />
+          <ProductItemWidget scale={scale} textScale={textScale} prodmodel={productFor(response)} />
         </div>
       ))}
       {isLoading ? (
@@ -59,35 +74,46 @@ export function ProductWidget({ scale, textScale }: ListScaleProps) {
   );
 }
 
-/** The new-arrival strip: the same list as the grid, as large cards scrolling sideways. */
+/**
+ * The new-arrival strip: the same list as the grid, as large cards scrolling sideways. While a
+ * page loads it shows its placeholders; the cards stay mounted but hidden meanwhile, so the end
+ * of each page does not build every card of the list again, only the new ones.
+ */
 export function LatestProductWidget({ scale, textScale }: ListScaleProps) {
   const { products, isLoading, errorMessage } = useProductList();
-  if (isLoading) {
-    return (
-      <Shimmer label="Loading new arrivals">
-        <div className="latest-strip__placeholder">
-          {[0, 1].map((i) => (
-            <div className="latest-strip__placeholder-cell" key={i}>
-              <ShimmerBox height="100%" radius={12} />
-            </div>
-          ))}
-        </div>
-      </Shimmer>
-    );
+  if (!isLoading && errorMessage !== "") return <p className="catalog-error">{errorMessage}</p>;
+  if (!isLoading && products.length === 0) {
+    return <p className="catalog-empty catalog-empty--spaced">No Product found</p>;
   }
-  if (errorMessage !== "") return <p className="catalog-error">{errorMessage}</p>;
-  if (products.length === 0) return <p className="catalog-empty catalog-empty--spaced">No Product found</p>;
   return (
-    <div className="latest-strip" style={{ minHeight: 250 * scale }} data-testid="latest-strip">
-      {products.map((response, index) => (
-        <ProductItemWidget
-          key={`${response.id ?? "x"}-${index}`}
-          large
-          scale={scale}
-          textScale={textScale}
-          prodmodel={Product.fromResponse(response)}
-        />
-      ))}
-    </div>
+    <>
+      {isLoading ? (
+        <Shimmer label="Loading new arrivals">
+          <div className="latest-strip__placeholder">
+            {[0, 1].map((i) => (
+              <div className="latest-strip__placeholder-cell" key={i}>
+                <ShimmerBox height="100%" radius={12} />
+              </div>
+            ))}
+          </div>
+        </Shimmer>
+      ) : null}
+      <div
+        className="latest-strip"
+        hidden={isLoading}
+        style={{ minHeight: 250 * scale }}
+        data-testid="latest-strip"
+      >
+        {products.map((response, index) => (
+          <ProductItemWidget
+            key={`${response.id ?? "x"}-${index}`}
+            large
+            scale={scale}
+            textScale={textScale}
+            prodmodel={productFor(response)}
+          />
+        ))}
+      </div>
+    </>
   );
 }

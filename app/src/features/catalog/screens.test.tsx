@@ -21,6 +21,7 @@ import { Product } from "./records/Product";
 import { pageJson, productJson, ScriptedServer } from "./scriptedServer";
 import { SortFilterSheet } from "./SortFilterSheet";
 import { parseJson } from "../../api/json";
+import { Messages, updateLocale } from "../../core/translations";
 
 const server = new ScriptedServer();
 let baseUrl = "";
@@ -96,6 +97,30 @@ describe("the product card", () => {
     render(<ProductItemWidget scale={1} textScale={1} prodmodel={shown} />);
     fireEvent.click(screen.getByRole("button", { name: /Kettle/ }));
     expect(opened).toEqual([{ name: "/productdetail", args: { prodmodel: shown } }]);
+  });
+
+  it("follows a language change although its parent does not rebuild it", () => {
+    const saved = { tables: Messages.tables, locale: Messages.currentLocale.peek() };
+    Messages.install(
+      new Map([
+        ["en_US", new Map([["add_to_cart", "Add to cart"]])],
+        ["am_ET", new Map([["add_to_cart", "ወደ ጋሪ ጨምር"]])],
+      ]),
+    );
+    try {
+      act(() => updateLocale({ languageCode: "en", countryCode: "US" }));
+      // A parent holding the card as a constant element: only the card's own watch can redraw it.
+      const card = <ProductItemWidget scale={1} textScale={1} prodmodel={product({})} />;
+      render(card);
+      expect(screen.getByRole("button", { name: "Add to cart" })).toBeTruthy();
+      act(() => updateLocale({ languageCode: "am", countryCode: "ET" }));
+      expect(screen.getByRole("button", { name: "ወደ ጋሪ ጨምር" })).toBeTruthy();
+    } finally {
+      Messages.install(saved.tables);
+      act(() => {
+        Messages.currentLocale.value = saved.locale;
+      });
+    }
   });
 
   it("offers no cart control for a product without a price", () => {
