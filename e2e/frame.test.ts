@@ -1,4 +1,4 @@
-import { expect, seedPreferences, test } from "./fixtures";
+import { expect, seedPreferences, signedUpCustomer, test } from "./fixtures";
 
 test.describe("start-up and frame", () => {
   test("a first launch shows the logo, then sign-up a second later, without console errors", async ({
@@ -65,5 +65,21 @@ test.describe("start-up and frame", () => {
         await expect(page.getByRole("alert")).toContainText("am.json");
       });
     }
+  });
+
+  test("a mouse drags the page like a finger, without opening what it was dragged over", async ({
+    page,
+    shop,
+  }) => {
+    await signedUpCustomer(page, shop);
+    await page.goto("/");
+    const home = page.getByTestId("home-scroll");
+    await expect(home.locator("img").first()).toBeVisible();
+    await page.mouse.move(200, 700);
+    await page.mouse.down();
+    for (let y = 690; y >= 300; y -= 30) await page.mouse.move(200, y);
+    await page.mouse.up();
+    await expect.poll(() => home.evaluate((el) => el.scrollTop)).toBeGreaterThan(300);
+    await expect(home).toBeVisible(); // still on the home screen: the drag opened nothing
   });
 });

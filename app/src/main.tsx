@@ -7,6 +7,7 @@ import { openPreferenceStore } from "./platform/preferences";
 import { lockPortrait } from "./platform/orientation";
 import { installServices, services } from "./platform/services";
 import { installAppScreens } from "./app/appScreens";
+import { installMouseDragScrolling } from "./app/scrollBehavior";
 import "./ui/theme.css";
 
 function showFatal(root: HTMLElement, error: unknown): void {
@@ -45,6 +46,7 @@ async function main(): Promise<void> {
     await lockPortrait();
     launchInputs.isFirstOpen = isFirstOpen;
     installAppScreens();
+    installMouseDragScrolling();
     navigator.attach(browserHistory());
     if (services.shell.isNative()) {
       navigator.exitApp = () => services.shell.exitApp();
