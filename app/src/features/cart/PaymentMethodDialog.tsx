@@ -6,6 +6,7 @@ import { navigator } from "../../core/RouteNavigator";
 import { find } from "../../core/ServiceRegistry";
 import { tr } from "../../core/translations";
 import { services } from "../../platform/services";
+import { backThen } from "../../ui/backThen";
 import { CustomButton } from "../../ui/CustomButton";
 import { IconButton } from "../../ui/IconButton";
 import { Progress } from "../../ui/Progress";
@@ -91,10 +92,9 @@ export function PaymentMethodDialog({ cartItems, additionalAddress }: PaymentMet
     }
     placing(true);
     if (selectedMethod === BANK_TRANSFER) {
-      navigator.back();
-      void navigator.push(() => (
-        <EnterBankInfo cartItems={cartItems} additionalAddress={additionalAddress} />
-      ));
+      void backThen(() =>
+        navigator.push(() => <EnterBankInfo cartItems={cartItems} additionalAddress={additionalAddress} />),
+      );
       return;
     }
     let accepted: boolean;
@@ -107,8 +107,7 @@ export function PaymentMethodDialog({ cartItems, additionalAddress }: PaymentMet
     }
     placing(false);
     if (accepted) {
-      navigator.back();
-      showOrderPlaced();
+      await backThen(showOrderPlaced);
     } else {
       showOrderFailed();
     }
