@@ -73,6 +73,7 @@ describe("RouteNavigator", () => {
     void nav.toNamed("/home");
     void nav.toNamed("/productdetail");
     void nav.bottomSheet(() => "filters");
+    await settle();
 
     window.history.back();
     await nextPop();
@@ -99,6 +100,7 @@ describe("RouteNavigator", () => {
     nav.attach(browserHistory(window));
     void nav.toNamed("/home");
     void nav.toNamed("/productdetail");
+    await settle();
     const before = window.history.length;
     nav.back();
     await nextPop();
@@ -106,5 +108,25 @@ describe("RouteNavigator", () => {
     // Our own history move is not taken for a second back.
     expect(names(nav)).toEqual(["/home"]);
     expect(window.history.length).toBe(before);
+  });
+
+  it("puts a page opened right after a back on a history entry of its own", async () => {
+    const nav = makeNavigator();
+    nav.attach(browserHistory(window));
+    void nav.toNamed("/home");
+    const sheet = nav.bottomSheet(() => "payment");
+    await settle();
+    // Close the sheet and open a page at once, as the payment sheet does for a bank transfer.
+    nav.back();
+    void nav.push(() => "bank form", "/bank");
+    await sheet;
+    await settle();
+    expect(names(nav)).toEqual(["/home", "/bank"]);
+
+    // One back closes the page only; the next one finds the home page at the root.
+    window.history.back();
+    await nextPop();
+    await settle();
+    expect(names(nav)).toEqual(["/home"]);
   });
 });

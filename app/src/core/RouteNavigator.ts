@@ -47,20 +47,37 @@ export class UnknownRouteError extends Error {
 export interface HistoryPort {
   push(pos: number): void;
   replace(pos: number): void;
-  go(delta: number): void;
+  /** Moves through the history; done when the move has happened. Its pop is not reported. */
+  go(delta: number): Promise<void>;
   /** Subscribes to the user's back and forward moves; gets the position reached (null when unknown). */
   listen(onPop: (pos: number | null) => void): () => void;
 }
 
+/** How long a history move may take before it counts as done anyway (a move the browser drops). */
+const HISTORY_MOVE_LIMIT_MS = 1000;
+
 /** Keeps the navigator in step with `window.history`. */
 export function browserHistory(win: Window = window): HistoryPort {
   const key = "tavoraNav";
+  // The browser carries out `history.go` later; until its pop event arrives, that pop is ours.
+  let ownMove: (() => void) | null = null;
   return {
     push: (pos) => win.history.pushState({ [key]: pos }, ""),
     replace: (pos) => win.history.replaceState({ [key]: pos }, ""),
-    go: (delta) => win.history.go(delta),
+    go: (delta) =>
+      new Promise<void>((resolve) => {
+        const done = () => {
+          win.clearTimeout(timer);
+          if (ownMove === done) ownMove = null;
+          resolve();
+        };
+        const timer = win.setTimeout(done, HISTORY_MOVE_LIMIT_MS);
+        ownMove = done;
+        win.history.go(delta);
+      }),
     listen(onPop) {
       const handler = (event: PopStateEvent) => {
+        if (ownMove) return ownMove();
         const state = event.state as Record<string, unknown> | null;
         const pos = state && typeof state[key] === "number" ? (state[key] as number) : null;
         onPop(pos);
@@ -73,7 +90,7 @@ export function browserHistory(win: Window = window): HistoryPort {
 
 /** A history that goes nowhere (tests, or before the frame is mounted). */
 export function memoryHistory(): HistoryPort {
-  return { push() {}, replace() {}, go() {}, listen: () => () => {} };
+  return { push() {}, replace() {}, go: async () => {}, listen: () => () => {} };
 }
 
 let nextId = 0;
@@ -90,12 +107,19 @@ export class RouteNavigator {
   private routes = new Map<string, RouteDefinition>();
   private history: HistoryPort = memoryHistory();
   private unlisten: () => void = () => {};
-  /** History moves we made ourselves, whose pop events must not be taken for the user's. */
-  private ownMoves = 0;
+  /**
+   * Writes to the browser history, one after another: a push made right after a back must wait
+   * until the browser has carried out the back, or it would land one entry too low.
+   */
+  private historyWrites: Promise<void> = Promise.resolve();
   /** Where the browser history is now, counted like `StackEntry.pos`. */
   private currentPos = 0;
   /** What leaving the app means: in a browser, going back past the app's first history entry. */
-  exitApp: () => void = () => this.history.go(-this.currentPos - 1);
+  exitApp: () => void = () => this.writeHistory(() => this.history.go(-this.currentPos - 1));
+
+  private writeHistory(write: () => void | Promise<void>): void {
+    this.historyWrites = this.historyWrites.then(write).catch(() => {});
+  }
 
   setRoutes(routes: Record<string, RouteDefinition>): void {
     this.routes = new Map(Object.entries(routes));
@@ -158,8 +182,7 @@ export class RouteNavigator {
       entry.pos = below ? below.pos + 1 : 0;
       this.stack.value = [...this.stack.peek(), entry];
       this.currentPos = entry.pos;
-      if (below) this.history.push(entry.pos);
-      else this.history.replace(entry.pos);
+      this.writeHistory(() => (below ? this.history.push(entry.pos) : this.history.replace(entry.pos)));
     });
   }
 
@@ -200,9 +223,8 @@ export class RouteNavigator {
     const count = Math.min(times, entries.length - 1);
     if (count <= 0) return;
     this.popEntries(count, result);
-    this.ownMoves += 1;
     this.currentPos -= count;
-    this.history.go(-count);
+    this.writeHistory(() => this.history.go(-count));
   }
 
   /** Closes every dialog and sheet on top of the current page. */
@@ -227,7 +249,7 @@ export class RouteNavigator {
     const old = this.stack.peek();
     entry.pos = this.currentPos;
     this.stack.value = [entry];
-    this.history.replace(entry.pos);
+    this.writeHistory(() => this.history.replace(entry.pos));
     for (const closed of [...old].reverse()) {
       registry.deleteOwnedBy(closed.id);
       closed.resolve(undefined);
@@ -278,18 +300,13 @@ export class RouteNavigator {
 
   /** The user moved in the browser history; `pos` is where they are now. */
   private async onHistoryPop(pos: number | null): Promise<void> {
-    if (this.ownMoves > 0) {
-      this.ownMoves -= 1;
-      return;
-    }
     const entries = this.stack.peek();
     const top = entries[entries.length - 1];
     if (!top) return;
     if (pos !== null && pos === top.pos) return;
     if (pos !== null && pos > top.pos) {
       // A forward move: nothing to reopen, so step back to where the stack is.
-      this.ownMoves += 1;
-      this.history.go(top.pos - pos);
+      this.writeHistory(() => this.history.go(top.pos - pos));
       return;
     }
     const target = pos ?? top.pos - 1;
@@ -298,7 +315,7 @@ export class RouteNavigator {
     if (!allowed) {
       // Put back the history entry the browser just left, so the next back comes here again.
       this.currentPos = top.pos;
-      this.history.push(top.pos);
+      this.writeHistory(() => this.history.push(top.pos));
       return;
     }
     const count = entries.filter((e) => e.pos > target).length;
