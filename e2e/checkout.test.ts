@@ -165,6 +165,53 @@ test.describe("checkout", () => {
     expect(statSync(receiptPath).size).toBe(receiptPng.length);
   });
 
+  test("the phone's back button closes one screen at a time on the bank transfer road", async ({
+    page,
+    shop,
+  }) => {
+    await signedUpCustomer(page, shop, { name: "Abebe Kebede", phone: "0911000003" });
+    await page.goto("/");
+    await addFromHome(page, "Mefakiya", 1);
+    await openCartTab(page);
+    await page.getByRole("button", { name: "Continue to payment" }).tap();
+    const sheet = page.getByRole("dialog", { name: "Payment method" });
+    await sheet.getByText("Bank transfer").tap();
+    await sheet.getByRole("button", { name: "Continue" }).tap();
+    const bankPage = page.getByRole("heading", { name: "Bank transfer" });
+    await expect(bankPage).toBeVisible();
+
+    // A refused order: the failure dialog over the filled form.
+    await page.route("**/api/orders/", (route) =>
+      route.request().method() === "POST"
+        ? route.fulfill({ status: 422, contentType: "application/json", body: "{}" })
+        : route.fallback(),
+    );
+    const select = page.getByRole("combobox", { name: "Select bank" });
+    const firstBank = (await select.locator("option:not([disabled])").first().textContent()) ?? "";
+    await select.selectOption({ label: firstBank });
+    await page.getByLabel("Enter your full name").fill("Abebe Kebede");
+    await page.getByLabel("Enter your delivery address").fill("Bole");
+    const chooser = page.waitForEvent("filechooser");
+    await page.getByRole("button", { name: "Select receipt photo" }).tap();
+    await (await chooser).setFiles({ name: "deposit.png", mimeType: "image/png", buffer: receiptPng });
+    await page.getByRole("button", { name: "Confirm order" }).tap();
+    const failure = page.getByRole("alertdialog", { name: "Order failed" });
+    await expect(failure).toBeVisible();
+
+    // Back closes the dialog and leaves the form as it was.
+    await page.goBack();
+    await expect(failure).toHaveCount(0);
+    await expect(bankPage).toBeVisible();
+    await expect(page.getByLabel("Enter your full name")).toHaveValue("Abebe Kebede");
+    await expect(page.getByAltText("Receipt")).toBeVisible();
+
+    // Back again closes the form and shows the cart, still with its line.
+    await page.goBack();
+    await expect(bankPage).toHaveCount(0);
+    await expect(page.getByRole("heading", { name: "Your cart" })).toBeVisible();
+    await expect(page.getByTestId("cart-total")).toHaveText("50.0 Br");
+  });
+
   test("a guest pressing Continue reaches sign-up", async ({ page }) => {
     await seedPreferences(page, { isFirstOpen: false });
     await page.goto("/");
