@@ -2,12 +2,12 @@ import { Copy, Trash2 } from "lucide-react";
 import { useRef, useState } from "react";
 import { useController, useObservable } from "../../core/hooks";
 import { debugLog } from "../../core/log";
+import { navigator } from "../../core/RouteNavigator";
 import { find } from "../../core/ServiceRegistry";
 import { tr } from "../../core/translations";
 import type { PickedPhoto } from "../../platform/photoPicker";
 import { services } from "../../platform/services";
 import { MyColors } from "../../ui/colors";
-import { backThen } from "../../ui/backThen";
 import { CustomAppBar } from "../../ui/CustomAppBar";
 import { CustomButton } from "../../ui/CustomButton";
 import { CustomTextField } from "../../ui/CustomTextField";
@@ -53,7 +53,10 @@ export function EnterBankInfo({ cartItems, additionalAddress }: BankTransferInpu
     <div className="bank-page">
       <CustomAppBar
         title={tr("bank_transfer")}
-        onBackPressed={() => void backThen(() => openPaymentMethodDialog(cartItems, additionalAddress))}
+        onBackPressed={() => {
+          navigator.back();
+          openPaymentMethodDialog(cartItems, additionalAddress);
+        }}
       />
       <BankAccountDropdown cartItems={cartItems} additionalAddress={additionalAddress} />
     </div>
@@ -174,7 +177,8 @@ export function BankAccountDropdown({ cartItems, additionalAddress }: BankTransf
     }
     stopPlacing();
     if (accepted) {
-      await backThen(showOrderPlaced);
+      navigator.back();
+      showOrderPlaced();
     } else {
       showOrderFailed();
     }

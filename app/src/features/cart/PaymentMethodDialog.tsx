@@ -6,7 +6,6 @@ import { navigator } from "../../core/RouteNavigator";
 import { find } from "../../core/ServiceRegistry";
 import { tr } from "../../core/translations";
 import { services } from "../../platform/services";
-import { backThen } from "../../ui/backThen";
 import { CustomButton } from "../../ui/CustomButton";
 import { IconButton } from "../../ui/IconButton";
 import { Progress } from "../../ui/Progress";
@@ -92,9 +91,10 @@ export function PaymentMethodDialog({ cartItems, additionalAddress }: PaymentMet
     }
     placing(true);
     if (selectedMethod === BANK_TRANSFER) {
-      void backThen(() =>
-        navigator.push(() => <EnterBankInfo cartItems={cartItems} additionalAddress={additionalAddress} />),
-      );
+      navigator.back();
+      void navigator.push(() => (
+        <EnterBankInfo cartItems={cartItems} additionalAddress={additionalAddress} />
+      ));
       return;
     }
     let accepted: boolean;
@@ -107,7 +107,8 @@ export function PaymentMethodDialog({ cartItems, additionalAddress }: PaymentMet
     }
     placing(false);
     if (accepted) {
-      await backThen(showOrderPlaced);
+      navigator.back();
+      showOrderPlaced();
     } else {
       showOrderFailed();
     }

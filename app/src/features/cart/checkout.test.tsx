@@ -283,7 +283,6 @@ describe("bank transfer form", () => {
     await openBankForm(user);
     await user.click(screen.getByRole("button", { name: "Back" }));
     expect(screen.queryByRole("button", { name: "confirm_order" })).toBeNull();
-    await screen.findByRole("radio", { name: "cash_on_delivery" });
     expect(radio("cash_on_delivery").checked).toBe(true);
     await user.click(screen.getByRole("button", { name: "Continue" }));
     await screen.findByRole("alertdialog", { name: "you_placed_the_order_successfully" });

@@ -3,7 +3,6 @@ import { appScreens } from "../../core/appScreens";
 import { useController, useObservable } from "../../core/hooks";
 import { navigator } from "../../core/RouteNavigator";
 import { Messages, tr } from "../../core/translations";
-import { backThen } from "../../ui/backThen";
 import { CustomAppBar } from "../../ui/CustomAppBar";
 import { CustomButton } from "../../ui/CustomButton";
 import { CustomTextField } from "../../ui/CustomTextField";
@@ -69,8 +68,9 @@ export function SignUpScreen({
       return;
     }
     if (fromCart) {
+      navigator.back();
       // The cart's payment sheet, loaded only on this road.
-      await backThen(() => appScreens.openPaymentSheet(cartItems, additionalAddress));
+      await appScreens.openPaymentSheet(cartItems, additionalAddress);
     } else {
       navigator.offAll(appScreens.dashboard);
     }
