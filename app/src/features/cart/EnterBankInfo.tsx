@@ -9,6 +9,8 @@ import type { PickedPhoto } from "../../platform/photoPicker";
 import { services } from "../../platform/services";
 import { MyColors } from "../../ui/colors";
 import { CustomAppBar } from "../../ui/CustomAppBar";
+import { cartTotals, totalAmountText } from "./cartTotals";
+import { CartController } from "./CartController";
 import { CustomButton } from "../../ui/CustomButton";
 import { CustomTextField } from "../../ui/CustomTextField";
 import { IconButton } from "../../ui/IconButton";
@@ -237,9 +239,15 @@ export function BankAccountDropdown({ cartItems, additionalAddress }: BankTransf
       </>
     );
 
+  // The sum to deposit, as the cart shows it: a customer paying at the bank needs it at hand.
+  const toTransfer = totalAmountText(cartTotals(cartItems, find(CartController).appliedCoupon));
   return (
     <div className="bank-form">
       <div className="bank-form__body">
+        <p className="bank-form__amount" data-testid="amount-to-transfer">
+          <span>{tr("amount_to_transfer")}</span>
+          <strong>{`${toTransfer} ${tr("br")}`}</strong>
+        </p>
         <span className="bank-form__label">{tr("select_bank_to_deposit")}:</span>
         {bankRegion}
         <hr className="bank-divider--thick" />

@@ -183,6 +183,12 @@ describe("bank transfer form", () => {
     snacks.stop();
   });
 
+  it("shows the sum to deposit: the cart's total for these lines", async () => {
+    await openBankForm(userEvent.setup());
+    // Two units at 500.0 and one at 200.0, no discounts.
+    expect(screen.getByTestId("amount-to-transfer").textContent).toBe("amount_to_transfer1200.0 br");
+  });
+
   it("shows the chosen account, copies its number, and the copy icon stays grey after another bank", async () => {
     const user = userEvent.setup();
     await openBankForm(user);
