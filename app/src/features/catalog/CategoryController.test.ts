@@ -1,22 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { APIServices } from "../../api/APIServices";
-import { put, registry } from "../../core/ServiceRegistry";
+import { describe, expect, it } from "vitest";
+import { put } from "../../core/ServiceRegistry";
 import { BannerController } from "./BannerController";
 import { CategoryController } from "./CategoryController";
-import { productJson, ScriptedServer } from "./scriptedServer";
+import { productJson } from "./productFixtures";
+import { setUpScriptedApi } from "../../test/loopback";
 
-const server = new ScriptedServer();
-let baseUrl = "";
-
-beforeAll(async () => {
-  baseUrl = await server.start();
-});
-afterAll(() => server.stop());
-beforeEach(() => {
-  server.requests.length = 0;
-  registry.reset();
-  put(new APIServices({ baseUrl }));
-});
+const server = setUpScriptedApi();
 
 const categories =
   '[{"id":1,"name":"Phones","image":"http://x/1.jpg","status":true,"priority":"1"},{"id":2,"name":"Shoes"}]';
@@ -30,7 +19,7 @@ describe("CategoryController.fetchCategories", () => {
     expect(c.isLoadingCategorizedProducts.peek()).toBe(true);
     put(c);
     await until(() => !c.isLoading.peek());
-    expect(server.requests).toEqual(["/api/category/"]);
+    expect(server.urls()).toEqual(["/api/category/"]);
     expect(c.categories?.map((x) => x.name)).toEqual(["Phones", "Shoes"]);
     expect(c.errorMessage.peek()).toBe("");
   });
@@ -79,11 +68,11 @@ describe("CategoryController.fetchCategorizedProducts", () => {
     server.answer(() => ({ body: `[${productJson(5)},${productJson(6)}]` }));
     const c = new CategoryController();
     await c.fetchCategorizedProducts(7);
-    expect(server.requests).toEqual(["/api/categorized-products/?category=7&page=1"]);
+    expect(server.urls()).toEqual(["/api/categorized-products/?category=7&page=1"]);
     expect(c.categorizedProducts?.map((p) => p.id)).toEqual([5, 6]);
     expect(c.isLoadingCategorizedProducts.peek()).toBe(false);
     await c.fetchCategorizedProducts(undefined);
-    expect(server.requests[1]).toBe("/api/categorized-products/?category=null&page=1");
+    expect(server.urls()[1]).toBe("/api/categorized-products/?category=null&page=1");
   });
 
   it.each([
@@ -100,7 +89,7 @@ describe("CategoryController.fetchCategorizedProducts", () => {
   });
 
   it("lets the category asked last fill the list when answers cross", async () => {
-    server.answer((path) =>
+    server.answer(({ url: path }) =>
       path.includes("category=1&")
         ? { body: `[${productJson(1)}]`, delayMs: 120 }
         : { body: `[${productJson(2)}]` },
@@ -120,7 +109,7 @@ describe("BannerController", () => {
     const b = put(new BannerController());
     expect(b.isLoading.peek()).toBe(true);
     await until(() => !b.isLoading.peek());
-    expect(server.requests).toEqual(["/api/banners/"]);
+    expect(server.urls()).toEqual(["/api/banners/"]);
     expect(b.banners?.[0].bannerType).toBe("promotional_wise");
   });
 

@@ -1,26 +1,16 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { APIServices } from "../../api/APIServices";
 import { debugLog } from "../../core/log";
 import { put, registry } from "../../core/ServiceRegistry";
 import { ProductController } from "./ProductController";
-import { pageJson, ScriptedServer } from "./scriptedServer";
+import { pageJson } from "./productFixtures";
+import { setUpScriptedApi } from "../../test/loopback";
 
-const server = new ScriptedServer();
-let baseUrl = "";
-
-beforeAll(async () => {
-  baseUrl = await server.start();
-});
-afterAll(() => server.stop());
-beforeEach(() => {
-  server.requests.length = 0;
-  registry.reset();
-  put(new APIServices({ baseUrl }));
-});
+const server = setUpScriptedApi();
 
 /** Answers page n of `pages` pages, each holding ids n*10+1 and n*10+2. */
 function pagedShop(pages: number, overrides: Record<number, { status: number; body: string }> = {}) {
-  server.answer((path) => {
+  server.answer(({ url: path }) => {
     const page = Number(new URL(path, "http://x").searchParams.get("page"));
     if (overrides[page]) return overrides[page];
     if (page > pages) return { status: 404, body: '{"detail":"no page"}' };
@@ -46,7 +36,7 @@ describe("ProductController paging", () => {
     pagedShop(2);
     debugLog.lines.length = 0;
     const c = await started();
-    expect(server.requests).toEqual(["/api/products/?page=1&sort=price"]);
+    expect(server.urls()).toEqual(["/api/products/?page=1&sort=price"]);
     expect(ids(c)).toEqual([11, 12]);
     expect(c.hasMore.peek()).toBe(true);
     expect(debugLog.lines.some((l) => l.includes('"id":11'))).toBe(true);
@@ -58,7 +48,7 @@ describe("ProductController paging", () => {
     await c.fetchAllProducts(1, "-price");
     await c.fetchMoreProducts();
     await c.fetchMoreProducts();
-    expect(server.requests.slice(1)).toEqual([
+    expect(server.urls().slice(1)).toEqual([
       "/api/products/?page=1&sort=-price",
       "/api/products/?page=2&sort=-price",
       "/api/products/?page=3&sort=-price",
@@ -67,7 +57,7 @@ describe("ProductController paging", () => {
     expect(c.hasMore.peek()).toBe(false);
     expect(c.currentPage.peek()).toBe(3);
     await c.fetchMoreProducts();
-    expect(server.requests).toHaveLength(4);
+    expect(server.urls()).toHaveLength(4);
   });
 
   it("sends a price filter unescaped and keeps it on the next page", async () => {
@@ -75,7 +65,7 @@ describe("ProductController paging", () => {
     const c = await started();
     await c.fetchAllProducts(1, "price&min_price=200.0&max_price=20000.0");
     await c.fetchMoreProducts();
-    expect(server.requests.slice(1)).toEqual([
+    expect(server.urls().slice(1)).toEqual([
       "/api/products/?page=1&sort=price&min_price=200.0&max_price=20000.0",
       "/api/products/?page=2&sort=price&min_price=200.0&max_price=20000.0",
     ]);
@@ -87,7 +77,7 @@ describe("ProductController paging", () => {
     const more = c.fetchMoreProducts();
     await c.fetchAllProducts(1, "-price");
     await more;
-    expect(server.requests.slice(1)).toEqual(["/api/products/?page=2&sort=price"]);
+    expect(server.urls().slice(1)).toEqual(["/api/products/?page=2&sort=price"]);
     expect(ids(c)).toEqual([11, 12, 21, 22]);
   });
 
@@ -102,7 +92,7 @@ describe("ProductController paging", () => {
     expect(ids(c)).toEqual([11, 12, 21, 22]);
     pagedShop(3);
     await c.fetchMoreProducts();
-    expect(server.requests.at(-1)).toBe("/api/products/?page=3&sort=-price");
+    expect(server.urls().at(-1)).toBe("/api/products/?page=3&sort=-price");
     expect(c.errorMessage.peek()).toBe("");
     expect(ids(c)).toHaveLength(6);
   });

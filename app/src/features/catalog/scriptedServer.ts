@@ -1,74 +1,30 @@
-import { createServer, type IncomingMessage, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
+// What the catalog screens' test still imports from here; the catalog's controller tests use the
+// shared loopback server directly. Remove once that test moves onto `setUpScriptedApi`.
+import { LoopbackServer, type LoopbackAnswer } from "../../test/loopback";
 
-/** What a scripted answer holds; `delayMs` holds the answer back. */
-export interface ScriptedAnswer {
-  status?: number;
-  body?: string;
-  contentType?: string;
-  delayMs?: number;
-}
+export { pageJson, productJson } from "./productFixtures";
 
-/**
- * A small HTTP server on loopback for answers the real shop never gives (a 404 on page 3, an
- * integer price, a late answer). Every request is recorded with its path and query.
- */
+/** The shared loopback server, answering by path and recording each request's path and query. */
 export class ScriptedServer {
   readonly requests: string[] = [];
-  private server?: Server;
-  private handler: (req: IncomingMessage) => ScriptedAnswer = () => ({ status: 404, body: "{}" });
+  private readonly server = new LoopbackServer();
+  private handler: (path: string) => LoopbackAnswer = () => ({ status: 404, body: "{}" });
 
   /** Sets how the next requests are answered. */
-  answer(handler: (path: string) => ScriptedAnswer): void {
-    this.handler = (req) => handler(req.url ?? "");
+  answer(handler: (path: string) => LoopbackAnswer): void {
+    this.handler = handler;
   }
 
-  async start(): Promise<string> {
-    this.server = createServer((req, res) => {
-      this.requests.push(req.url ?? "");
-      const answer = this.handler(req);
-      const send = () => {
-        if (res.destroyed) return;
-        res.writeHead(answer.status ?? 200, { "content-type": answer.contentType ?? "application/json" });
-        res.end(answer.body ?? "");
-      };
-      if (answer.delayMs) setTimeout(send, answer.delayMs);
-      else send();
+  /** Starts on a free loopback port; resolves with the API base address. */
+  start(): Promise<string> {
+    this.server.answer(({ url }) => {
+      this.requests.push(url);
+      return this.handler(url);
     });
-    await new Promise<void>((resolve) => this.server!.listen(0, "127.0.0.1", resolve));
-    const { port } = this.server.address() as AddressInfo;
-    return `http://127.0.0.1:${port}/api/`;
+    return this.server.start();
   }
 
-  async stop(): Promise<void> {
-    this.server?.closeAllConnections();
-    await new Promise<void>((resolve) => this.server?.close(() => resolve()) ?? resolve());
+  stop(): Promise<void> {
+    return this.server.stop();
   }
-}
-
-/** A product object as the backend writes it; `price` and such given as raw JSON text. */
-export function productJson(id: number, extra: Record<string, string> = {}): string {
-  const fields: Record<string, string> = {
-    id: String(id),
-    name: JSON.stringify(`Product ${id}`),
-    description: JSON.stringify(""),
-    price: "100.0",
-    cover_image: JSON.stringify(`/media/products/p${id}.jpg`),
-    category: "1",
-    discount: "0.0",
-    discount_type: JSON.stringify("amount"),
-    video: JSON.stringify(""),
-    ...extra,
-  };
-  return `{${Object.entries(fields)
-    .map(([k, v]) => `${JSON.stringify(k)}:${v}`)
-    .join(",")}}`;
-}
-
-/** A page of products with a "next" address when `hasNext`. */
-export function pageJson(ids: number[], hasNext: boolean, extra: Record<string, string> = {}): string {
-  const next = hasNext ? JSON.stringify("http://shop/api/products/?page=next") : "null";
-  return `{"count":${ids.length},"next":${next},"previous":null,"results":[${ids
-    .map((id) => productJson(id, extra))
-    .join(",")}]}`;
 }

@@ -1,21 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { APIServices } from "../../api/APIServices";
-import { put, registry } from "../../core/ServiceRegistry";
-import { productJson, ScriptedServer } from "../catalog/scriptedServer";
+import { describe, expect, it } from "vitest";
+import { productJson } from "../catalog/productFixtures";
 import { SearchControllers } from "./SearchControllers";
+import { setUpScriptedApi } from "../../test/loopback";
 
-const server = new ScriptedServer();
-let baseUrl = "";
-
-beforeAll(async () => {
-  baseUrl = await server.start();
-});
-afterAll(() => server.stop());
-beforeEach(() => {
-  server.requests.length = 0;
-  registry.reset();
-  put(new APIServices({ baseUrl }));
-});
+const server = setUpScriptedApi();
 
 describe("SearchControllers.fetchSearchResults", () => {
   it.each([
@@ -25,8 +13,8 @@ describe("SearchControllers.fetchSearchResults", () => {
     server.answer(() => ({ body: `[${productJson(1)}]` }));
     const s = new SearchControllers();
     await s.fetchSearchResults(query);
-    expect(server.requests).toEqual([`/api/search/?q=${encoded}`]);
-    const seen = new URL(server.requests[0], "http://x").searchParams;
+    expect(server.urls()).toEqual([`/api/search/?q=${encoded}`]);
+    const seen = new URL(server.urls()[0], "http://x").searchParams;
     expect([...seen.keys()]).toEqual(["q"]);
     expect(seen.get("q")).toBe(query);
     expect(s.searchResults.peek().map((p) => p.id)).toEqual([1]);

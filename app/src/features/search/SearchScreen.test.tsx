@@ -1,26 +1,17 @@
 import { fireEvent, render, screen } from "@testing-library/react";
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { APIServices } from "../../api/APIServices";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { appScreens } from "../../core/appScreens";
 import { navigator } from "../../core/RouteNavigator";
 import { put, registry } from "../../core/ServiceRegistry";
 import { snackBarState } from "../../ui/snackbar";
 import { CartController } from "../cart/CartController";
-import { productJson, ScriptedServer } from "../catalog/scriptedServer";
+import { productJson } from "../catalog/productFixtures";
 import { SearchControllers } from "./SearchControllers";
 import { SearchScreen } from "./SearchScreen";
+import { setUpScriptedApi } from "../../test/loopback";
 
-const server = new ScriptedServer();
-let baseUrl = "";
-
-beforeAll(async () => {
-  baseUrl = await server.start();
-});
-afterAll(() => server.stop());
+const server = setUpScriptedApi();
 beforeEach(() => {
-  server.requests.length = 0;
-  registry.reset();
-  put(new APIServices({ baseUrl }));
   put(new CartController());
 });
 
@@ -45,7 +36,7 @@ describe("the search screen", () => {
     submit("");
     stop();
     expect(messages).toContain("Enter what you want to search");
-    expect(server.requests).toEqual([]);
+    expect(server.urls()).toEqual([]);
   });
 
   it.each([
@@ -56,7 +47,7 @@ describe("the search screen", () => {
     render(<SearchScreen />);
     submit("red & blue");
     expect(await screen.findByText(text)).toBeTruthy();
-    expect(server.requests).toEqual(["/api/search/?q=red%20%26%20blue"]);
+    expect(server.urls()).toEqual(["/api/search/?q=red%20%26%20blue"]);
   });
 
   it("shows result cards whose add button updates the cart badge", async () => {
