@@ -223,17 +223,80 @@ async function coldStart(browser, url) {
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
   await page.addInitScript(() => {
     window.__lcp = 0;
+    // When the home screen is first in the page, and the first frame after that.
+    new MutationObserver((_, observer) => {
+      if (!document.querySelector('[data-testid="home-scroll"]')) return;
+      observer.disconnect();
+      window.__homeAt = performance.now();
+      window.__loadedAtFirst =
+        document.querySelectorAll('.network-image[data-state="loaded"]').length +
+        "/" +
+        document.querySelectorAll(".network-image").length;
+      requestAnimationFrame(() => setTimeout(() => (window.__homePainted = performance.now())));
+    }).observe(document, { childList: true, subtree: true });
     new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) window.__lcp = entry.startTime;
+      for (const entry of list.getEntries()) {
+        window.__lcp = entry.startTime;
+        window.__lcpElement = entry.url
+          ? entry.url.split("/").pop()
+          : (entry.element?.tagName ?? "?").toLowerCase();
+        window.__lcpWhat = `${entry.element?.tagName ?? "?"} ${entry.url || entry.element?.textContent?.slice(0, 30)} ${entry.size}`;
+      }
     }).observe({ type: "largest-contentful-paint", buffered: true });
   });
+  const trace = process.env.BENCH_TRACE_COLD ? await startTrace(context, page) : undefined;
+  if (process.env.BENCH_PROFILE) {
+    await cdp.send("Profiler.enable");
+    await cdp.send("Profiler.setSamplingInterval", { interval: 200 });
+    await cdp.send("Profiler.start");
+  }
   await page.goto("/", { waitUntil: "commit" });
   await page.waitForFunction(firstViewLoaded, null, { polling: 50, timeout: 60_000 });
   const firstView = await page.evaluate(() => performance.now());
   await page.waitForTimeout(500);
   const lcp = await page.evaluate(() => window.__lcp);
+  const lcpElement = await page.evaluate(() => window.__lcpElement);
+  if (trace) await trace.stop(process.env.BENCH_TRACE_COLD);
+  if (process.env.BENCH_PROFILE) {
+    // Where the script time went (self time by function), from the gate's end to the first view.
+    const { profile } = await cdp.send("Profiler.stop");
+    writeFileSync(process.env.BENCH_PROFILE, JSON.stringify(profile));
+  }
+  if (process.env.BENCH_RESOURCES) {
+    // Which downloads the first view waited for, and when (ms since navigation).
+    const list = await page.evaluate(() =>
+      performance
+        .getEntriesByType("resource")
+        .map(
+          (r) =>
+            `${Math.round(r.startTime)}-${Math.round(r.responseEnd)} ${r.transferSize}B ${r.name.replace(location.origin, "")}`,
+        ),
+    );
+    const what = await page.evaluate(
+      () =>
+        `${window.__lcpWhat}; home in page ${Math.round(window.__homeAt)} (${window.__loadedAtFirst} pictures loaded), painted ${Math.round(window.__homePainted)}`,
+    );
+    console.log(
+      await page.evaluate(() =>
+        [...document.querySelectorAll('[data-testid="home-scroll"] img')]
+          .map((img) => [img, img.getBoundingClientRect()])
+          .filter(
+            ([, b]) =>
+              b.width > 0 && b.top < innerHeight && b.bottom > 0 && b.left < innerWidth && b.right > 0,
+          )
+          .map(
+            ([img, b]) =>
+              `${Math.round(b.left)},${Math.round(b.top)} ${img.loading} ${img.src.split("/").pop()}`,
+          )
+          .join("; "),
+      ),
+    );
+    console.log(
+      `first view ${Math.round(firstView)} ms, lcp ${Math.round(lcp)} ms (${what})\n  ${list.join("\n  ")}`,
+    );
+  }
   await context.close();
-  return { firstView, lcp };
+  return { firstView, lcp, lcpElement };
 }
 
 async function scrolling(browser, url, total) {
@@ -297,11 +360,13 @@ try {
   console.log("");
   if (only !== "scroll") {
     const runs = [];
-    for (let i = 0; i < 3; i++) runs.push(await coldStart(browser, server.url));
-    const median = (key) => runs.map((r) => r[key]).sort((a, b) => a - b)[1];
+    // Five runs: on a shared machine three left the median swinging by some 150 ms.
+    for (let i = 0; i < 5; i++) runs.push(await coldStart(browser, server.url));
+    const median = (key) => runs.map((r) => r[key]).sort((a, b) => a - b)[2];
     console.log(
-      `Cold start, mobile emulation, median of 3: first view's pictures loaded ${Math.round(median("firstView"))} ms, ` +
-        `largest contentful paint ${Math.round(median("lcp"))} ms`,
+      `Cold start, mobile emulation, median of 5: first view's pictures loaded ${Math.round(median("firstView"))} ms, ` +
+        `largest contentful paint ${Math.round(median("lcp"))} ms ` +
+        `(${runs.find((r) => r.lcp === median("lcp")).lcpElement})`,
     );
   }
   if (only !== "cold") {

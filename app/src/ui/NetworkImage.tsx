@@ -1,4 +1,4 @@
-import { useState, type CSSProperties } from "react";
+import { useLayoutEffect, useRef, useState, type CSSProperties } from "react";
 
 /** The picture shown while a network picture loads and when it cannot be loaded. */
 export const placeholderImageUrl = `${import.meta.env.BASE_URL}assets/images/placeholder.jpg`;
@@ -12,13 +12,36 @@ export interface NetworkImageProps {
   height?: number | string;
   aspectRatio?: number | string;
   fit?: CSSProperties["objectFit"];
-  /** Load at once instead of when scrolled near (the first banner, say). */
+  /** Load at once instead of when scrolled near (the pictures of the first view). */
   eager?: boolean;
+  /** Ask for this picture before the others (the first view's largest picture). */
+  priority?: boolean;
   radius?: number;
   className?: string;
 }
 
 type LoadState = "loading" | "loaded" | "failed";
+
+// Addresses whose picture has loaded in this page: a card built again (another tab, the next
+// visit to a list) shows its picture in its first frame, not the placeholder for one frame.
+const loadedAddresses = new Set<string>();
+
+/**
+ * Whether the picture at `address` can be drawn at once: it loaded here before, or (for a
+ * picture about to be fetched anyway) the page already holds it, as the pictures fetched while
+ * the launch gate shows its logo are; such a picture is complete as soon as it is asked for.
+ */
+function alreadyLoaded(address: string, probe: boolean): boolean {
+  if (address === "") return false;
+  if (loadedAddresses.has(address)) return true;
+  if (!probe || typeof Image === "undefined") return false;
+  const picture = new Image();
+  picture.src = address;
+  const ready = picture.complete && picture.naturalWidth > 0;
+  // One not ready yet goes on loading: the element about to be built shares that request.
+  if (ready) loadedAddresses.add(address);
+  return ready;
+}
 
 /**
  * Every network picture of the app: the placeholder while it loads and when it fails, loaded
@@ -32,14 +55,34 @@ export function NetworkImage({
   aspectRatio,
   fit = "cover",
   eager = false,
+  priority = false,
   radius,
   className,
 }: NetworkImageProps) {
   const address = src?.trim() ?? "";
   // The state belongs to one address; a new address starts loading again.
-  const [state, setState] = useState<{ address: string; load: LoadState }>({ address, load: "loading" });
+  const [state, setState] = useState<{ address: string; load: LoadState }>(() => ({
+    address,
+    // Only a picture that loads at once anyway is probed, so the probe never fetches early.
+    load: alreadyLoaded(address, eager) ? "loaded" : "loading",
+  }));
   const load: LoadState = address === "" ? "failed" : state.address === address ? state.load : "loading";
-  const settle = (next: LoadState) => setState({ address, load: next });
+  const settle = (next: LoadState) => {
+    if (next === "loaded") loadedAddresses.add(address);
+    setState({ address, load: next });
+  };
+  const picture = useRef<HTMLImageElement>(null);
+
+  // A picture already in the memory cache (fetched while the launch gate showed its logo) is
+  // complete as soon as its element exists: show it in this very frame rather than a frame of
+  // placeholder first and the picture only after its load event has come round.
+  useLayoutEffect(() => {
+    const element = picture.current;
+    if (load === "loading" && element?.complete && element.naturalWidth > 0) {
+      loadedAddresses.add(address);
+      setState({ address, load: "loaded" });
+    }
+  }, [address, load]);
 
   const box: CSSProperties = {
     position: "relative",
@@ -75,9 +118,11 @@ export function NetworkImage({
       ) : null}
       {load !== "failed" ? (
         <img
+          ref={picture}
           src={address}
           alt={alt}
           loading={eager ? "eager" : "lazy"}
+          fetchPriority={priority ? "high" : undefined}
           decoding="async"
           onLoad={() => settle("loaded")}
           onError={() => settle("failed")}

@@ -1,4 +1,4 @@
-import { Suspense, useEffect, useRef, type ComponentType } from "react";
+import { lazy, Suspense, useEffect, useRef, type ComponentType } from "react";
 import { useBackInterceptor } from "../../core/entry";
 import { useObservable } from "../../core/hooks";
 import { navigator } from "../../core/RouteNavigator";
@@ -19,9 +19,36 @@ interface TabItem {
 
 const asset = (path: string) => `${import.meta.env.BASE_URL}${path}`;
 
+type ScreenModule = Record<string, unknown>;
+
+/**
+ * A tab screen whose module starts loading with the dashboard's own and which, once loaded,
+ * renders at once. A plain lazy screen suspends on its first render even when its module is
+ * already there, and React then holds the reveal back for a while (it throttles fallbacks), so
+ * the home tab would appear some 300 ms after the dashboard is ready.
+ */
+function preloadedScreen(
+  load: () => Promise<ScreenModule>,
+  exportName: string,
+): ComponentType<Record<string, unknown>> {
+  let ready: ComponentType<Record<string, unknown>> | undefined;
+  const loading = load().then(
+    (module) => (ready = module[exportName] as ComponentType<Record<string, unknown>>),
+  );
+  const Lazy = lazy(async () => ({ default: await loading }));
+  return function PreloadedScreen(props: Record<string, unknown>) {
+    const Screen = ready ?? Lazy;
+    return <Screen {...props} />;
+  };
+}
+
 /** The four tab screens, in bar order; each is loaded once and built afresh when shown. */
 const tabs: TabItem[] = [
-  { label: "Home", icon: "assets/images/home.png", screen: lazyScreen("Home", "catalog/Home.tsx", "Home") },
+  {
+    label: "Home",
+    icon: "assets/images/home.png",
+    screen: preloadedScreen(() => import("../../features/catalog/Home"), "Home"),
+  },
   {
     label: "Cart",
     icon: "assets/icons/iconly-light-buy-9hK.png",

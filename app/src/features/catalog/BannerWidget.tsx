@@ -107,7 +107,8 @@ function BannerCarousel({
                   width="100%"
                   height="100%"
                   radius={12}
-                  eager={index === 0}
+                  eager
+                  priority={index === 0}
                 />
               </button>
             </div>

@@ -11,14 +11,19 @@ export interface CategoryWidgetProps {
   scale: number;
   textScale: number;
   category: CategoryModel;
+  /** The tile lies in the home screen's first view: its picture loads at once. */
+  eager?: boolean;
 }
+
+/** How many tiles the home screen's first view shows (three rows of three). */
+const FIRST_VIEW_TILES = 9;
 
 /**
  * One category tile: the picture in a tinted rounded box and the name under it. A category
  * without a name shows the tile with no caption (and "Category" as its spoken name); one without
  * a picture shows the placeholder picture.
  */
-export function CategoryWidget({ scale, textScale, category }: CategoryWidgetProps) {
+export function CategoryWidget({ scale, textScale, category, eager = false }: CategoryWidgetProps) {
   const name = category.name ?? "";
   return (
     <button
@@ -29,7 +34,14 @@ export function CategoryWidget({ scale, textScale, category }: CategoryWidgetPro
       onClick={() => void navigator.toNamed("/cat_detail", { cat_id: category.id, cat_name: name })}
     >
       <span className="category-tile__box">
-        <NetworkImage src={category.image} alt="" width="100%" aspectRatio="13 / 8" radius={8} />
+        <NetworkImage
+          src={category.image}
+          alt=""
+          width="100%"
+          aspectRatio="13 / 8"
+          radius={8}
+          eager={eager}
+        />
       </span>
       <span className="category-tile__name" style={{ fontSize: rem(12, textScale) }}>
         {name}
@@ -67,6 +79,7 @@ export function CategoryGrid({ scale, textScale }: { scale: number; textScale: n
           scale={scale}
           textScale={textScale}
           category={category}
+          eager={index < FIRST_VIEW_TILES}
         />
       ))}
     </div>

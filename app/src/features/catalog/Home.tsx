@@ -19,6 +19,7 @@ import { ProductController } from "./ProductController";
 import { LatestProductWidget, ProductWidget } from "./ProductWidget";
 import { SortFilterSheet } from "./SortFilterSheet";
 import { usePullToRefresh, type PullState } from "./usePullToRefresh";
+import { useAfterFirstPaint } from "./useAfterFirstPaint";
 import type { Observable } from "../../core/observable";
 import { rem } from "./units";
 import "./catalog.css";
@@ -129,6 +130,8 @@ export function Home() {
   const lastTop = useRef(0);
   const top = useRef<HTMLDivElement>(null);
   const pull = usePullToRefresh(scroller, refreshHome);
+  // The all-products grid lies below the first view: it is built right after the first frame.
+  const belowTheFold = useAfterFirstPaint();
 
   const onScroll = useCallback(() => {
     const element = scroller.current;
@@ -194,15 +197,17 @@ export function Home() {
         </h2>
         <LatestProductWidget scale={scale} textScale={textScale} />
       </section>
-      <section className="home__section">
-        <div className="home__all-row">
-          <h2 className="home__title" style={{ fontSize: rem(17, textScale) }}>
-            {tr("all_products")}
-          </h2>
-          <FilterButton textScale={textScale} />
-        </div>
-        <ProductWidget scale={scale} textScale={textScale} />
-      </section>
+      {belowTheFold ? (
+        <section className="home__section">
+          <div className="home__all-row">
+            <h2 className="home__title" style={{ fontSize: rem(17, textScale) }}>
+              {tr("all_products")}
+            </h2>
+            <FilterButton textScale={textScale} />
+          </div>
+          <ProductWidget scale={scale} textScale={textScale} />
+        </section>
+      ) : null}
     </div>
   );
 }

@@ -21,6 +21,8 @@ export interface ProductItemWidgetProps {
   large?: boolean;
   /** The wish-list entry the card stands for (with the remove button only). */
   wishlistId?: number;
+  /** The card lies in the first view: its picture loads at once, not when scrolled near. */
+  eager?: boolean;
 }
 
 /**
@@ -39,6 +41,7 @@ export const ProductItemWidget = memo(function ProductItemWidget({
   showRemoveButton = false,
   large = false,
   wishlistId,
+  eager = false,
 }: ProductItemWidgetProps) {
   useObservable(Messages.currentLocale);
   const width = (large ? 230 : 170) * scale;
@@ -51,7 +54,7 @@ export const ProductItemWidget = memo(function ProductItemWidget({
       style={{ width, marginRight: 10 * scale }}
     >
       <button type="button" className="product-card__open" onClick={open}>
-        <NetworkImage src={prodmodel.coverImage} alt="" width="100%" height={pictureHeight} />
+        <NetworkImage src={prodmodel.coverImage} alt="" width="100%" height={pictureHeight} eager={eager} />
         <span className="product-card__info">
           <span className="product-card__name" style={{ fontSize: rem(14, textScale) }}>
             {prodmodel.name ?? ""}

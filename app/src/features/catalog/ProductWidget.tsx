@@ -4,6 +4,7 @@ import { Progress } from "../../ui/Progress";
 import { Shimmer, ShimmerBox } from "../../ui/Shimmer";
 import { ProductController } from "./ProductController";
 import { ProductItemWidget } from "./ProductItemWidget";
+import { useAfterFirstPaint } from "./useAfterFirstPaint";
 import { Product } from "./records/Product";
 import type { ProductResponse } from "./records/ProductResponse";
 
@@ -74,6 +75,9 @@ export function ProductWidget({ scale, textScale }: ListScaleProps) {
   );
 }
 
+/** How many cards of the new-arrival strip the home screen's first view shows (two and a bit). */
+const FIRST_VIEW_CARDS = 3;
+
 /**
  * The new-arrival strip: the same list as the grid, as large cards scrolling sideways. While a
  * page loads it shows its placeholders; the cards stay mounted but hidden meanwhile, so the end
@@ -81,6 +85,9 @@ export function ProductWidget({ scale, textScale }: ListScaleProps) {
  */
 export function LatestProductWidget({ scale, textScale }: ListScaleProps) {
   const { products, isLoading, errorMessage } = useProductList();
+  // The cards to the right of the first view come right after the first frame.
+  const offView = useAfterFirstPaint();
+  const shown = offView ? products : products.slice(0, FIRST_VIEW_CARDS);
   if (!isLoading && errorMessage !== "") return <p className="catalog-error">{errorMessage}</p>;
   if (!isLoading && products.length === 0) {
     return <p className="catalog-empty catalog-empty--spaced">No Product found</p>;
@@ -104,10 +111,11 @@ export function LatestProductWidget({ scale, textScale }: ListScaleProps) {
         style={{ minHeight: 250 * scale }}
         data-testid="latest-strip"
       >
-        {products.map((response, index) => (
+        {shown.map((response, index) => (
           <ProductItemWidget
             key={`${response.id ?? "x"}-${index}`}
             large
+            eager={index < FIRST_VIEW_CARDS}
             scale={scale}
             textScale={textScale}
             prodmodel={productFor(response)}
