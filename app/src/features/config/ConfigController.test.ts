@@ -5,7 +5,8 @@ import { put, registry } from "../../core/ServiceRegistry";
 import { BankAccount } from "./BankAccount";
 import { BusinessInfo } from "./BusinessInfo";
 import { ConfigController } from "./ConfigController";
-import { LoopbackServer, startRealShop, type ScriptedReply } from "./testSupport";
+import { LoopbackServer, type LoopbackAnswer } from "../../test/loopback";
+import { setUpRealShop } from "../../test/realShop";
 
 async function loaded(controller: ConfigController): Promise<ConfigController> {
   for (let i = 0; i < 400; i++) {
@@ -16,11 +17,7 @@ async function loaded(controller: ConfigController): Promise<ConfigController> {
 }
 
 describe("ConfigController against the real shop", () => {
-  let shop: Awaited<ReturnType<typeof startRealShop>>;
-  beforeAll(async () => {
-    shop = await startRealShop();
-  });
-  afterAll(() => shop.close());
+  const shop = setUpRealShop();
 
   it("loads the bank accounts and the contact record at registration", async () => {
     registry.reset();
@@ -45,11 +42,11 @@ describe("ConfigController against the real shop", () => {
 
 describe("ConfigController with answers the real shop never gives", () => {
   const server = new LoopbackServer();
-  let accounts: ScriptedReply;
-  let business: ScriptedReply;
+  let accounts: LoopbackAnswer;
+  let business: LoopbackAnswer;
   beforeAll(async () => {
     const baseUrl = await server.start();
-    server.reply = (req) => (req.url.startsWith("/api/accounts/") ? accounts : business);
+    server.answer((req) => (req.url.startsWith("/api/accounts/") ? accounts : business));
     registry.reset();
     put(new APIServices({ baseUrl }));
   });

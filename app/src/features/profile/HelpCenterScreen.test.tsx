@@ -6,16 +6,16 @@ import { installServices } from "../../platform/services";
 import { FakeUrlLauncher } from "../../platform/urlLauncher";
 import { resetSnackBars, snackBarState } from "../../ui/snackbar";
 import { ConfigController } from "../config/ConfigController";
-import { LoopbackServer, type ScriptedReply } from "../config/testSupport";
+import { LoopbackServer, type LoopbackAnswer } from "../../test/loopback";
 import { encodeUriPath, HelpCenterScreen } from "./HelpCenterScreen";
 
 const server = new LoopbackServer();
-let business: ScriptedReply;
+let business: LoopbackAnswer;
 let launcher: FakeUrlLauncher;
 
 beforeAll(async () => {
   const baseUrl = await server.start();
-  server.reply = () => business;
+  server.answer(() => business);
   registry.reset();
   put(new APIServices({ baseUrl }));
 });

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { APIServices } from "../../api/APIServices";
 import { navigator } from "../../core/RouteNavigator";
 import { put, registry } from "../../core/ServiceRegistry";
@@ -8,17 +8,16 @@ import { MemoryPreferenceStore } from "../../platform/preferences";
 import { installServices } from "../../platform/services";
 import { resetSnackBars, snackBarState } from "../../ui/snackbar";
 import { CartController } from "../cart/CartController";
-import { startRealShop } from "../config/testSupport";
+import { setUpRealShop } from "../../test/realShop";
 import { LocationController } from "../location/LocationController";
 import { AuthController } from "../session/AuthController";
 import { ProfileEditScreen } from "./ProfileEditScreen";
 import { ProfileScreen } from "./ProfileScreen";
 
-let shop: Awaited<ReturnType<typeof startRealShop>>;
+const shop = setUpRealShop();
 let store: MemoryPreferenceStore;
 
 beforeAll(async () => {
-  shop = await startRealShop();
   registry.reset();
   put(new APIServices({ baseUrl: shop.baseUrl }));
   put(new CartController());
@@ -28,7 +27,6 @@ beforeAll(async () => {
   put(new LocationController());
   navigator.setRoutes({ "/signup": { build: () => null } });
 });
-afterAll(() => shop.close());
 afterEach(() => resetSnackBars());
 
 async function session(stored: Record<string, string | boolean>) {

@@ -8,7 +8,8 @@ import { MemoryPreferenceStore } from "../../platform/preferences";
 import { installServices } from "../../platform/services";
 import { MyColors } from "../../ui/colors";
 import { resetSnackBars, snackBarState } from "../../ui/snackbar";
-import { LoopbackServer, startRealShop } from "../config/testSupport";
+import { LoopbackServer } from "../../test/loopback";
+import { setUpRealShop } from "../../test/realShop";
 import { AuthController } from "../session/AuthController";
 import { WishListController } from "./WishListController";
 
@@ -39,17 +40,15 @@ const entryIds = (c: WishListController) => c.wishList.peek().map((e) => e.produ
 afterEach(() => resetSnackBars());
 
 describe("WishListController against the real shop", () => {
-  let shop: Awaited<ReturnType<typeof startRealShop>>;
+  const shop = setUpRealShop();
   let productIds: number[];
   beforeAll(async () => {
-    shop = await startRealShop();
     registry.reset();
     put(new APIServices({ baseUrl: shop.baseUrl }));
     const page = await new APIServices({ baseUrl: shop.baseUrl }).getRequest("products/?page=1&sort=price");
     productIds = (toPlain(page.data as JsonValue) as { results: { id: number }[] }).results.map((p) => p.id);
     expect(productIds.length).toBeGreaterThan(2);
   });
-  afterAll(() => shop.close());
   beforeEach(() => navigator.offAll(() => null));
 
   it("adds, lists, and removes a signed-up customer's entries, with the snack bars", async () => {
@@ -152,7 +151,7 @@ describe("WishListController with answers the real shop never gives", () => {
   beforeEach(() => (server.requests.length = 0));
 
   it("sends the fetch by phone and logs its start, the body and the status", async () => {
-    server.reply = () => ({ status: 200, body: `[${entryJson(1)},${entryJson(2)}]` });
+    server.answer(() => ({ status: 200, body: `[${entryJson(1)},${entryJson(2)}]` }));
     debugLog.lines.length = 0;
     const c = new WishListController();
     await c.fetchAllWishlist();
@@ -175,9 +174,9 @@ describe("WishListController with answers the real shop never gives", () => {
     ['"discount_type": 5', { discount_type: "5" }],
   ])("fails the whole fetch on %s and keeps the list as it was", async (_, bad) => {
     const c = new WishListController();
-    server.reply = () => ({ status: 200, body: `[${entryJson(1)}]` });
+    server.answer(() => ({ status: 200, body: `[${entryJson(1)}]` }));
     await c.fetchAllWishlist();
-    server.reply = () => ({ status: 200, body: `[${entryJson(2)},${entryJson(3, bad)},${entryJson(4)}]` });
+    server.answer(() => ({ status: 200, body: `[${entryJson(2)},${entryJson(3, bad)},${entryJson(4)}]` }));
     await expect(c.fetchAllWishlist()).rejects.toThrow();
     expect(c.wishList.peek().map((e) => e.id)).toEqual([1]);
   });
@@ -186,15 +185,15 @@ describe("WishListController with answers the real shop never gives", () => {
     ["an entry without product", '[{"id":1}]'],
     ["an object instead of an array", entryJson(1)],
   ])("fails the fetch on %s", async (_, body) => {
-    server.reply = () => ({ status: 200, body });
+    server.answer(() => ({ status: 200, body }));
     await expect(new WishListController().fetchAllWishlist()).rejects.toThrow();
   });
 
   it("reads a null discount and discount type as no discount", async () => {
-    server.reply = () => ({
+    server.answer(() => ({
       status: 200,
       body: `[${entryJson(1, { discount: "null", discount_type: "null" })}]`,
-    });
+    }));
     const c = new WishListController();
     await c.fetchAllWishlist();
     expect(c.wishList.peek()[0].product.discount).toBeUndefined();
@@ -204,7 +203,7 @@ describe("WishListController with answers the real shop never gives", () => {
   it("sends the product id as a JSON string, and accepts 201 and 200 only", async () => {
     const c = new WishListController();
     for (const status of [201, 200]) {
-      server.reply = () => ({ status, body: "{}" });
+      server.answer(() => ({ status, body: "{}" }));
       await c.addToWishlist("12");
     }
     expect(server.requests[0]).toMatchObject({
@@ -212,10 +211,10 @@ describe("WishListController with answers the real shop never gives", () => {
       url: "/api/wishlist/",
       body: '{"customer":"0911223344","product":"12"}',
     });
-    server.reply = () => ({ status: 202, body: "{}" });
+    server.answer(() => ({ status: 202, body: "{}" }));
     await expect(c.addToWishlist("12")).rejects.toThrow("Failed to add product to wishlist");
     await session(); // a guest: "customer" travels as null, and the fetch asks for "null"
-    server.reply = () => ({ status: 201, body: "{}" });
+    server.answer(() => ({ status: 201, body: "{}" }));
     await c.addToWishlist("12");
     await c.fetchAllWishlist().catch(() => undefined);
     expect(server.requests.slice(-2).map((r) => r.body || r.url)).toEqual([
@@ -227,12 +226,12 @@ describe("WishListController with answers the real shop never gives", () => {
 
   it("removes only on 204: a 200 raises and keeps the entry", async () => {
     const c = new WishListController();
-    server.reply = () => ({ status: 200, body: `[${entryJson(7)},${entryJson(8)}]` });
+    server.answer(() => ({ status: 200, body: `[${entryJson(7)},${entryJson(8)}]` }));
     await c.fetchAllWishlist();
-    server.reply = () => ({ status: 200, body: "{}" });
+    server.answer(() => ({ status: 200, body: "{}" }));
     await expect(c.removeFromWishlist("7")).rejects.toThrow("Failed to remove product from wishlist");
     expect(c.wishList.peek().map((e) => e.id)).toEqual([7, 8]);
-    server.reply = () => ({ status: 204 });
+    server.answer(() => ({ status: 204 }));
     await c.removeFromWishlist("7");
     expect(server.requests.at(-1)).toMatchObject({ method: "DELETE", url: "/api/wishlist/7/" });
     expect(c.wishList.peek().map((e) => e.id)).toEqual([8]);
@@ -240,16 +239,16 @@ describe("WishListController with answers the real shop never gives", () => {
 
   it("raises the client's failure for a 500 and the time limit for a late answer", async () => {
     const c = new WishListController();
-    server.reply = () => ({ status: 500, body: "{}" });
+    server.answer(() => ({ status: 500, body: "{}" }));
     await expect(c.fetchAllWishlist()).rejects.toThrow(/500/);
     c.changeLimitMs = 30;
-    server.reply = () => ({ status: 204, delayMs: 300 });
+    server.answer(() => ({ status: 204, delayMs: 300 }));
     await expect(c.removeFromWishlist("8")).rejects.toThrow("No answer within 0.03 seconds");
     await expect(c.addToWishlist("8")).rejects.toThrow("No answer within");
   });
 
   it("starts the fetch at registration without letting its failure escape", async () => {
-    server.reply = () => ({ status: 404, body: "{}" });
+    server.answer(() => ({ status: 404, body: "{}" }));
     debugLog.lines.length = 0;
     registry.delete(WishListController);
     put(new WishListController());

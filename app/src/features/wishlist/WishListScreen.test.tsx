@@ -8,7 +8,7 @@ import { MemoryPreferenceStore } from "../../platform/preferences";
 import { installServices } from "../../platform/services";
 import { resetSnackBars } from "../../ui/snackbar";
 import { CartController } from "../cart/CartController";
-import { LoopbackServer } from "../config/testSupport";
+import { LoopbackServer } from "../../test/loopback";
 import { AuthController } from "../session/AuthController";
 import { WishListController, WishlistModel } from "./WishListController";
 import { WishListScreen } from "./WishListScreen";
@@ -37,14 +37,14 @@ function entry(id: number): string {
 
 beforeAll(async () => {
   const baseUrl = await server.start();
-  server.reply = (req) => {
+  server.answer((req) => {
     if (req.method === "DELETE") {
       const id = Number(req.url.split("/").at(-2));
       entries = entries.filter((e) => e !== id);
       return { status: 204 };
     }
     return { status: 200, body: `[${entries.map(entry).join(",")}]` };
-  };
+  });
   registry.reset();
   put(new APIServices({ baseUrl }));
   put(new CartController());
