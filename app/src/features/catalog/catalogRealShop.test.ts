@@ -1,21 +1,16 @@
 // @vitest-environment node
 // The catalog controllers against the real shop backend on a temporary database.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { APIServices, backendOrigin } from "../../api/APIServices";
 import { put, registry } from "../../core/ServiceRegistry";
-import { startRealShop } from "../session/testSupport";
+import { setUpRealShop } from "../../test/realShop";
 import { SearchControllers } from "../search/SearchControllers";
 import { BannerController } from "./BannerController";
 import { CategoryController } from "./CategoryController";
 import { ProductController } from "./ProductController";
 import { Product } from "./records/Product";
 
-let shop: { baseUrl: string; close(): Promise<void> };
-
-beforeAll(async () => {
-  shop = await startRealShop();
-}, 60_000);
-afterAll(() => shop.close());
+const shop = setUpRealShop();
 beforeEach(() => {
   registry.reset();
   put(new APIServices({ baseUrl: shop.baseUrl }));

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { APIServices } from "../../api/APIServices";
 import { put, registry } from "../../core/ServiceRegistry";
 import {
@@ -9,7 +9,9 @@ import {
 } from "../../platform/location";
 import { installServices, resetServices } from "../../platform/services";
 import { resetSnackBars } from "../../ui/snackbar";
-import { recordSnackBars, startRealShop, startScriptedServer } from "../session/testSupport";
+import { startLoopbackServer } from "../../test/loopback";
+import { setUpRealShop } from "../../test/realShop";
+import { recordSnackBars } from "../session/testSupport";
 import { AddressModel } from "./AddressModel";
 import { coordinateText } from "./coordinateText";
 import { LocationController } from "./LocationController";
@@ -189,11 +191,7 @@ describe("getLocation", () => {
 });
 
 describe("ServerReverseGeocoder against the shop backend", () => {
-  let shop: Awaited<ReturnType<typeof startRealShop>>;
-  beforeAll(async () => {
-    shop = await startRealShop();
-  });
-  afterAll(() => shop.close());
+  const shop = setUpRealShop();
 
   it("answers Bole for a position in Addis Ababa, and the controller shows it", async () => {
     put(new APIServices({ baseUrl: shop.baseUrl }));
@@ -221,13 +219,13 @@ describe("ServerReverseGeocoder against answers the shop never gives", () => {
     [200, '{"name":5}', /"name"/],
     [200, "[]", /place/],
   ])("status %d with %s fails", async (status, body, failure) => {
-    const server = await startScriptedServer(() => ({ status, body }));
+    const server = await startLoopbackServer(() => ({ status, body }));
     try {
       const geo = new ServerReverseGeocoder(new APIServices({ baseUrl: server.baseUrl }));
       await expect(geo.placemarkFromCoordinates(9, 1e-7)).rejects.toThrow(failure);
       expect(server.requests[0].url).toBe("/api/geocode/reverse/?lat=9.0&lon=0.0000001");
     } finally {
-      await server.close();
+      await server.stop();
     }
   });
 });

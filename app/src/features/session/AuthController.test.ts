@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { APIServices } from "../../api/APIServices";
 import { navigator } from "../../core/RouteNavigator";
 import { put, registry } from "../../core/ServiceRegistry";
@@ -7,7 +7,9 @@ import { installServices, resetServices } from "../../platform/services";
 import { resetSnackBars } from "../../ui/snackbar";
 import { CartController } from "../cart/CartController";
 import { AuthController } from "./AuthController";
-import { recordSnackBars, startRealShop, startScriptedServer } from "./testSupport";
+import { startLoopbackServer } from "../../test/loopback";
+import { setUpRealShop } from "../../test/realShop";
+import { recordSnackBars } from "./testSupport";
 
 let store: MemoryPreferenceStore;
 
@@ -67,11 +69,7 @@ describe("stored session", () => {
 });
 
 describe("storeUser against the shop backend", () => {
-  let shop: Awaited<ReturnType<typeof startRealShop>>;
-  beforeAll(async () => {
-    shop = await startRealShop();
-  });
-  afterAll(() => shop.close());
+  const shop = setUpRealShop();
   beforeEach(() => {
     freshSession();
     put(new APIServices({ baseUrl: shop.baseUrl }));
@@ -112,7 +110,7 @@ describe("storeUser against the shop backend", () => {
 
 describe("storeUser against answers the shop never gives", () => {
   it("sends the two members in order; a 201 without a body stores no id", async () => {
-    const server = await startScriptedServer(() => ({ status: 201 }));
+    const server = await startLoopbackServer(() => ({ status: 201 }));
     try {
       const auth = freshSession();
       put(new APIServices({ baseUrl: server.baseUrl }));
@@ -125,24 +123,24 @@ describe("storeUser against answers the shop never gives", () => {
       expect(store.getString("PHONE")).toBe("0722334455");
       expect(store.keys()).not.toContain("USER_ID");
     } finally {
-      await server.close();
+      await server.stop();
     }
   });
 
   it("a 201 with {id: 17} stores the text 17", async () => {
-    const server = await startScriptedServer(() => ({ status: 201, body: '{"id":17}' }));
+    const server = await startLoopbackServer(() => ({ status: 201, body: '{"id":17}' }));
     try {
       const auth = freshSession();
       put(new APIServices({ baseUrl: server.baseUrl }));
       await auth.storeUser("Sara", "0722334455");
       expect(store.getString("USER_ID")).toBe("17");
     } finally {
-      await server.close();
+      await server.stop();
     }
   });
 
   it("gives up when the answer is late, with the snack bar and its own failure", async () => {
-    const server = await startScriptedServer(() => ({ status: 201, body: '{"id":1}', delayMs: 1000 }));
+    const server = await startLoopbackServer(() => ({ status: 201, body: '{"id":1}', delayMs: 1000 }));
     try {
       const auth = freshSession();
       put(new APIServices({ baseUrl: server.baseUrl }));
@@ -154,7 +152,7 @@ describe("storeUser against answers the shop never gives", () => {
       expect(auth.isLoggedIn).toBe(false);
       expect(store.keys()).toEqual([]);
     } finally {
-      await server.close();
+      await server.stop();
     }
   });
 });

@@ -14,7 +14,8 @@ import { LocalizationController } from "../localization/LocalizationController";
 import { AuthController } from "./AuthController";
 import { installLanguages, resetNavigator, StackView, textOf } from "./screenTestSupport";
 import { SignUpScreen } from "./SignUpScreen";
-import { recordSnackBars, startScriptedServer, type Scripted } from "./testSupport";
+import { LoopbackServer, type LoopbackAnswer } from "../../test/loopback";
+import { recordSnackBars } from "./testSupport";
 
 // The cart's payment sheet is the cart slice's; here it only has to open with what sign-up hands it.
 const openedPayment = vi.hoisted(() => [] as { cartItems: readonly unknown[]; additionalAddress: string }[]);
@@ -30,19 +31,20 @@ vi.mock("../cart/PaymentMethodDialog", async () => {
 
 const en = (key: string) => textOf("en", key);
 
-let server: Awaited<ReturnType<typeof startScriptedServer>>;
-let answer: (body: string) => Scripted;
+const server = new LoopbackServer();
+let answer: (body: string) => LoopbackAnswer;
 let store: MemoryPreferenceStore;
 /** "isFirstOpen" as the store held it when the backend was asked. */
 let firstOpenWhenAsked: boolean | undefined;
 
 beforeAll(async () => {
-  server = await startScriptedServer((_, body) => {
+  server.answer(({ body }) => {
     firstOpenWhenAsked = store.getBool("isFirstOpen");
     return answer(body);
   });
+  await server.start();
 });
-afterAll(() => server.close());
+afterAll(() => server.stop());
 
 beforeEach(() => {
   registry.reset();
