@@ -1,18 +1,18 @@
 // @vitest-environment node
-// Against the real shop backend on a temporary database, seeded with the demo shop.
+// Against the real shop backend on a temporary database.
 import fs from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { APIServices } from "../../api/APIServices";
 import { expectObject, isObject, toPlain } from "../../api/json";
 import { find } from "../../core/ServiceRegistry";
 import { memoryPhoto } from "../../platform/photoPicker";
+import { setUpRealShop } from "../../test/realShop";
 import { AuthController } from "../session/AuthController";
 import type { OrderController } from "./OrderController";
 import { DeliveryAddress, PaymentMethodDetails, PlaceOrder, PlaceOrderProduct } from "./records";
 import { registerOrderController, resetOrderTestState } from "./testing/setup";
-import { ShopServer } from "./testing/ShopServer";
 
-const shop = new ShopServer();
+const shop = setUpRealShop();
 let orders: OrderController;
 let products: { id: number; price: number }[] = [];
 
@@ -23,7 +23,6 @@ const png = Buffer.from(
 );
 
 beforeAll(async () => {
-  await shop.start();
   orders = await registerOrderController(shop.baseUrl);
   await find(AuthController).storeUser("Abebe Kebede", "0912345678");
   const page = await find(APIServices).getRequest("/products/?page=1&sort=price");
@@ -31,10 +30,7 @@ beforeAll(async () => {
   products = results.slice(0, 2);
 }, 90_000);
 
-afterAll(async () => {
-  resetOrderTestState();
-  await shop.stop();
-});
+afterAll(() => resetOrderTestState());
 
 const order = (method: "cash_on_delivery" | "bank_transfer") =>
   new PlaceOrder({
@@ -82,10 +78,10 @@ describe("orders against the shop backend", () => {
     expect(running[1].paymentMethodDetails.payment_type).toBe("cash_on_delivery");
 
     // Staff see both orders, and the stored receipt of the bank transfer.
-    const listed = await shop.shop("orders");
+    const listed = await shop.staff("orders");
     expect(listed).toContain(String(running[0].id));
     expect(listed).toContain(String(running[1].id));
-    const bankOrder = await shop.shop("order", String(running[0].id));
+    const bankOrder = await shop.staff("order", String(running[0].id));
     const receiptPath = /Receipt: (\S+)/.exec(bankOrder)?.[1];
     expect(receiptPath).toBeDefined();
     expect(fs.readFileSync(receiptPath!).equals(png)).toBe(true);

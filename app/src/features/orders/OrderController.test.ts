@@ -2,6 +2,7 @@
 // Node's own fetch, FormData and Blob: the multipart body goes out exactly as in a browser.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { debugLog } from "../../core/log";
+import { LoopbackServer, parseMultipart, type RecordedRequest } from "../../test/loopback";
 import { navigator } from "../../core/RouteNavigator";
 import { memoryPhoto } from "../../platform/photoPicker";
 import { snackBarState } from "../../ui/snackbar";
@@ -13,10 +14,9 @@ import {
   PlaceOrderProduct,
   type PlaceOrderFields,
 } from "./records";
-import { RecordingServer, parseMultipart, type RecordedRequest } from "./testing/RecordingServer";
 import { registerOrderController, resetOrderTestState } from "./testing/setup";
 
-const server = new RecordingServer();
+const server = new LoopbackServer();
 let baseUrl = "";
 let orders: OrderController;
 
@@ -77,7 +77,7 @@ describe.each([
     ["an object instead of an array", { body: '{"results":[]}' }, prefix],
     ["one order with a number as status", { body: `[${orderJson(1)},{"id":2,"order_status":7}]` }, prefix],
     ["a 500", { status: 500, body: "{}" }, prefix],
-    ["a dropped connection", { hangUp: true }, prefix],
+    ["a dropped connection", { drop: true }, prefix],
   ])("keeps the previous list after %s", async (_case, answer, text) => {
     server.answer(() => ({ body: `[${orderJson(9)}]` }));
     await load(orders);
@@ -126,7 +126,7 @@ describe("cancelling an order", () => {
   it.each([
     ["a 400", { status: 400, body: '{"detail":"not pending"}' }, "Failed to cancel the order"],
     ["a 503", { status: 503, body: "{}" }, "Error canceling order: "],
-    ["a dropped connection", { hangUp: true }, "Error canceling order: "],
+    ["a dropped connection", { drop: true }, "Error canceling order: "],
   ])("after %s stays on the page with an error and no reload", async (_case, answer, text) => {
     openConfirmation();
     server.answer(() => answer);
@@ -244,7 +244,7 @@ describe("placing an order", () => {
   it.each([
     ["a 400", { status: 400, body: '{"detail":"bad coupon"}' }, 'Error: 400 - {"detail":"bad coupon"}'],
     ["a 503", { status: 503, body: "{}" }, "Error placing order: "],
-    ["a dropped connection", { hangUp: true }, "Error placing order: "],
+    ["a dropped connection", { drop: true }, "Error placing order: "],
   ])("answers false after %s, with the snack bar and the log", async (_case, answer, logLine) => {
     server.answer(() => answer);
     const logged = debugLog.lines.length;

@@ -2,15 +2,15 @@ import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/re
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { parseJson, type JsonObject } from "../../api/json";
 import { navigator } from "../../core/RouteNavigator";
+import { LoopbackServer } from "../../test/loopback";
 import { snackBarState } from "../../ui/snackbar";
 import { OrderDetail } from "./OrderDetail";
 import { OrderHistoryDetail } from "./OrderHistoryDetail";
 import { OrderModel } from "./records/OrderModel";
-import { RecordingServer } from "./testing/RecordingServer";
 import { StackView, useEnglish } from "./testing/screens";
 import { registerOrderController, resetOrderTestState } from "./testing/setup";
 
-const server = new RecordingServer();
+const server = new LoopbackServer();
 let baseUrl = "";
 
 beforeAll(async () => {

@@ -1,13 +1,13 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { navigator } from "../../core/RouteNavigator";
+import { LoopbackServer } from "../../test/loopback";
 import { OrderHistory } from "./OrderHistory";
 import { OrderModel } from "./records/OrderModel";
-import { RecordingServer } from "./testing/RecordingServer";
 import { StackView, useEnglish } from "./testing/screens";
 import { registerOrderController, resetOrderTestState } from "./testing/setup";
 
-const server = new RecordingServer();
+const server = new LoopbackServer();
 let baseUrl = "";
 
 beforeAll(async () => {
