@@ -1,4 +1,4 @@
-import { createElement, lazy } from "react";
+import { createElement, lazy, type ComponentType } from "react";
 import { appScreens } from "../core/appScreens";
 import { navigator } from "../core/RouteNavigator";
 import type { Product } from "../features/catalog/records/Product";
@@ -7,16 +7,21 @@ import { warmHomePictures } from "./warmPictures";
 
 // The launch gate fetches the dashboard while it shows its logo, so it is ready when needed.
 const loadDashboard = () => import("./dashboard/DashboardScreen");
-const DashboardScreen = lazy(() => loadDashboard().then((m) => ({ default: m.DashboardScreen })));
+// Once loaded, the dashboard renders at once: a lazy component suspends on its first render even
+// when its module is in, and React then holds the reveal back by some 300 ms.
+let ReadyDashboard: ComponentType | undefined;
+const LazyDashboard = lazy(() =>
+  loadDashboard().then((m) => ({ default: (ReadyDashboard = m.DashboardScreen) })),
+);
 const SearchScreen = lazy(() =>
   import("../features/search/SearchScreen").then((m) => ({ default: m.SearchScreen })),
 );
 
 /** Fills in the screens that features open but do not own; each loads on first use. */
 export function installAppScreens(): void {
-  appScreens.dashboard = () => createElement(DashboardScreen);
+  appScreens.dashboard = () => createElement(ReadyDashboard ?? LazyDashboard);
   appScreens.preloadDashboard = () => {
-    void loadDashboard();
+    void loadDashboard().then((m) => (ReadyDashboard = m.DashboardScreen));
     preloadScreen("catalog/Home.tsx");
     warmHomePictures();
   };

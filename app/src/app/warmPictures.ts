@@ -2,9 +2,12 @@ import type { Watchable } from "../core/observable";
 import { find, registry } from "../core/ServiceRegistry";
 import { BannerController } from "../features/catalog/BannerController";
 import { CategoryController } from "../features/catalog/CategoryController";
+import { ProductController } from "../features/catalog/ProductController";
 
 /** How many category tiles the home screen's first view shows (three rows of three). */
 const FIRST_VIEW_TILES = 9;
+/** How many cards of the new-arrival strip the first view shows. */
+const FIRST_VIEW_PRODUCTS = 3;
 
 function whenLoaded(flag: Watchable<boolean>, then: () => void): void {
   if (!flag.peek()) return then();
@@ -32,7 +35,19 @@ export function warmHomePictures(): void {
   if (!registry.isRegistered(BannerController) || !registry.isRegistered(CategoryController)) return;
   const banners = find(BannerController);
   const categories = find(CategoryController);
-  whenLoaded(banners.isLoading, () => warm((banners.banners ?? []).slice(0, 2).map((b) => b.image)));
+  // Every banner: the endless carousel shows the last one at the left of the first.
+  whenLoaded(banners.isLoading, () => warm((banners.banners ?? []).map((b) => b.image)));
+  if (registry.isRegistered(ProductController)) {
+    const products = find(ProductController);
+    whenLoaded(products.isLoading, () =>
+      warm(
+        products.products
+          .peek()
+          .slice(0, FIRST_VIEW_PRODUCTS)
+          .map((p) => p.coverImage),
+      ),
+    );
+  }
   whenLoaded(categories.isLoading, () =>
     warm((categories.categories ?? []).slice(0, FIRST_VIEW_TILES).map((c) => c.image)),
   );
