@@ -1,47 +1,27 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
-import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { LoopbackServer, type LoopbackAnswer } from "../test/loopback";
 import { APIServices, ApiError, requestUrl } from "./APIServices";
 import { isFloatNumber, isIntegerNumber, isObject } from "./json";
 
-type Handler = (req: IncomingMessage, res: ServerResponse, body: string) => void;
-
-let server: Server;
-let base: string;
-const seen: { method?: string; url?: string; headers: IncomingMessage["headers"]; body: string }[] = [];
-const handlers: Record<string, Handler> = {
-  "/api/missing/": (_req, res) => {
-    res.writeHead(404, { "Content-Type": "application/json" }).end('{"detail": "Not found."}');
-  },
-  "/api/broken/": (_req, res) => res.writeHead(500, { "Content-Type": "text/plain" }).end("boom"),
-  "/api/price/": (_req, res) =>
-    res.writeHead(200, { "Content-Type": "application/json" }).end('{"price": 1500.0, "count": 1500}'),
-  "/api/silent/": () => {
-    // accepts the request and never answers
-  },
-  "/api/echo/": (req, res, body) => {
-    seen.push({ method: req.method, url: req.url, headers: req.headers, body });
-    res.writeHead(201, { "Content-Type": "application/json" }).end("{}");
-  },
+const answers: Record<string, LoopbackAnswer> = {
+  "/api/missing/": { status: 404, body: '{"detail": "Not found."}' },
+  "/api/broken/": { status: 500, contentType: "text/plain", body: "boom" },
+  "/api/price/": { body: '{"price": 1500.0, "count": 1500}' },
+  // accepts the request and never answers
+  "/api/silent/": { never: true },
+  "/api/echo/": { status: 201, body: "{}" },
 };
+const server = new LoopbackServer();
+let base: string;
+/** The requests sent to the echo address. */
+const seen = () => server.requests.filter((r) => r.url === "/api/echo/");
 
 beforeAll(async () => {
-  server = createServer((req, res) => {
-    let body = "";
-    req.on("data", (chunk) => (body += chunk));
-    req.on("end", () => {
-      const path = (req.url ?? "").split("?")[0];
-      (handlers[path] ?? ((_q, r) => r.writeHead(404).end()))(req, res, body);
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/`;
+  server.answer(({ url }) => answers[url.split("?")[0]] ?? { status: 404, contentType: "text/plain" });
+  base = await server.start();
 });
 
-afterAll(() => {
-  server.closeAllConnections();
-  server.close();
-});
+afterAll(() => server.stop());
 
 describe("requestUrl", () => {
   it.each([
@@ -87,18 +67,18 @@ describe("APIServices against a loopback server", () => {
   });
 
   it("sends JSON with the default headers and no credential, and multipart with its boundary", async () => {
-    seen.length = 0;
+    server.clear();
     const api = new APIServices({ baseUrl: base });
     await api.postRequest("echo/", { phone_number: "0911223344", name: "Abebe" });
     const form = new FormData();
     form.append("name", "Abebe");
     await api.postRequest("echo/", form);
-    const [json, multipart] = seen;
+    const [json, multipart] = seen();
     expect(json.headers["content-type"]).toBe("application/json");
     expect(json.headers.accept).toBe("application/json");
     expect(json.body).toBe('{"phone_number":"0911223344","name":"Abebe"}');
     expect(multipart.headers["content-type"]).toMatch(/^multipart\/form-data; boundary=/);
-    for (const request of seen) {
+    for (const request of seen()) {
       expect(request.headers.authorization).toBeUndefined();
       expect(request.headers.cookie).toBeUndefined();
     }

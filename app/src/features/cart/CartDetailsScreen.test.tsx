@@ -2,6 +2,7 @@ import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { navigator } from "../../core/RouteNavigator";
+import { LoopbackServer } from "../../test/loopback";
 import { find } from "../../core/ServiceRegistry";
 import { MyColors } from "../../ui/colors";
 import { LocationController } from "../location/LocationController";
@@ -11,12 +12,11 @@ import {
   recordSnackBars,
   registerCheckout,
   resetCheckout,
-  ScriptedShop,
   StackHost,
   type CheckoutWorld,
 } from "./testSupport";
 
-const shop = new ScriptedShop();
+const shop = new LoopbackServer();
 let baseUrl: string;
 let world: CheckoutWorld;
 
@@ -27,8 +27,9 @@ afterAll(() => shop.stop());
 
 beforeEach(async () => {
   shop.requests.length = 0;
-  shop.reply = (req) =>
-    req.url === "/api/accounts/" ? { status: 200, body: "[]" } : { status: 404, body: '{"detail":"none"}' };
+  shop.answer((req) =>
+    req.url === "/api/accounts/" ? { status: 200, body: "[]" } : { status: 404, body: '{"detail":"none"}' },
+  );
   world = await registerCheckout(baseUrl, { phone: "0911223344" });
 });
 afterEach(() => resetCheckout());
@@ -87,7 +88,7 @@ describe("cart screen content", () => {
 describe("coupon section", () => {
   it("applies a coupon, then X removes it and empties the field", async () => {
     const user = userEvent.setup();
-    shop.reply = () => ({ status: 200, body: '{"response": 100}' });
+    shop.answer(() => ({ status: 200, body: '{"response": 100}' }));
     world.cart.addToCart(phone("1", 500.0));
     showCart();
     const snacks = recordSnackBars();
@@ -112,7 +113,7 @@ describe("coupon section", () => {
 
   it("keeps the typed code when the check fails", async () => {
     const user = userEvent.setup();
-    shop.reply = () => ({ status: 500, body: "{}" });
+    shop.answer(() => ({ status: 500, body: "{}" }));
     world.cart.addToCart(phone("1", 500.0));
     showCart();
     await user.type(screen.getByLabelText("enter_coupon"), "BROKEN");

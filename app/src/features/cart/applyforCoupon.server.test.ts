@@ -1,29 +1,19 @@
 // @vitest-environment node
 // The coupon check against the real shop backend on a temporary database.
-import type { AddressInfo } from "node:net";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { startTestShop, type TestShop } from "../../../../server/test/testShop";
+import { beforeEach, describe, expect, it } from "vitest";
 import { APIServices } from "../../api/APIServices";
 import { registry } from "../../core/ServiceRegistry";
+import { setUpRealShop } from "../../test/realShop";
 import { resetSnackBars, snackBarState } from "../../ui/snackbar";
 import { CartController } from "./CartController";
 
-let shop: TestShop;
-let baseUrl: string;
+const shop = setUpRealShop();
 let cart: CartController;
-
-beforeAll(async () => {
-  shop = await startTestShop();
-  await shop.app.listen({ port: 0, host: "127.0.0.1" });
-  baseUrl = `http://127.0.0.1:${(shop.app.server.address() as AddressInfo).port}/api/`;
-}, 30_000);
-
-afterAll(() => shop.close());
 
 beforeEach(() => {
   registry.reset();
   resetSnackBars();
-  registry.put(new APIServices({ baseUrl }));
+  registry.put(new APIServices({ baseUrl: shop.baseUrl }));
   cart = registry.put(new CartController());
 });
 

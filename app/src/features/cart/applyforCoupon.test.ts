@@ -1,48 +1,32 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
-import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { APIServices } from "../../api/APIServices";
 import { registry } from "../../core/ServiceRegistry";
+import { LoopbackServer, type LoopbackAnswer } from "../../test/loopback";
 import { resetSnackBars, snackBarState } from "../../ui/snackbar";
 import { MyColors } from "../../ui/colors";
 import { Product } from "../catalog/records/Product";
 import { CartController } from "./CartController";
 
-/** What the scripted backend answers next, and the bodies it was sent. */
-let answer: { status: number; body: string; delayMs?: number };
-const received: string[] = [];
-let server: Server;
-let baseUrl: string;
+/** What the scripted backend answers next. */
+let answer: LoopbackAnswer;
+const server = new LoopbackServer();
+/** Each request the scripted backend was sent: method, address and body. */
+const received = () => server.requests.map((r) => `${r.method} ${r.url} ${r.body}`);
 
 beforeAll(async () => {
-  server = createServer((req: IncomingMessage, res: ServerResponse) => {
-    let body = "";
-    req.on("data", (chunk: Buffer) => (body += chunk.toString("utf8")));
-    req.on("end", () => {
-      received.push(`${req.method} ${req.url} ${body}`);
-      const { status, body: out, delayMs = 0 } = answer;
-      setTimeout(() => {
-        res.writeHead(status, { "content-type": "application/json" });
-        res.end(out);
-      }, delayMs);
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/`;
+  server.answer(() => answer);
+  await server.start();
 });
 
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-});
+afterAll(() => server.stop());
 
 let cart: CartController;
 
 beforeEach(() => {
   registry.reset();
   resetSnackBars();
-  received.length = 0;
-  registry.put(new APIServices({ baseUrl }));
+  server.clear();
+  registry.put(new APIServices({ baseUrl: server.baseUrl }));
   cart = registry.put(new CartController());
   cart.addToCart(new Product({ id: "1", price: 1299.9 }));
 });
@@ -53,7 +37,7 @@ describe("applyforCoupon", () => {
   it("sends the code as typed and the amount truncated, and keeps a granted discount", async () => {
     answer = { status: 200, body: '{"response": 150}' };
     await cart.applyforCoupon(" Save10 ", 1299.9);
-    expect(received).toEqual(['POST /api/apply_coupon/ {"coupon_title":" Save10 ","order_amount":1299}']);
+    expect(received()).toEqual(['POST /api/apply_coupon/ {"coupon_title":" Save10 ","order_amount":1299}']);
     expect(cart.appliedCoupon).toEqual({ couponTitle: " Save10 ", response: 150 });
     expect(cart.isCouponApplied.value).toBe(true);
     expect(snack()?.message).toBe("Coupon applied: 150 discount");

@@ -2,6 +2,7 @@ import { act, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { navigator } from "../../core/RouteNavigator";
+import { LoopbackServer } from "../../test/loopback";
 import { MyColors } from "../../ui/colors";
 import { EnterBankInfo } from "./EnterBankInfo";
 import { openPaymentMethodDialog } from "./PaymentMethodDialog";
@@ -9,17 +10,17 @@ import {
   bankAccountsJson,
   phone,
   pickedPhoto,
+  ordersSent,
   recordSnackBars,
   registerCheckout,
   resetCheckout,
-  ScriptedShop,
   StackHost,
   type CheckoutWorld,
   useNodeMultipart,
 } from "./testSupport";
 import { AppliedCoupon } from "./coupon";
 
-const shop = new ScriptedShop();
+const shop = new LoopbackServer();
 let baseUrl: string;
 let world: CheckoutWorld;
 /** The status the scripted backend answers an order with, and whether it holds the answer back. */
@@ -37,11 +38,11 @@ afterAll(async () => {
 beforeEach(async () => {
   shop.requests.length = 0;
   orderReply = { status: 201 };
-  shop.reply = (req) => {
+  shop.answer((req) => {
     if (req.url === "/api/accounts/") return { status: 200, body: bankAccountsJson };
     if (req.url === "/api/orders/") return { ...orderReply, body: '{"id": 9}' };
     return { status: 404, body: "{}" };
-  };
+  });
   world = await registerCheckout(baseUrl, { phone: "0911223344" });
 });
 afterEach(() => resetCheckout());
@@ -87,13 +88,13 @@ describe("payment sheet", () => {
     openSheet();
     const button = screen.getByRole("button", { name: "Continue" });
     await user.dblClick(button);
-    await waitFor(() => expect(shop.ordersSent()).toHaveLength(1));
+    await waitFor(() => expect(ordersSent(shop)).toHaveLength(1));
     expect(screen.getByRole("progressbar", { name: "Placing order" })).toBeTruthy();
     act(() => shop.release());
 
     await screen.findByRole("alertdialog", { name: "you_placed_the_order_successfully" });
-    expect(shop.ordersSent()).toHaveLength(1);
-    const body = shop.ordersSent()[0].body;
+    expect(ordersSent(shop)).toHaveLength(1);
+    const body = ordersSent(shop)[0].body;
     expect(formField(body, "name")).toBe("");
     expect(formField(body, "payment_method")).toBe("cash_on_delivery");
     expect(formField(body, "coupon_title")).toBe("WELCOME100");
@@ -178,7 +179,7 @@ describe("bank transfer form", () => {
     const snacks = recordSnackBars();
     await user.click(screen.getByRole("button", { name: "confirm_order" }));
     await waitFor(() => expect(snacks.messages()).toEqual([message]));
-    expect(shop.ordersSent()).toHaveLength(0);
+    expect(ordersSent(shop)).toHaveLength(0);
     expect(screen.getByRole("button", { name: "confirm_order" })).toBeTruthy();
     snacks.stop();
   });
@@ -245,9 +246,9 @@ describe("bank transfer form", () => {
     await screen.findByAltText("Receipt");
     await user.dblClick(screen.getByRole("button", { name: "confirm_order" }));
     await screen.findByText("Order Failed Please try again");
-    expect(shop.ordersSent()).toHaveLength(1);
+    expect(ordersSent(shop)).toHaveLength(1);
 
-    const body = shop.ordersSent()[0].body;
+    const body = ordersSent(shop)[0].body;
     expect(formField(body, "name")).toBe("Abebe Kebede");
     expect(formField(body, "payment_method")).toBe("bank_transfer");
     expect(formField(body, "payment_method_details")).toBe(
@@ -292,7 +293,7 @@ describe("bank transfer form", () => {
     expect(radio("cash_on_delivery").checked).toBe(true);
     await user.click(screen.getByRole("button", { name: "Continue" }));
     await screen.findByRole("alertdialog", { name: "you_placed_the_order_successfully" });
-    const body = shop.ordersSent()[0].body;
+    const body = ordersSent(shop)[0].body;
     expect(formField(body, "payment_method")).toBe("cash_on_delivery");
     expect(formField(body, "products")).toBe(
       JSON.stringify('[{"id":12,"quantity":2},{"id":7,"quantity":1}]'),

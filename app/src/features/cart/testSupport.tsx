@@ -1,9 +1,7 @@
-// Helpers for the cart slice's component tests only: a scripted shop backend on loopback, the
+// Helpers for the cart slice's component tests only: the orders sent to the scripted backend, the
 // registrations start-up makes, a stack host that draws the navigator's entries, and the snack bars.
 import { cleanup } from "@testing-library/react";
 import { Blob as NodeBlob } from "node:buffer";
-import { createServer, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
 import { APIServices } from "../../api/APIServices";
 import { useObservable } from "../../core/hooks";
 import { navigator } from "../../core/RouteNavigator";
@@ -14,6 +12,7 @@ import { FakeLocationService } from "../../platform/location";
 import { FakePhotoPicker } from "../../platform/photoPicker";
 import { MemoryPreferenceStore } from "../../platform/preferences";
 import { installServices, resetServices } from "../../platform/services";
+import type { LoopbackServer, RecordedRequest } from "../../test/loopback";
 import { resetSnackBars, snackBarState, type SnackBarEntry } from "../../ui/snackbar";
 import { vi } from "vitest";
 import { Product } from "../catalog/records/Product";
@@ -23,70 +22,9 @@ import { OrderController } from "../orders/OrderController";
 import { AuthController } from "../session/AuthController";
 import { CartController } from "./CartController";
 
-export interface RecordedRequest {
-  method: string;
-  url: string;
-  body: string;
-}
-
-export interface ScriptedReply {
-  status: number;
-  body?: string;
-  /** Held back until `release()` when true. */
-  hold?: boolean;
-  /** The connection breaks instead of an answer, as when the network drops mid-way. */
-  drop?: boolean;
-}
-
-/** A loopback backend whose answers the test scripts; it records every request. */
-export class ScriptedShop {
-  readonly requests: RecordedRequest[] = [];
-  reply: (req: RecordedRequest) => ScriptedReply = () => ({ status: 404, body: "{}" });
-  private held: (() => void)[] = [];
-  private server?: Server;
-
-  async start(): Promise<string> {
-    this.server = createServer((req, res) => {
-      const chunks: Buffer[] = [];
-      req.on("data", (chunk: Buffer) => chunks.push(chunk));
-      req.on("end", () => {
-        const recorded = {
-          method: req.method ?? "",
-          url: req.url ?? "",
-          body: Buffer.concat(chunks).toString("latin1"),
-        };
-        this.requests.push(recorded);
-        const answer = this.reply(recorded);
-        if (answer.drop) {
-          req.socket.destroy();
-          return;
-        }
-        const send = () => {
-          res.writeHead(answer.status, { "content-type": "application/json" });
-          res.end(answer.body ?? "{}");
-        };
-        if (answer.hold) this.held.push(send);
-        else send();
-      });
-    });
-    await new Promise<void>((resolve) => this.server!.listen(0, "127.0.0.1", resolve));
-    return `http://127.0.0.1:${(this.server!.address() as AddressInfo).port}/api/`;
-  }
-
-  /** Sends every held answer. */
-  release(): void {
-    for (const send of this.held.splice(0)) send();
-  }
-
-  ordersSent(): RecordedRequest[] {
-    return this.requests.filter((r) => r.method === "POST" && r.url === "/api/orders/");
-  }
-
-  async stop(): Promise<void> {
-    this.release();
-    this.server?.closeAllConnections();
-    await new Promise<void>((resolve) => this.server?.close(() => resolve()) ?? resolve());
-  }
+/** The orders the app sent to the scripted backend, in order. */
+export function ordersSent(server: LoopbackServer): RecordedRequest[] {
+  return server.requests.filter((r) => r.method === "POST" && r.url === "/api/orders/");
 }
 
 export const bankAccountsJson = JSON.stringify([
