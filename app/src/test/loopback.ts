@@ -132,18 +132,27 @@ export async function startLoopbackServer(script?: LoopbackScript): Promise<Loop
 }
 
 /**
- * The preamble of a test file that talks only to a scripted server: one server for the whole
- * file, and before each test no requests remembered and an empty registry holding an
- * APIServices aimed at the server.
+ * One scripted server for the test file (or the `describe` it is called in): started before its
+ * tests, with no requests remembered at the start of each, and stopped after them. Call it before
+ * the file's own hooks, so that they find `baseUrl` set.
  */
-export function setUpScriptedApi(): LoopbackServer {
+export function setUpLoopbackServer(): LoopbackServer {
   const server = new LoopbackServer();
   beforeAll(async () => {
     await server.start();
   });
   afterAll(() => server.stop());
+  beforeEach(() => server.clear());
+  return server;
+}
+
+/**
+ * The preamble of a test file that talks only to a scripted server: `setUpLoopbackServer`, and
+ * before each test an empty registry holding an APIServices aimed at the server.
+ */
+export function setUpScriptedApi(): LoopbackServer {
+  const server = setUpLoopbackServer();
   beforeEach(() => {
-    server.clear();
     registry.reset();
     put(new APIServices({ baseUrl: server.baseUrl }));
   });

@@ -1,8 +1,8 @@
 import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { navigator } from "../../core/RouteNavigator";
-import { LoopbackServer } from "../../test/loopback";
+import { setUpLoopbackServer } from "../../test/loopback";
 import { find } from "../../core/ServiceRegistry";
 import { MyColors } from "../../ui/colors";
 import { LocationController } from "../location/LocationController";
@@ -16,21 +16,14 @@ import {
   type CheckoutWorld,
 } from "./testSupport";
 
-const shop = new LoopbackServer();
-let baseUrl: string;
+const shop = setUpLoopbackServer();
 let world: CheckoutWorld;
 
-beforeAll(async () => {
-  baseUrl = await shop.start();
-});
-afterAll(() => shop.stop());
-
 beforeEach(async () => {
-  shop.requests.length = 0;
   shop.answer((req) =>
     req.url === "/api/accounts/" ? { status: 200, body: "[]" } : { status: 404, body: '{"detail":"none"}' },
   );
-  world = await registerCheckout(baseUrl, { phone: "0911223344" });
+  world = await registerCheckout(shop.baseUrl, { phone: "0911223344" });
 });
 afterEach(() => resetCheckout());
 

@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { APIServices } from "../../api/APIServices";
 import { registry } from "../../core/ServiceRegistry";
-import { LoopbackServer, type LoopbackAnswer } from "../../test/loopback";
+import { setUpLoopbackServer, type LoopbackAnswer } from "../../test/loopback";
 import { resetSnackBars, snackBarState } from "../../ui/snackbar";
 import { MyColors } from "../../ui/colors";
 import { Product } from "../catalog/records/Product";
@@ -9,23 +9,16 @@ import { CartController } from "./CartController";
 
 /** What the scripted backend answers next. */
 let answer: LoopbackAnswer;
-const server = new LoopbackServer();
+const server = setUpLoopbackServer();
+server.answer(() => answer);
 /** Each request the scripted backend was sent: method, address and body. */
 const received = () => server.requests.map((r) => `${r.method} ${r.url} ${r.body}`);
-
-beforeAll(async () => {
-  server.answer(() => answer);
-  await server.start();
-});
-
-afterAll(() => server.stop());
 
 let cart: CartController;
 
 beforeEach(() => {
   registry.reset();
   resetSnackBars();
-  server.clear();
   registry.put(new APIServices({ baseUrl: server.baseUrl }));
   cart = registry.put(new CartController());
   cart.addToCart(new Product({ id: "1", price: 1299.9 }));

@@ -2,7 +2,7 @@ import { act, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { navigator } from "../../core/RouteNavigator";
-import { LoopbackServer } from "../../test/loopback";
+import { setUpLoopbackServer } from "../../test/loopback";
 import { MyColors } from "../../ui/colors";
 import { EnterBankInfo } from "./EnterBankInfo";
 import { openPaymentMethodDialog } from "./PaymentMethodDialog";
@@ -20,30 +20,22 @@ import {
 } from "./testSupport";
 import { AppliedCoupon } from "./coupon";
 
-const shop = new LoopbackServer();
-let baseUrl: string;
+const shop = setUpLoopbackServer();
 let world: CheckoutWorld;
 /** The status the scripted backend answers an order with, and whether it holds the answer back. */
 let orderReply: { status: number; hold?: boolean; drop?: boolean };
 
-beforeAll(async () => {
-  await useNodeMultipart();
-  baseUrl = await shop.start();
-});
-afterAll(async () => {
-  vi.unstubAllGlobals();
-  await shop.stop();
-});
+beforeAll(() => useNodeMultipart());
+afterAll(() => vi.unstubAllGlobals());
 
 beforeEach(async () => {
-  shop.requests.length = 0;
   orderReply = { status: 201 };
   shop.answer((req) => {
     if (req.url === "/api/accounts/") return { status: 200, body: bankAccountsJson };
     if (req.url === "/api/orders/") return { ...orderReply, body: '{"id": 9}' };
     return { status: 404, body: "{}" };
   });
-  world = await registerCheckout(baseUrl, { phone: "0911223344" });
+  world = await registerCheckout(shop.baseUrl, { phone: "0911223344" });
 });
 afterEach(() => resetCheckout());
 

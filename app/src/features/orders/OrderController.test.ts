@@ -1,8 +1,8 @@
 // @vitest-environment node
 // Node's own fetch, FormData and Blob: the multipart body goes out exactly as in a browser.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { debugLog } from "../../core/log";
-import { LoopbackServer, parseMultipart, type RecordedRequest } from "../../test/loopback";
+import { parseMultipart, setUpLoopbackServer, type RecordedRequest } from "../../test/loopback";
 import { navigator } from "../../core/RouteNavigator";
 import { memoryPhoto } from "../../platform/photoPicker";
 import { snackBarState } from "../../ui/snackbar";
@@ -16,17 +16,11 @@ import {
 } from "./records";
 import { registerOrderController, resetOrderTestState } from "./testing/setup";
 
-const server = new LoopbackServer();
-let baseUrl = "";
+const server = setUpLoopbackServer();
 let orders: OrderController;
 
-beforeAll(async () => {
-  baseUrl = await server.start();
-});
-afterAll(() => server.stop());
 beforeEach(async () => {
-  server.requests.length = 0;
-  orders = await registerOrderController(baseUrl, "0911223344");
+  orders = await registerOrderController(server.baseUrl, "0911223344");
 });
 afterEach(() => resetOrderTestState());
 

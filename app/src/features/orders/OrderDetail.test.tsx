@@ -1,8 +1,8 @@
 import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { parseJson, type JsonObject } from "../../api/json";
 import { navigator } from "../../core/RouteNavigator";
-import { LoopbackServer } from "../../test/loopback";
+import { setUpLoopbackServer } from "../../test/loopback";
 import { snackBarState } from "../../ui/snackbar";
 import { OrderDetail } from "./OrderDetail";
 import { OrderHistoryDetail } from "./OrderHistoryDetail";
@@ -10,17 +10,11 @@ import { OrderModel } from "./records/OrderModel";
 import { StackView, useEnglish } from "./testing/screens";
 import { registerOrderController, resetOrderTestState } from "./testing/setup";
 
-const server = new LoopbackServer();
-let baseUrl = "";
+const server = setUpLoopbackServer();
 
-beforeAll(async () => {
-  baseUrl = await server.start();
-  useEnglish();
-});
-afterAll(() => server.stop());
+beforeAll(() => useEnglish());
 beforeEach(async () => {
-  server.requests.length = 0;
-  await registerOrderController(baseUrl, "0911223344");
+  await registerOrderController(server.baseUrl, "0911223344");
 });
 afterEach(() => {
   cleanup();

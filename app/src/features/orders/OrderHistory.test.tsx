@@ -1,23 +1,15 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { navigator } from "../../core/RouteNavigator";
-import { LoopbackServer } from "../../test/loopback";
+import { setUpLoopbackServer } from "../../test/loopback";
 import { OrderHistory } from "./OrderHistory";
 import { OrderModel } from "./records/OrderModel";
 import { StackView, useEnglish } from "./testing/screens";
 import { registerOrderController, resetOrderTestState } from "./testing/setup";
 
-const server = new LoopbackServer();
-let baseUrl = "";
+const server = setUpLoopbackServer();
 
-beforeAll(async () => {
-  baseUrl = await server.start();
-  useEnglish();
-});
-afterAll(() => server.stop());
-beforeEach(() => {
-  server.requests.length = 0;
-});
+beforeAll(() => useEnglish());
 afterEach(() => {
   cleanup();
   resetOrderTestState();
@@ -28,7 +20,7 @@ const order = (id: number, status: string, createdAt = "2024-03-05 14:07:00") =>
 
 /** The History tab over the sign-up page, as a guest or a signed-up customer reaches it. */
 async function openHistory(phone?: string) {
-  await registerOrderController(baseUrl, phone);
+  await registerOrderController(server.baseUrl, phone);
   navigator.setRoutes({
     "/signup": { build: () => <p>sign-up page</p> },
     "/orderdetail": { build: () => <p>detail page</p> },

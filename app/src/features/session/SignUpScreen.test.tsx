@@ -1,6 +1,6 @@
 import { act, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { APIServices } from "../../api/APIServices";
 import { appScreens } from "../../core/appScreens";
 import { navigator } from "../../core/RouteNavigator";
@@ -14,7 +14,7 @@ import { LocalizationController } from "../localization/LocalizationController";
 import { AuthController } from "./AuthController";
 import { installLanguages, resetNavigator, StackView, textOf } from "./screenTestSupport";
 import { SignUpScreen } from "./SignUpScreen";
-import { LoopbackServer, type LoopbackAnswer } from "../../test/loopback";
+import { setUpLoopbackServer, type LoopbackAnswer } from "../../test/loopback";
 import { recordSnackBars } from "./testSupport";
 
 // The cart's payment sheet is the cart slice's; here it only has to open with what sign-up hands it.
@@ -31,27 +31,22 @@ vi.mock("../cart/PaymentMethodDialog", async () => {
 
 const en = (key: string) => textOf("en", key);
 
-const server = new LoopbackServer();
+const server = setUpLoopbackServer();
 let answer: (body: string) => LoopbackAnswer;
 let store: MemoryPreferenceStore;
 /** "isFirstOpen" as the store held it when the backend was asked. */
 let firstOpenWhenAsked: boolean | undefined;
 
-beforeAll(async () => {
-  server.answer(({ body }) => {
-    firstOpenWhenAsked = store.getBool("isFirstOpen");
-    return answer(body);
-  });
-  await server.start();
+server.answer(({ body }) => {
+  firstOpenWhenAsked = store.getBool("isFirstOpen");
+  return answer(body);
 });
-afterAll(() => server.stop());
 
 beforeEach(() => {
   registry.reset();
   resetServices();
   resetSnackBars();
   resetNavigator();
-  server.requests.length = 0;
   openedPayment.length = 0;
   firstOpenWhenAsked = undefined;
   answer = () => ({ status: 201, body: '{"id":5}' });
