@@ -20,16 +20,36 @@ export function layoutScaleFor(windowWidth: number): LayoutScale {
   return { scale, textScale: 0.97 * scale };
 }
 
+// The window width, read once and again only when the window changes: reading it while the page
+// has pending changes forces a layout, and every scaled component asks for it as it renders.
+let windowWidth = typeof window === "undefined" ? DESIGN_WIDTH : window.innerWidth;
+const listeners = new Set<() => void>();
+
+function onWindowChange(): void {
+  const next = window.innerWidth;
+  if (next === windowWidth) return;
+  windowWidth = next;
+  listeners.forEach((listener) => listener());
+}
+
 function subscribe(listener: () => void): () => void {
-  window.addEventListener("resize", listener);
-  window.addEventListener("orientationchange", listener);
+  const first = listeners.size === 0;
+  listeners.add(listener);
+  if (first) {
+    window.addEventListener("resize", onWindowChange);
+    window.addEventListener("orientationchange", onWindowChange);
+    // A change while nothing listened is picked up now.
+    onWindowChange();
+  }
   return () => {
-    window.removeEventListener("resize", listener);
-    window.removeEventListener("orientationchange", listener);
+    listeners.delete(listener);
+    if (listeners.size > 0) return;
+    window.removeEventListener("resize", onWindowChange);
+    window.removeEventListener("orientationchange", onWindowChange);
   };
 }
 
-const currentWidth = () => window.innerWidth;
+const currentWidth = () => windowWidth;
 const serverWidth = () => DESIGN_WIDTH;
 
 /** The layout scale of the current window; the component re-renders when the window is resized. */
