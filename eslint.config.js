@@ -14,6 +14,7 @@ export default tseslint.config(
       "app/android/**",
       "app/ios/**",
       "app/public/**",
+      ".tmp/**",
     ],
   },
   js.configs.recommended,
