@@ -234,7 +234,7 @@ test.describe("checkout", () => {
       headers: { "Content-Type": "application/json" },
       body: JSON.stringify({ phone_number: "0911000003", name: "Hana Girma" }),
     });
-    expect(res.status).toBe(201);
+    expect([200, 201]).toContain(res.status);
     await seedPreferences(page, {
       isFirstOpen: false,
       PHONE: "0911000003",

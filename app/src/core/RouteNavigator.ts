@@ -53,14 +53,19 @@ export interface HistoryPort {
   listen(onPop: (pos: number | null) => void): () => void;
 }
 
-/** How long a history move may take before it counts as done anyway (a move the browser drops). */
-const HISTORY_MOVE_LIMIT_MS = 1000;
+/**
+ * How long a history move may take before later history writes go ahead anyway. Its pop event, if
+ * it still comes, is then known to be ours too.
+ */
+const HISTORY_MOVE_LIMIT_MS = 2000;
 
 /** Keeps the navigator in step with `window.history`. */
 export function browserHistory(win: Window = window): HistoryPort {
   const key = "tavoraNav";
   // The browser carries out `history.go` later; until its pop event arrives, that pop is ours.
   let ownMove: (() => void) | null = null;
+  // Moves that outlived the limit: their pop events, when they come, are ours as well.
+  let lateMoves = 0;
   return {
     push: (pos) => win.history.pushState({ [key]: pos }, ""),
     replace: (pos) => win.history.replaceState({ [key]: pos }, ""),
@@ -71,13 +76,20 @@ export function browserHistory(win: Window = window): HistoryPort {
           if (ownMove === done) ownMove = null;
           resolve();
         };
-        const timer = win.setTimeout(done, HISTORY_MOVE_LIMIT_MS);
+        const timer = win.setTimeout(() => {
+          lateMoves += 1;
+          done();
+        }, HISTORY_MOVE_LIMIT_MS);
         ownMove = done;
         win.history.go(delta);
       }),
     listen(onPop) {
       const handler = (event: PopStateEvent) => {
         if (ownMove) return ownMove();
+        if (lateMoves > 0) {
+          lateMoves -= 1;
+          return;
+        }
         const state = event.state as Record<string, unknown> | null;
         const pos = state && typeof state[key] === "number" ? (state[key] as number) : null;
         onPop(pos);
