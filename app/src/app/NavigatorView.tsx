@@ -2,13 +2,13 @@ import { Suspense, type ReactNode } from "react";
 import { EntryContext } from "../core/entry";
 import { useObservable } from "../core/hooks";
 import { navigator, type StackEntry } from "../core/RouteNavigator";
-import { Messages } from "../core/translations";
+import { Messages, tr } from "../core/translations";
 import "./frame.css";
 
 /** Shown while a lazily loaded screen arrives over the network. */
 function ScreenLoading() {
   return (
-    <div className="screen-loading" role="progressbar" aria-label="Loading">
+    <div className="screen-loading" role="progressbar" aria-label={tr("loading_indicator")}>
       <span className="screen-loading__spinner" />
     </div>
   );

@@ -2,6 +2,7 @@ import { ArrowLeft } from "lucide-react";
 import type { ReactNode } from "react";
 import { MyColors } from "./colors";
 import { IconButton } from "./IconButton";
+import { tr } from "../core/translations";
 
 export interface CustomAppBarProps {
   title: string;
@@ -18,7 +19,7 @@ export function CustomAppBar({ title, isBackButtonExist = true, onBackPressed, a
       <div className="app-bar__leading">
         {isBackButtonExist ? (
           <IconButton
-            label="Back"
+            label={tr("back")}
             icon={<ArrowLeft size={22} aria-hidden />}
             onClick={() => onBackPressed?.()}
           />

@@ -1,4 +1,5 @@
 import { MyColors } from "./colors";
+import { tr } from "../core/translations";
 
 export interface ProgressProps {
   size?: number;
@@ -12,7 +13,7 @@ export function Progress({
   size = 36,
   color = MyColors.primary,
   strokeWidth = 4,
-  label = "Loading",
+  label = tr("loading_indicator"),
 }: ProgressProps) {
   const r = (size - strokeWidth) / 2;
   const circumference = 2 * Math.PI * r;

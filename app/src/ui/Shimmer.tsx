@@ -1,4 +1,5 @@
 import type { CSSProperties, ReactNode } from "react";
+import { tr } from "../core/translations";
 
 export interface ShimmerBoxProps {
   width?: number | string;
@@ -13,7 +14,13 @@ export function ShimmerBox({ width = "100%", height = 16, radius = 8, style }: S
 }
 
 /** A loading placeholder region: its shapes stand where the content will be. Hidden from readers. */
-export function Shimmer({ children, label = "Loading" }: { children: ReactNode; label?: string }) {
+export function Shimmer({
+  children,
+  label = tr("loading_indicator"),
+}: {
+  children: ReactNode;
+  label?: string;
+}) {
   return (
     <div className="shimmer" role="status" aria-busy="true" aria-label={label}>
       {children}

@@ -80,13 +80,13 @@ describe("CustomAppBar", () => {
     const back = vi.fn();
     render(<CustomAppBar title="My Orders" isBackButtonExist onBackPressed={back} />);
     expect(screen.getByRole("heading", { name: "My Orders" })).toBeTruthy();
-    await userEvent.click(screen.getByRole("button", { name: "Back" }));
+    await userEvent.click(screen.getByRole("button", { name: "back" }));
     expect(back).toHaveBeenCalledTimes(1);
   });
 
   it("has no Back button when isBackButtonExist is false", () => {
     render(<CustomAppBar title="Cart" isBackButtonExist={false} />);
-    expect(screen.queryByRole("button", { name: "Back" })).toBeNull();
+    expect(screen.queryByRole("button", { name: "back" })).toBeNull();
   });
 });
 

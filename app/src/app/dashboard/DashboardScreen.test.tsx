@@ -21,7 +21,7 @@ function openDashboard() {
   return { cart, lookups };
 }
 
-const badge = () => screen.queryByLabelText(/in cart$/);
+const badge = () => screen.queryByLabelText(/in_cart$/);
 
 describe("DashboardScreen", () => {
   beforeEach(() => installServices({ location: new FakeLocationService() }));

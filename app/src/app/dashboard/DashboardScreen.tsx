@@ -74,7 +74,7 @@ function TabIcon({ src, badge }: { src: string; badge?: number }) {
     <span className="tabbar__icon-wrap">
       <span className="tabbar__icon" style={{ maskImage: `url(${src})`, WebkitMaskImage: `url(${src})` }} />
       {badge !== undefined && badge > 0 && (
-        <span className="tabbar__badge" aria-label={`${badge} in cart`}>
+        <span className="tabbar__badge" aria-label={`${badge} ${tr("in_cart")}`}>
           {badge}
         </span>
       )}

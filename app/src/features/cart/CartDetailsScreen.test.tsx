@@ -57,11 +57,11 @@ describe("cart screen content", () => {
     world.cart.addToCart(phone("1", 250.0, { name: "Tecno Spark" }));
     showCart();
     expect(total()).toBe("250.0 br");
-    await user.click(screen.getByRole("button", { name: "Add one Tecno Spark" }));
+    await user.click(screen.getByRole("button", { name: "add_one Tecno Spark" }));
     expect(screen.getByText("quantity: 2")).toBeTruthy();
     expect(total()).toBe("500.0 br");
-    await user.click(screen.getByRole("button", { name: "Remove one Tecno Spark" }));
-    await user.click(screen.getByRole("button", { name: "Remove one Tecno Spark" }));
+    await user.click(screen.getByRole("button", { name: "remove_one Tecno Spark" }));
+    await user.click(screen.getByRole("button", { name: "remove_one Tecno Spark" }));
     expect(screen.getByText("your_cart_is_empty")).toBeTruthy();
   });
 
@@ -95,7 +95,7 @@ describe("coupon section", () => {
     expect(total()).toBe("400.0 br");
     expect(document.activeElement).not.toBe(screen.getByLabelText("enter_coupon"));
 
-    await user.click(screen.getByRole("button", { name: "Remove coupon" }));
+    await user.click(screen.getByRole("button", { name: "remove_coupon" }));
     expect(screen.getByRole("button", { name: "apply" })).toBeTruthy();
     expect((screen.getByLabelText("enter_coupon") as HTMLInputElement).value).toBe("");
     expect(screen.queryByText("Coupon Discount")).toBeNull();

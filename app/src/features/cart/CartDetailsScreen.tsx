@@ -123,7 +123,7 @@ export function CartDetailsScreen() {
               <button
                 type="button"
                 className={`cart-coupon__button${isCouponApplied ? " cart-coupon__button--remove" : ""}`}
-                aria-label={isCouponApplied ? "Remove coupon" : tr("apply")}
+                aria-label={isCouponApplied ? tr("remove_coupon") : tr("apply")}
                 onClick={() => void onCouponButton()}
               >
                 {isCouponApplied ? "X" : tr("apply")}

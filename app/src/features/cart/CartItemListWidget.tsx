@@ -37,7 +37,7 @@ export function CartItemListWidget() {
             </div>
             <div className="cart-stepper">
               <IconButton
-                label={`Remove one ${name}`}
+                label={`${tr("remove_one")} ${name}`}
                 icon={<Minus size={18} aria-hidden />}
                 onClick={() => cart.removeFromCart(line)}
               />
@@ -45,7 +45,7 @@ export function CartItemListWidget() {
                 {line.quantity}
               </span>
               <IconButton
-                label={`Add one ${name}`}
+                label={`${tr("add_one")} ${name}`}
                 icon={<Plus size={18} aria-hidden />}
                 onClick={() => cart.addToCart(line)}
               />

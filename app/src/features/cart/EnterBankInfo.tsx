@@ -187,7 +187,7 @@ export function BankAccountDropdown({ cartItems, additionalAddress }: BankTransf
   };
 
   let bankRegion;
-  if (isLoadingBankAccounts) bankRegion = <Progress label="Loading bank accounts" />;
+  if (isLoadingBankAccounts) bankRegion = <Progress label={tr("loading_bank_accounts")} />;
   else if (bankAccountsErrorMessage !== "") bankRegion = <p role="alert">{bankAccountsErrorMessage}</p>;
   else
     bankRegion = (
@@ -222,7 +222,7 @@ export function BankAccountDropdown({ cartItems, additionalAddress }: BankTransf
                 {selectedAccountNumber}
               </span>
               <IconButton
-                label="Copy account number"
+                label={tr("copy_account_number")}
                 data-copied={isAccountNumberCopied}
                 icon={
                   <Copy
@@ -283,7 +283,7 @@ export function BankAccountDropdown({ cartItems, additionalAddress }: BankTransf
               style={{ height: 100, maxWidth: "70vw" }}
             />
             <IconButton
-              label="Remove receipt photo"
+              label={tr("remove_receipt_photo")}
               icon={<Trash2 size={18} aria-hidden />}
               onClick={() => setReceiptImage(null)}
             />
@@ -292,7 +292,7 @@ export function BankAccountDropdown({ cartItems, additionalAddress }: BankTransf
       </div>
       <div className="bank-form__footer">
         {isPlacingOrder ? (
-          <Progress label="Placing order" />
+          <Progress label={tr("placing_order")} />
         ) : (
           <CustomButton buttonText={tr("confirm_order")} onPressed={() => void confirm()} />
         )}

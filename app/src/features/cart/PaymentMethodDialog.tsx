@@ -121,7 +121,7 @@ export function PaymentMethodDialog({ cartItems, additionalAddress }: PaymentMet
     <div className="pay-sheet" role="dialog" aria-label={tr("payment_method")}>
       <div className="pay-sheet__header">
         <h2 className="pay-sheet__title">{tr("payment_method")}</h2>
-        <IconButton label="Close" icon={<X size={22} aria-hidden />} onClick={() => navigator.back()} />
+        <IconButton label={tr("close")} icon={<X size={22} aria-hidden />} onClick={() => navigator.back()} />
       </div>
       <PaymentOption
         value={CASH_ON_DELIVERY}
@@ -141,7 +141,7 @@ export function PaymentMethodDialog({ cartItems, additionalAddress }: PaymentMet
         {canContinue ? (
           <CustomButton buttonText="Continue" onPressed={() => void onContinue()} />
         ) : (
-          <Progress label="Placing order" />
+          <Progress label={tr("placing_order")} />
         )}
       </div>
     </div>

@@ -81,7 +81,7 @@ describe("payment sheet", () => {
     const button = screen.getByRole("button", { name: "Continue" });
     await user.dblClick(button);
     await waitFor(() => expect(ordersSent(shop)).toHaveLength(1));
-    expect(screen.getByRole("progressbar", { name: "Placing order" })).toBeTruthy();
+    expect(screen.getByRole("progressbar", { name: "placing_order" })).toBeTruthy();
     act(() => shop.release());
 
     await screen.findByRole("alertdialog", { name: "you_placed_the_order_successfully" });
@@ -187,7 +187,7 @@ describe("bank transfer form", () => {
     await openBankForm(user);
     await user.selectOptions(bankSelect(), "CBE");
     expect(screen.getByTestId("account-holder").textContent).toBe("Tavora Trading");
-    const copy = screen.getByRole("button", { name: "Copy account number" });
+    const copy = screen.getByRole("button", { name: "copy_account_number" });
     expect(copy.dataset.copied).toBe("false");
     const snacks = recordSnackBars();
     await user.click(copy);
@@ -198,7 +198,7 @@ describe("bank transfer form", () => {
     await user.selectOptions(bankSelect(), "Awash");
     expect(screen.getByTestId("account-holder").textContent).toBe("Tavora Awash");
     expect(screen.getByTestId("account-number").textContent).toBe("0132000000001");
-    expect(screen.getByRole("button", { name: "Copy account number" }).dataset.copied).toBe("true");
+    expect(screen.getByRole("button", { name: "copy_account_number" }).dataset.copied).toBe("true");
     snacks.stop();
   });
 
@@ -212,7 +212,7 @@ describe("bank transfer form", () => {
     world.picker.queue.push(pickedPhoto("shot.png", "png"));
     await user.click(screen.getByRole("button", { name: "select_recipt_photo" }));
     expect(await screen.findByAltText("Receipt")).toBeTruthy();
-    await user.click(screen.getByRole("button", { name: "Remove receipt photo" }));
+    await user.click(screen.getByRole("button", { name: "remove_receipt_photo" }));
     expect(screen.queryByAltText("Receipt")).toBeNull();
     await user.selectOptions(bankSelect(), "CBE");
     await user.type(screen.getByLabelText("enter_full_name"), "Abebe");
@@ -280,7 +280,7 @@ describe("bank transfer form", () => {
   it("the back arrow brings back the sheet with cash chosen, which orders the same lines", async () => {
     const user = userEvent.setup();
     await openBankForm(user);
-    await user.click(screen.getByRole("button", { name: "Back" }));
+    await user.click(screen.getByRole("button", { name: "back" }));
     expect(screen.queryByRole("button", { name: "confirm_order" })).toBeNull();
     expect(radio("cash_on_delivery").checked).toBe(true);
     await user.click(screen.getByRole("button", { name: "Continue" }));

@@ -2,6 +2,7 @@ import useEmblaCarousel from "embla-carousel-react";
 import { useEffect } from "react";
 import { useObservable } from "../../core/hooks";
 import { navigator } from "../../core/RouteNavigator";
+import { tr } from "../../core/translations";
 import { find } from "../../core/ServiceRegistry";
 import { NetworkImage } from "../../ui/NetworkImage";
 import { Shimmer, ShimmerBox } from "../../ui/Shimmer";
@@ -36,7 +37,7 @@ export function BannerWidget({ scale }: { scale: number }) {
   const height = 144 * scale;
   if (isLoading) {
     return (
-      <Shimmer label="Loading banners">
+      <Shimmer label={tr("loading_banners")}>
         <div className="banner-placeholder" style={{ height }}>
           {[0, 1, 2].map((i) => (
             <ShimmerBox key={i} width={300} height="100%" radius={12} style={{ flex: "none" }} />

@@ -3,6 +3,7 @@ import { APIServices, backendOrigin } from "../../api/APIServices";
 import { useController, useObservable } from "../../core/hooks";
 import { debugLog } from "../../core/log";
 import { find } from "../../core/ServiceRegistry";
+import { tr } from "../../core/translations";
 import { useLayoutScale } from "../../ui/layout";
 import { Shimmer, ShimmerBox } from "../../ui/Shimmer";
 import { CartController } from "../cart/CartController";
@@ -37,7 +38,7 @@ function CategoryProducts({ controller }: { controller: CategoryController }) {
   });
   if (isLoading) {
     return (
-      <Shimmer label="Loading products">
+      <Shimmer label={tr("loading_products")}>
         <div className="category-detail__grid">
           {Array.from({ length: 6 }, (_, i) => (
             <div className="category-detail__cell placeholder-cell" key={i} style={{ padding: 8 }}>

@@ -1,5 +1,6 @@
 import { useObservable } from "../../core/hooks";
 import { navigator } from "../../core/RouteNavigator";
+import { tr } from "../../core/translations";
 import { find } from "../../core/ServiceRegistry";
 import { NetworkImage } from "../../ui/NetworkImage";
 import { Shimmer, ShimmerBox } from "../../ui/Shimmer";
@@ -57,7 +58,7 @@ export function CategoryGrid({ scale, textScale }: { scale: number; textScale: n
   const errorMessage = useObservable(controller.errorMessage);
   if (isLoading) {
     return (
-      <Shimmer label="Loading categories">
+      <Shimmer label={tr("loading_categories")}>
         <div className="category-placeholder">
           {[0, 1, 2].map((i) => (
             <ShimmerBox key={i} width={30} height={30} radius={6} />

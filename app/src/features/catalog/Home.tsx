@@ -113,7 +113,7 @@ function PullIndicator({ state }: { state: Observable<PullState> }) {
       style={{ height: pull.distance, opacity: Math.min(1, pull.distance / 48) }}
       aria-hidden={!pull.refreshing}
     >
-      {pull.distance > 0 ? <Progress size={28} label="Refreshing" /> : null}
+      {pull.distance > 0 ? <Progress size={28} label={tr("refreshing")} /> : null}
     </div>
   );
 }

@@ -48,7 +48,7 @@ export function ProductDetail({ prodmodel }: { prodmodel: Product }) {
           <CartIconButton
             count={quantity}
             alwaysShowBadge
-            label="Cart: this product"
+            label={tr("cart_this_product")}
             onPressed={() => backToCart(() => cart.navigateToCartScreen())}
           />
         }

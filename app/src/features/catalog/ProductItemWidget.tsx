@@ -147,13 +147,23 @@ export function Stepper({
   const what = name ? ` ${name}` : "";
   return (
     <div className="stepper">
-      <button type="button" className="stepper__button" aria-label={`Remove one${what}`} onClick={onDecrease}>
+      <button
+        type="button"
+        className="stepper__button"
+        aria-label={`${tr("remove_one")}${what}`}
+        onClick={onDecrease}
+      >
         <img src={asset("assets/images/group-25.png")} alt="" width={size} height={size} />
       </button>
       <span className="stepper__count" aria-live="polite" style={{ fontSize }}>
         {quantity}
       </span>
-      <button type="button" className="stepper__button" aria-label={`Add one${what}`} onClick={onIncrease}>
+      <button
+        type="button"
+        className="stepper__button"
+        aria-label={`${tr("add_one")}${what}`}
+        onClick={onIncrease}
+      >
         <img src={asset("assets/images/group-23.png")} alt="" width={size} height={size} />
       </button>
     </div>

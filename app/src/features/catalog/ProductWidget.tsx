@@ -1,5 +1,6 @@
 import { useObservable } from "../../core/hooks";
 import { find } from "../../core/ServiceRegistry";
+import { tr } from "../../core/translations";
 import { Progress } from "../../ui/Progress";
 import { Shimmer, ShimmerBox } from "../../ui/Shimmer";
 import { ProductController } from "./ProductController";
@@ -46,7 +47,7 @@ export function ProductWidget({ scale, textScale }: ListScaleProps) {
   const { products, isLoading, errorMessage } = useProductList();
   if (isLoading && products.length === 0) {
     return (
-      <Shimmer label="Loading products">
+      <Shimmer label={tr("loading_products")}>
         <div className="product-grid">
           {Array.from({ length: 6 }, (_, i) => (
             <div className="product-grid__cell placeholder-cell" key={i}>
@@ -68,7 +69,7 @@ export function ProductWidget({ scale, textScale }: ListScaleProps) {
       ))}
       {isLoading ? (
         <div className="product-grid__cell product-grid__cell--progress">
-          <Progress label="Loading more products" />
+          <Progress label={tr("loading_more_products")} />
         </div>
       ) : null}
     </div>
@@ -95,7 +96,7 @@ export function LatestProductWidget({ scale, textScale }: ListScaleProps) {
   return (
     <>
       {isLoading ? (
-        <Shimmer label="Loading new arrivals">
+        <Shimmer label={tr("loading_new_arrivals")}>
           <div className="latest-strip__placeholder">
             {[0, 1].map((i) => (
               <div className="latest-strip__placeholder-cell" key={i}>

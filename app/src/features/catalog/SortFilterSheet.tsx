@@ -121,7 +121,7 @@ export function SortFilterSheet() {
         <button
           type="button"
           className="sort-sheet__close"
-          aria-label="Close"
+          aria-label={tr("close")}
           onClick={() => navigator.back()}
         >
           <X size={22} aria-hidden />

@@ -84,10 +84,10 @@ describe("the product card", () => {
     expect(cart.cartList.peek()[0]).not.toBe(shown);
     expect(cart.cartList.peek()[0].video).toBeUndefined();
     expect(screen.getByText("1")).toBeTruthy();
-    fireEvent.click(screen.getByRole("button", { name: "Add one Kettle" }));
+    fireEvent.click(screen.getByRole("button", { name: "add_one Kettle" }));
     expect(screen.getByText("2")).toBeTruthy();
-    fireEvent.click(screen.getByRole("button", { name: "Remove one Kettle" }));
-    fireEvent.click(screen.getByRole("button", { name: "Remove one Kettle" }));
+    fireEvent.click(screen.getByRole("button", { name: "remove_one Kettle" }));
+    fireEvent.click(screen.getByRole("button", { name: "remove_one Kettle" }));
     expect(cart.cartList.peek()).toHaveLength(0);
     expect(screen.getByRole("button", { name: "add_to_cart" })).toBeTruthy();
   });
@@ -242,7 +242,7 @@ describe("the category region and screen", () => {
     server.answer(() => ({ body: "[]", delayMs: 30 }));
     const categories = put(new CategoryController());
     render(<CategoryGrid scale={1} textScale={1} />);
-    expect(screen.getByRole("status", { name: "Loading categories" })).toBeTruthy();
+    expect(screen.getByRole("status", { name: "loading_categories" })).toBeTruthy();
     expect(await screen.findByText("No Content, Come back later. Thank you")).toBeTruthy();
     expect(categories.isLoading.peek()).toBe(false);
   });
@@ -316,11 +316,11 @@ describe("the product detail", () => {
     render(<ProductDetail prodmodel={product({})} />);
     const bottom = document.querySelector(".detail__bottom") as HTMLElement;
     fireEvent.click(within(bottom).getByRole("button", { name: "add_to_cart" }));
-    fireEvent.click(within(bottom).getByRole("button", { name: "Add one Kettle" }));
+    fireEvent.click(within(bottom).getByRole("button", { name: "add_one Kettle" }));
     expect(within(bottom).getByText("2")).toBeTruthy();
-    expect(screen.getByRole("button", { name: "Cart: this product, 2" })).toBeTruthy();
-    fireEvent.click(within(bottom).getByRole("button", { name: "Remove one Kettle" }));
-    fireEvent.click(within(bottom).getByRole("button", { name: "Remove one Kettle" }));
+    expect(screen.getByRole("button", { name: "cart_this_product, 2" })).toBeTruthy();
+    fireEvent.click(within(bottom).getByRole("button", { name: "remove_one Kettle" }));
+    fireEvent.click(within(bottom).getByRole("button", { name: "remove_one Kettle" }));
     expect(within(bottom).getByRole("button", { name: "add_to_cart" })).toBeTruthy();
   });
 });

@@ -58,7 +58,7 @@ describe("ChooseLanguageScreen", () => {
     await userEvent.click(screen.getByRole("radio", { name: "አማርኛ" }));
     expect(Messages.currentLocale.peek()).toEqual({ languageCode: "am" });
     expect(localization.selectedIndex).toBe(1);
-    await userEvent.click(screen.getByRole("button", { name: "Back" }));
+    await userEvent.click(screen.getByRole("button", { name: textOf("am", "back") }));
     expect(screen.getByRole("heading", { name: textOf("am", "help_center") })).toBeTruthy();
     expect(store.getString("language_code")).toBe("en");
     expect(localization.locale).toEqual({ languageCode: "en", countryCode: "US" });

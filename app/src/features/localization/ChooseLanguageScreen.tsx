@@ -43,7 +43,7 @@ export function ChooseLanguageScreen() {
       <div className="choose-language__scroll scroll-area">
         <div className="choose-language__header">
           <IconButton
-            label="Back"
+            label={tr("back")}
             icon={<ArrowLeft size={22} aria-hidden />}
             onClick={() => navigator.back()}
           />

@@ -37,7 +37,7 @@ function SearchResults({ controller, query }: { controller: SearchControllers; q
   if (isLoading) {
     return (
       <div className="search__center">
-        <Progress label="Searching" />
+        <Progress label={tr("searching")} />
       </div>
     );
   }
@@ -83,7 +83,12 @@ export function SearchScreen() {
   return (
     <div className="search">
       <header className="search__bar">
-        <button type="button" className="search__back" aria-label="Back" onClick={() => navigator.back()}>
+        <button
+          type="button"
+          className="search__back"
+          aria-label={tr("back")}
+          onClick={() => navigator.back()}
+        >
           <ArrowLeft size={22} aria-hidden color="#000" />
         </button>
         <form className="search__box" role="search" onSubmit={submit}>

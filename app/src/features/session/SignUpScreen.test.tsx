@@ -81,7 +81,7 @@ describe("sign-up at launch", () => {
     );
     expect(screen.getByRole("heading", { name: en("welcome") })).toBeTruthy();
     expect(screen.getByRole("button", { name: `${en("continue_as")} ${en("guest")}` })).toBeTruthy();
-    expect(screen.queryByRole("button", { name: "Back" })).toBeNull();
+    expect(screen.queryByRole("button", { name: en("back") })).toBeNull();
   });
 
   it.each([
@@ -161,7 +161,7 @@ describe("sign-up from the cart", () => {
     expect(screen.getByRole("heading", { name: en("fill_info") })).toBeTruthy();
     expect(screen.queryByRole("img", { name: "Tavora" })).toBeNull();
     expect(screen.queryByRole("button", { name: new RegExp(en("guest")) })).toBeNull();
-    await userEvent.click(screen.getByRole("button", { name: "Back" }));
+    await userEvent.click(screen.getByRole("button", { name: en("back") }));
     expect(screen.getByRole("heading", { name: "Cart" })).toBeTruthy();
   });
 
