@@ -1,6 +1,5 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { APIServices } from "../../api/APIServices";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { debugLog } from "../../core/log";
 import { navigator, type RouteArguments } from "../../core/RouteNavigator";
 import { put, registry } from "../../core/ServiceRegistry";
@@ -18,13 +17,14 @@ import { ProductDetail } from "./ProductDetail";
 import { ProductItemWidget } from "./ProductItemWidget";
 import { BannerModel } from "./records/BannerModel";
 import { Product } from "./records/Product";
-import { pageJson, productJson, ScriptedServer } from "./scriptedServer";
+import { pageJson, productJson } from "./productFixtures";
 import { SortFilterSheet } from "./SortFilterSheet";
 import { parseJson } from "../../api/json";
 import { Messages, updateLocale } from "../../core/translations";
+import { setUpScriptedApi } from "../../test/loopback";
 
-const server = new ScriptedServer();
-let baseUrl = "";
+// Before each test: an empty registry holding an APIServices aimed at this scripted server.
+const server = setUpScriptedApi();
 const opened: { name: string; args: RouteArguments }[] = [];
 
 /** An auth controller that does not read the device store, with the phone a test gives it. */
@@ -32,21 +32,13 @@ class FixedAuth extends AuthController {
   override onInit(): void {}
 }
 
-beforeAll(async () => {
-  baseUrl = await server.start();
-});
-afterAll(() => server.stop());
-
 beforeEach(async () => {
-  server.requests.length = 0;
   server.answer(() => ({ body: pageJson([1, 2], true) }));
-  registry.reset();
-  put(new APIServices({ baseUrl }));
   put(new CartController());
   put(new FixedAuth(), AuthController);
   const products = put(new ProductController());
   await until(() => !products.isLoading.peek());
-  server.requests.length = 0;
+  server.clear();
   opened.length = 0;
   vi.spyOn(navigator, "toNamed").mockImplementation((name: string, args: RouteArguments = {}) => {
     opened.push({ name, args });
@@ -140,7 +132,7 @@ describe("the sort and filter sheet", () => {
     fireEvent.click(screen.getByRole("button", { name: "apply" }));
     await new Promise((r) => setTimeout(r, 30));
     expect(back).not.toHaveBeenCalled();
-    expect(server.requests).toEqual([]);
+    expect(server.urls()).toEqual([]);
   });
 
   it("applies the marked descending order alone", async () => {
@@ -151,7 +143,7 @@ describe("the sort and filter sheet", () => {
     fireEvent.click(screen.getByRole("button", { name: "apply" }));
     expect(back).toHaveBeenCalledTimes(1);
     await until(() => !products().isLoading.peek());
-    expect(server.requests).toEqual(["/api/products/?page=1&sort=-price"]);
+    expect(server.urls()).toEqual(["/api/products/?page=1&sort=-price"]);
   });
 
   it.each([
@@ -167,10 +159,10 @@ describe("the sort and filter sheet", () => {
     fireEvent.click(screen.getByRole("button", { name: "apply" }));
     expect(cart().priceRange.peek()).toMatchObject({ start: 200, end: 20000 });
     await until(() => !products().isLoading.peek());
-    expect(server.requests).toEqual([`/api/products/?page=1&sort=${sort}`]);
+    expect(server.urls()).toEqual([`/api/products/?page=1&sort=${sort}`]);
     // Every later page keeps the same sort text.
     await products().fetchMoreProducts();
-    expect(server.requests[1]).toBe(`/api/products/?page=2&sort=${sort}`);
+    expect(server.urls()[1]).toBe(`/api/products/?page=2&sort=${sort}`);
   });
 
   it("follows a thumb 100 ms later and clears everything with clear all", () => {
@@ -224,15 +216,15 @@ describe("the pagination watcher", () => {
     const products = registry.find(ProductController);
     debugLog.lines.length = 0;
     paginationWatcher({ scrollTop: 500, scrollHeight: 1700, clientHeight: 1000 });
-    expect(server.requests).toEqual([]);
+    expect(server.urls()).toEqual([]);
     paginationWatcher({ scrollTop: 600, scrollHeight: 1700, clientHeight: 1000 });
     paginationWatcher({ scrollTop: 650, scrollHeight: 1700, clientHeight: 1000 });
     await until(() => !products.isLoading.peek());
-    expect(server.requests).toEqual(["/api/products/?page=2&sort=price"]);
+    expect(server.urls()).toEqual(["/api/products/?page=2&sort=price"]);
     expect(debugLog.lines.filter((l) => l === "Triggered pagination")).toHaveLength(1);
     products.hasMore.value = false;
     paginationWatcher({ scrollTop: 700, scrollHeight: 1700, clientHeight: 1000 });
-    expect(server.requests).toHaveLength(1);
+    expect(server.urls()).toHaveLength(1);
     expect(debugLog.lines.filter((l) => l === "Triggered pagination")).toHaveLength(1);
   });
 });
@@ -252,11 +244,11 @@ describe("the category region and screen", () => {
     [{ body: "[]" }, "No product found for this category"],
   ])("shows the category body state", async (answer, text) => {
     put(new CategoryController());
-    server.answer((path) => (path.startsWith("/api/category/") ? { body: "[]" } : answer));
+    server.answer(({ url }) => (url.startsWith("/api/category/") ? { body: "[]" } : answer));
     render(<CategoryDetail catId={7} catName="Spices" />);
     expect(screen.getByRole("heading", { name: "Spices" })).toBeTruthy();
     expect(await screen.findByText(text)).toBeTruthy();
-    expect(server.requests).toContain("/api/categorized-products/?category=7&page=1");
+    expect(server.urls()).toContain("/api/categorized-products/?category=7&page=1");
   });
 
   it("puts the backend origin before a picture path", async () => {
@@ -264,7 +256,7 @@ describe("the category region and screen", () => {
     server.answer(() => ({ body: `[${productJson(3)}]` }));
     const { container } = render(<CategoryDetail catId={1} catName="Coffee" />);
     await screen.findByRole("button", { name: /Product 3/ });
-    const origin = new URL(baseUrl).origin;
+    const origin = new URL(server.baseUrl).origin;
     const pictures = [...container.querySelectorAll("img")].map((img) => img.getAttribute("src"));
     expect(pictures).toContain(`${origin}/media/products/p3.jpg`);
   });
@@ -304,11 +296,11 @@ describe("the product detail", () => {
     });
     render(<ProductDetail prodmodel={product({ description: "" })} />);
     await new Promise((r) => setTimeout(r, 30));
-    server.requests.length = 0;
+    server.clear();
     fireEvent.click(screen.getByRole("button", { name: "wish_list" }));
     stop();
     expect(messages).toContain("please login to add item to wishlit");
-    expect(server.requests).toEqual([]);
+    expect(server.urls()).toEqual([]);
     expect(screen.getByText("No description found for this product")).toBeTruthy();
   });
 
@@ -340,20 +332,20 @@ describe("pull-to-refresh", () => {
   it("reloads the three lists and only then clears the sort and filter", async () => {
     const { refreshHome } = await import("./Home");
     const cart = registry.find(CartController);
-    server.answer((path) => ({
-      body: path.includes("/products/") ? pageJson([1], false) : "[]",
+    server.answer(({ url }) => ({
+      body: url.includes("/products/") ? pageJson([1], false) : "[]",
       delayMs: 20,
     }));
     put(new CategoryController());
     put(new BannerController());
     await new Promise((r) => setTimeout(r, 60));
-    server.requests.length = 0;
+    server.clear();
     cart.orderBy(false);
     const refreshing = refreshHome();
     await new Promise((r) => setTimeout(r, 5));
     expect(cart.sortChoice.peek()).toBe(2);
     await refreshing;
-    expect([...server.requests].sort()).toEqual([
+    expect([...server.urls()].sort()).toEqual([
       "/api/banners/",
       "/api/category/",
       "/api/products/?page=1&sort=price",
