@@ -184,7 +184,7 @@ test.describe("account: profile, wish list, help center", () => {
     // The radio previews Amharic everywhere, without saving it.
     await page.getByRole("radio", { name: "አማርኛ" }).check();
     await expect(page.getByRole("heading", { name: "ቋንቋ ይምረጡ" })).toBeVisible();
-    await page.getByRole("button", { name: "Back" }).tap();
+    await page.getByRole("button", { name: am.back }).tap();
     await expect(page.getByRole("button", { name: am.help_center })).toBeVisible();
     expect((await storedPreferences(page)).language_code).toBeUndefined();
 

@@ -1,10 +1,15 @@
 import { execFileSync } from "node:child_process";
-import { existsSync, statSync } from "node:fs";
+import { existsSync, readFileSync, statSync } from "node:fs";
 import type { Page } from "@playwright/test";
 import { expect, repoRoot, seedPreferences, signedUpCustomer, test, type ShopServer } from "./fixtures";
 
-/** Puts `units` of the product named `name` into the cart from the home grid. */
-async function addFromHome(page: Page, name: string, units: number): Promise<void> {
+const languageFile = (code: "en" | "am"): Record<string, string> =>
+  JSON.parse(readFileSync(`${repoRoot}app/public/assets/language/${code}.json`, "utf8"));
+const en = languageFile("en");
+const am = languageFile("am");
+
+/** Puts `units` of the product named `name` into the cart from the home grid, its steppers read in `texts`. */
+async function addFromHome(page: Page, name: string, units: number, texts = en): Promise<void> {
   const cards = page.locator(".product-card");
   const card = cards.filter({ hasText: name }).first();
   await expect(cards.first()).toBeVisible();
@@ -16,7 +21,7 @@ async function addFromHome(page: Page, name: string, units: number): Promise<voi
   }
   await card.scrollIntoViewIfNeeded();
   await card.locator(".product-card__add").tap();
-  for (let i = 1; i < units; i++) await card.getByRole("button", { name: `Add one ${name}` }).tap();
+  for (let i = 1; i < units; i++) await card.getByRole("button", { name: `${texts.add_one} ${name}` }).tap();
   await expect(card.locator(".stepper__count")).toHaveText(String(units));
 }
 
@@ -243,7 +248,7 @@ test.describe("checkout", () => {
       en: "ET",
     });
     await page.goto("/");
-    await addFromHome(page, "Kolo", 2);
+    await addFromHome(page, "Kolo", 2, am);
     await page.getByRole("navigation", { name: "Main" }).getByRole("button", { name: /Cart/ }).tap();
     const cartTitle = page.getByRole("heading", { level: 1 });
     await expect(cartTitle).toHaveText(/[\u1200-\u137F]/);

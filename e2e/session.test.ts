@@ -170,7 +170,7 @@ test.describe("session: choosing the language from the profile", () => {
     await expect(page.getByRole("heading", { name: "Select language" })).toBeVisible();
     await page.getByRole("radio", { name: "አማርኛ" }).tap();
     await expect(page.getByRole("heading", { name: "ቋንቋ ይምረጡ" })).toBeVisible();
-    await page.getByRole("button", { name: "Back" }).tap();
+    await page.getByRole("button", { name: am.back }).tap();
     await expect(page.getByRole("button", { name: am.language })).toBeVisible();
     await expect(page.getByRole("button", { name: am.help_center })).toBeVisible();
     await page.screenshot({ path: testInfo.outputPath("profile-previewed-am.png") });
