@@ -5,7 +5,6 @@ import { Observable } from "../../core/observable";
 import { navigator } from "../../core/RouteNavigator";
 import { find } from "../../core/ServiceRegistry";
 import { tr } from "../../core/translations";
-import { services } from "../../platform/services";
 import { CustomAppBar } from "../../ui/CustomAppBar";
 import { CustomButton } from "../../ui/CustomButton";
 import { useLayoutScale } from "../../ui/layout";
@@ -18,7 +17,7 @@ import { appScreens } from "../../core/appScreens";
 import { CartItemListWidget } from "./CartItemListWidget";
 import { cartTotals, totalAmountText } from "./cartTotals";
 import { birr } from "./moneyLabel";
-import { NO_CONNECTION_MESSAGE } from "./checkout";
+import { isOnlineOrSay } from "./checkout";
 import { openPaymentMethodDialog } from "./PaymentMethodDialog";
 import "./cart.css";
 
@@ -62,10 +61,7 @@ export function CartDetailsScreen() {
     if (continuing.current) return;
     continuing.current = true;
     try {
-      if (!(await services.connectivity.isOnline())) {
-        showCustomSnackBar(NO_CONNECTION_MESSAGE);
-        return;
-      }
+      if (!(await isOnlineOrSay())) return;
       const cartItems = [...cart.cartList.peek()];
       const address = additionalAddress.peek();
       if (await find(AuthController).isPhoneRegistered()) openPaymentMethodDialog(cartItems, address);

@@ -19,7 +19,7 @@ import { showCustomSnackBar, showPlainSnackBar } from "../../ui/snackbar";
 import type { Product } from "../catalog/records/Product";
 import { ConfigController, type BankAccount } from "../config/ConfigController";
 import { OrderController } from "../orders/OrderController";
-import { bankTransferOrder, NO_CONNECTION_MESSAGE, showOrderFailed, showOrderPlaced } from "./checkout";
+import { bankTransferOrder, isOnlineOrSay, showOrderFailed, showOrderPlaced } from "./checkout";
 import { openPaymentMethodDialog } from "./PaymentMethodDialog";
 import "./cart.css";
 
@@ -139,15 +139,8 @@ export function BankAccountDropdown({ cartItems, additionalAddress }: BankTransf
   const confirm = async () => {
     if (confirming.current) return;
     confirming.current = true;
-    let online: boolean;
-    try {
-      online = await services.connectivity.isOnline();
-    } catch {
-      online = false;
-    }
-    if (!online) {
+    if (!(await isOnlineOrSay())) {
       confirming.current = false;
-      showCustomSnackBar(NO_CONNECTION_MESSAGE);
       return;
     }
     setIsPlacingOrder(true);

@@ -5,15 +5,13 @@ import { debugLog } from "../../core/log";
 import { navigator } from "../../core/RouteNavigator";
 import { find } from "../../core/ServiceRegistry";
 import { tr } from "../../core/translations";
-import { services } from "../../platform/services";
 import { CustomButton } from "../../ui/CustomButton";
 import { IconButton } from "../../ui/IconButton";
 import { Progress } from "../../ui/Progress";
-import { showCustomSnackBar } from "../../ui/snackbar";
 import type { Product } from "../catalog/records/Product";
 import { OrderController } from "../orders/OrderController";
 import { AuthController } from "../session/AuthController";
-import { cashOnDeliveryOrder, NO_CONNECTION_MESSAGE, showOrderFailed, showOrderPlaced } from "./checkout";
+import { cashOnDeliveryOrder, isOnlineOrSay, showOrderFailed, showOrderPlaced } from "./checkout";
 import { EnterBankInfo } from "./EnterBankInfo";
 import "./cart.css";
 
@@ -78,15 +76,8 @@ export function PaymentMethodDialog({ cartItems, additionalAddress }: PaymentMet
   const onContinue = async () => {
     if (busy.current) return;
     busy.current = true;
-    let online: boolean;
-    try {
-      online = await services.connectivity.isOnline();
-    } catch {
-      online = false;
-    }
-    if (!online) {
+    if (!(await isOnlineOrSay())) {
       busy.current = false;
-      showCustomSnackBar(NO_CONNECTION_MESSAGE);
       return;
     }
     placing(true);

@@ -2,6 +2,8 @@ import { navigator } from "../../core/RouteNavigator";
 import { find } from "../../core/ServiceRegistry";
 import { tr } from "../../core/translations";
 import type { PickedPhoto } from "../../platform/photoPicker";
+import { services } from "../../platform/services";
+import { showCustomSnackBar } from "../../ui/snackbar";
 import type { Product } from "../catalog/records/Product";
 import { LocationController } from "../location/LocationController";
 import {
@@ -15,6 +17,21 @@ import { CartController } from "./CartController";
 import { CustomAlertDialog } from "./CustomAlertDialog";
 
 export const NO_CONNECTION_MESSAGE = "please check your internet connection!";
+
+/**
+ * Whether the phone can reach the network; when it cannot, the customer is told so. A check that
+ * itself fails counts as offline.
+ */
+export async function isOnlineOrSay(): Promise<boolean> {
+  let online: boolean;
+  try {
+    online = await services.connectivity.isOnline();
+  } catch {
+    online = false;
+  }
+  if (!online) showCustomSnackBar(NO_CONNECTION_MESSAGE);
+  return online;
+}
 export const ORDER_FAILED_MESSAGE = "Order Failed Please try again";
 
 /** What both payment roads put into every order: the lines, the customer, the coupon, the place. */
