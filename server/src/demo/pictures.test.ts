@@ -4,10 +4,10 @@ import { join } from "node:path";
 import { SaxesParser } from "saxes";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
-  labelLines,
   DEMO_CATALOG_PATH,
   escapeXml,
   kindByRef,
+  bannerPicture,
   productPicture,
   wrapText,
   writeDemoPictures,
@@ -106,15 +106,11 @@ describe("writeDemoPictures", () => {
     }
   });
 
-  it("labels each product with its name and draws a thing of its own kind", async () => {
+  it("draws a thing of its own kind for each product, with no text to be cut in a card", async () => {
     for (const product of catalog.products) {
       expect(kindByRef(product.ref), product.ref).toBeDefined();
       const { texts } = parseSvg(await readFile(join(dir, product.cover_image), "utf8"));
-      const [first] = labelLines(product.name);
-      if (first === "") continue; // an Amharic-only name has no label
-      const shown = texts[0].replace(/…$/, "");
-      expect(first.replace(/…$/, "").startsWith(shown), product.ref).toBe(true);
-      expect(shown.length, product.ref).toBeGreaterThanOrEqual(Math.min(first.length - 1, 20));
+      expect(texts, product.ref).toEqual([]);
     }
     const kinds = new Set(catalog.products.map((p) => kindByRef(p.ref)));
     expect(kinds.size).toBeGreaterThanOrEqual(30);
@@ -134,10 +130,11 @@ describe("writeDemoPictures", () => {
     expect(productPicture(product)).toBe(productPicture({ ...product }));
   });
 
-  it("escapes text so that any name stays well-formed and reads back unchanged", () => {
-    const name = `Tom & Jerry's <"best"> mug`;
-    const { texts } = parseSvg(productPicture({ ref: "odd-cup", category: "coffee", name }));
-    expect(texts[0]).toBe(name);
+  it("escapes text so that any title stays well-formed and reads back unchanged", () => {
+    const title = `T&J's <"best">`;
+    const banner = { ...catalog.banners[0], title };
+    const { texts } = parseSvg(bannerPicture(banner, catalog));
+    expect(texts.join(" ")).toContain(title);
     expect(escapeXml(`a&b<c>"d"'e'`)).toBe("a&amp;b&lt;c&gt;&quot;d&quot;&apos;e&apos;");
   });
 
@@ -285,16 +282,5 @@ describe("demo catalog", () => {
     for (const key of ["facebook", "telegram", "tiktok", "instagram", "youtube"]) {
       expect(business[key], key).toMatch(/^https:\/\/\S+$/);
     }
-  });
-});
-
-describe("picture labels", () => {
-  it.each([
-    ["Mekelesha — መከለሻ Spice Blend", ["Mekelesha", "Spice Blend"]],
-    ["Jebena — ጀበና Clay Coffee Pot", ["Jebena", "Clay Coffee Pot"]],
-    ["ጥቁር አዝሙድ 200 g", ["", ""]],
-    ["በሶ", ["", ""]],
-  ])("labels %s with Latin words only", (name, lines) => {
-    expect(labelLines(name)).toEqual(lines);
   });
 });

@@ -474,25 +474,6 @@ function svgOpen(width: number, height: number, palette: Palette, id: string): s
   );
 }
 
-/**
- * Splits a product name "English — Amharic" into its two label lines. A picture shown as an image
- * cannot use the app's bundled fonts and many systems have no Ethiopic face, so the label keeps
- * only the Latin words (the app shows the full name beside the picture); an Amharic-only name gets
- * no label.
- */
-export function labelLines(name: string): [string, string] {
-  const latin = (text: string) =>
-    text
-      .replace(/[\u1200-\u139F\u2D80-\u2DDF\uAB00-\uAB2F]+/gu, " ")
-      .replace(/\s+/g, " ")
-      .replace(/^[\s—-]+|[\s—-]+$/g, "")
-      .trim();
-  const [first, ...rest] = name.split(" — ").map(latin);
-  if (!/[A-Za-z]{2}/.test(first)) return ["", ""];
-  const lines = [first, rest.join(" ").trim()].filter((line) => line !== "");
-  return [shorten(lines[0] ?? "", 26), shorten(lines[1] ?? "", 30)];
-}
-
 function shorten(text: string, max: number): string {
   const chars = Array.from(text);
   return chars.length <= max
@@ -503,36 +484,27 @@ function shorten(text: string, max: number): string {
         .trimEnd() + "…";
 }
 
-/** Font size that keeps a line of `length` characters inside `width` units, between `min` and `max`. */
-function fitFont(length: number, width: number, max: number, min: number): number {
-  return Math.round(Math.max(min, Math.min(max, width / (Math.max(length, 1) * 0.56))));
-}
-
-/** The 600x600 cover picture of a product. */
+/**
+ * The 600x600 cover picture of a product: its drawing on the category's colours, with no text.
+ * The app shows the name beside every picture, and a square picture is cropped a little in the
+ * grid's cards, which would cut a printed label.
+ */
 export function productPicture(product: { ref: string; category: string; name: string }): string {
   const palette = paletteOf(product.category);
   const h = hash(product.ref);
   const accent = ACCENTS[h % ACCENTS.length];
   const kind = kindOfProduct(product.ref, product.category);
-  const [title, subtitle] = labelLines(product.name);
   const dotX = 60 + (h % 120);
   const dotY = 60 + ((h >>> 8) % 90);
-  const titleSize = fitFont(Array.from(title).length, 520, 40, 26);
-  const label = subtitle
-    ? `<text x="300" y="512" text-anchor="middle" font-size="${titleSize}" font-weight="700" fill="${palette.ink}" ${FONT}>${escapeXml(title)}</text>` +
-      `<text x="300" y="552" text-anchor="middle" font-size="${fitFont(Array.from(subtitle).length, 520, 28, 20)}" fill="${palette.ink}" opacity="0.8" ${FONT}>${escapeXml(subtitle)}</text>`
-    : title
-      ? `<text x="300" y="530" text-anchor="middle" font-size="${titleSize}" font-weight="700" fill="${palette.ink}" ${FONT}>${escapeXml(title)}</text>`
-      : "";
   return (
     svgOpen(600, 600, palette, "bg") +
     `<circle cx="${dotX}" cy="${dotY}" r="46" fill="#ffffff" opacity="0.35"/>` +
     `<circle cx="${540 - (h % 70)}" cy="${140 + ((h >>> 4) % 120)}" r="28" fill="${accent}" opacity="0.12"/>` +
+    // The drawings sit a little low in their 600 box; centre them now that no label is below.
+    `<g transform="translate(0 40)">` +
     `<ellipse cx="300" cy="450" rx="190" ry="22" fill="${palette.ink}" opacity="0.12"/>` +
     DRAWERS[kind](accent) +
-    (label ? `<rect x="30" y="472" width="540" height="104" rx="22" fill="#ffffff" opacity="0.82"/>` : "") +
-    label +
-    `</svg>\n`
+    `</g></svg>\n`
   );
 }
 
