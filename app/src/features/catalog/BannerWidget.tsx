@@ -86,7 +86,7 @@ function BannerCarousel({
 
   if (banners.length === 0) return <div style={{ height: 0 }} />;
   return (
-    <section className="banner-carousel" aria-roledescription="carousel" aria-label="Offers">
+    <section className="banner-carousel" aria-roledescription="carousel" aria-label={tr("offers")}>
       <div className="banner-carousel__viewport" ref={viewport}>
         <div className="banner-carousel__track" style={{ height }}>
           {banners.map((banner, index) => (
@@ -99,7 +99,7 @@ function BannerCarousel({
               <button
                 type="button"
                 className="banner-carousel__page"
-                aria-label={banner.title || `Offer ${index + 1}`}
+                aria-label={banner.title || `${tr("offer")} ${index + 1}`}
                 onClick={() => bannerTapAction(banner)}
               >
                 <NetworkImage

@@ -21,7 +21,7 @@ const FIRST_VIEW_TILES = 9;
 
 /**
  * One category tile: the picture in a tinted rounded box and the name under it. A category
- * without a name shows the tile with no caption (and "Category" as its spoken name); one without
+ * without a name shows the tile with no caption (and the word "category" as its spoken name); one without
  * a picture shows the placeholder picture.
  */
 export function CategoryWidget({ scale, textScale, category, eager = false }: CategoryWidgetProps) {
@@ -30,7 +30,7 @@ export function CategoryWidget({ scale, textScale, category, eager = false }: Ca
     <button
       type="button"
       className="category-tile"
-      aria-label={name || "Category"}
+      aria-label={name || tr("category")}
       style={{ minHeight: 90 * scale }}
       onClick={() => void navigator.toNamed("/cat_detail", { cat_id: category.id, cat_name: name })}
     >

@@ -79,7 +79,7 @@ export const ProductItemWidget = memo(function ProductItemWidget({
         <button
           type="button"
           className="product-card__remove"
-          aria-label={`Remove ${prodmodel.name ?? "product"} from the wish list`}
+          aria-label={`${tr("remove_from_wishlist")} ${prodmodel.name ?? ""}`.trim()}
           onClick={() =>
             void find(WishListController)
               .removeFromWishlist(String(wishlistId))

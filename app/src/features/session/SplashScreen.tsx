@@ -24,7 +24,7 @@ export function SplashContent({ image, index }: { image: string; index: number }
       className="splash__slide"
       role="group"
       aria-roledescription="slide"
-      aria-label={`${index + 1} of ${splashData.length}`}
+      aria-label={`${index + 1} / ${splashData.length}`}
     >
       <div className="splash__slide-gap" />
       <img className="splash__slide-image" src={image} alt="" width={380} height={380} draggable={false} />
@@ -78,11 +78,7 @@ export function SplashBody() {
       </div>
       <div className="splash__lower">
         <div className="splash__lower-gap-1" />
-        <div
-          className="splash__dots"
-          aria-label={`Slide ${currentSlide + 1} of ${splashData.length}`}
-          role="status"
-        >
+        <div className="splash__dots" aria-label={`${currentSlide + 1} / ${splashData.length}`} role="status">
           {splashData.map((_, index) => buildDot(index, currentSlide))}
         </div>
         <div className="splash__lower-gap-2" />

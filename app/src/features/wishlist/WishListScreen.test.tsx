@@ -108,7 +108,7 @@ describe("WishListScreen", () => {
       "Scarf 5",
     ]);
     for (const n of [1, 2, 3, 4, 5]) {
-      fireEvent.click(screen.getByRole("button", { name: `Remove Scarf ${n} from the wish list` }));
+      fireEvent.click(screen.getByRole("button", { name: `remove_from_wishlist Scarf ${n}` }));
       await settle();
     }
     expect(cards()).toEqual([]);
