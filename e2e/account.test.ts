@@ -85,7 +85,7 @@ test.describe("account: profile, wish list, help center", () => {
 
     await cards
       .first()
-      .getByRole("button", { name: `Remove ${name} from the wish list` })
+      .getByRole("button", { name: `${en.remove_from_wishlist} ${name}` })
       .tap();
     await expect(page.getByText(en["product removed from wishlist"])).toBeVisible();
     await expect(page.getByText(en.empty_wishlist)).toBeVisible();
