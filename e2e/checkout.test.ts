@@ -1,10 +1,16 @@
 import { execFileSync } from "node:child_process";
-import { existsSync, readFileSync, statSync } from "node:fs";
+import { existsSync, statSync } from "node:fs";
 import type { Page } from "@playwright/test";
-import { expect, repoRoot, seedPreferences, signedUpCustomer, test, type ShopServer } from "./fixtures";
+import {
+  expect,
+  languageFile,
+  repoRoot,
+  seedPreferences,
+  type ShopServer,
+  signedUpCustomer,
+  test,
+} from "./fixtures";
 
-const languageFile = (code: "en" | "am"): Record<string, string> =>
-  JSON.parse(readFileSync(`${repoRoot}app/public/assets/language/${code}.json`, "utf8"));
 const en = languageFile("en");
 const am = languageFile("am");
 

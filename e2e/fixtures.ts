@@ -1,6 +1,6 @@
 import { test as base, expect, type Page } from "@playwright/test";
 import { spawn, type ChildProcess } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -120,4 +120,23 @@ export async function signedUpCustomer(
   expect([200, 201]).toContain(res.status);
   await seedPreferences(page, { isFirstOpen: false, PHONE: customer.phone, USER_NAME: customer.name });
   return customer;
+}
+
+/** One of the app's language files, key → text, so tests find texts as the customer reads them. */
+export function languageFile(code: "en" | "am"): Record<string, string> {
+  return JSON.parse(readFileSync(`${repoRoot}app/public/assets/language/${code}.json`, "utf8"));
+}
+
+/** What the app keeps in the browser's preference store, decoded. */
+export async function storedPreferences(page: Page): Promise<Record<string, unknown>> {
+  return page.evaluate(() => {
+    const values: Record<string, unknown> = {};
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i)!;
+      if (key.startsWith("CapacitorStorage.")) {
+        values[key.slice("CapacitorStorage.".length)] = JSON.parse(localStorage.getItem(key)!);
+      }
+    }
+    return values;
+  });
 }

@@ -1,12 +1,16 @@
 import { execFileSync } from "node:child_process";
-import { readFileSync } from "node:fs";
 import type { Page } from "@playwright/test";
-import { expect, repoRoot, seedPreferences, signedUpCustomer, test, type ShopServer } from "./fixtures";
+import {
+  expect,
+  languageFile,
+  repoRoot,
+  seedPreferences,
+  signedUpCustomer,
+  test,
+  type ShopServer,
+} from "./fixtures";
 
-const en = JSON.parse(readFileSync(`${repoRoot}app/public/assets/language/en.json`, "utf8")) as Record<
-  string,
-  string
->;
+const en = languageFile("en");
 
 interface DemoProduct {
   id: number;
@@ -210,10 +214,7 @@ test.describe("orders", () => {
     page,
     shop,
   }, testInfo) => {
-    const am = JSON.parse(readFileSync(`${repoRoot}app/public/assets/language/am.json`, "utf8")) as Record<
-      string,
-      string
-    >;
+    const am = languageFile("am");
     const phone = "0911000104";
     const res = await fetch(`${shop.url}/api/customers/`, {
       method: "POST",

@@ -1,25 +1,8 @@
 import type { Page } from "@playwright/test";
-import { readFileSync } from "node:fs";
-import { expect, repoRoot, signedUpCustomer, test } from "./fixtures";
+import { expect, languageFile, signedUpCustomer, storedPreferences, test } from "./fixtures";
 
-const languageFile = (code: "en" | "am"): Record<string, string> =>
-  JSON.parse(readFileSync(`${repoRoot}app/public/assets/language/${code}.json`, "utf8"));
 const en = languageFile("en");
 const am = languageFile("am");
-
-/** What the app keeps in the browser's preference store, decoded. */
-async function storedPreferences(page: Page): Promise<Record<string, unknown>> {
-  return page.evaluate(() => {
-    const values: Record<string, unknown> = {};
-    for (let i = 0; i < localStorage.length; i++) {
-      const key = localStorage.key(i)!;
-      if (key.startsWith("CapacitorStorage.")) {
-        values[key.slice("CapacitorStorage.".length)] = JSON.parse(localStorage.getItem(key)!);
-      }
-    }
-    return values;
-  });
-}
 
 const dashboardBar = (page: Page) => page.getByRole("navigation", { name: "Main" });
 

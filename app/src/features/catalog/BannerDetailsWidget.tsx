@@ -1,25 +1,9 @@
-import { useController, useObservable } from "../../core/hooks";
-import { find } from "../../core/ServiceRegistry";
 import { tr } from "../../core/translations";
 import { useLayoutScale } from "../../ui/layout";
 import { NetworkImage } from "../../ui/NetworkImage";
-import { CartController } from "../cart/CartController";
-import { backToCart, CatalogBar } from "./CatalogBar";
-import { CartIconButton } from "./CartIconButton";
+import { CartLinesIcon, CatalogBar } from "./CatalogBar";
 import type { BannerModel } from "./records/BannerModel";
 import "./catalog.css";
-
-function BannerCartIcon() {
-  const cart = useController(find(CartController));
-  const lines = useObservable(cart.cartList).length;
-  return (
-    <CartIconButton
-      count={lines}
-      alwaysShowBadge
-      onPressed={() => backToCart(() => cart.navigateToCartScreen())}
-    />
-  );
-}
 
 /**
  * A promotional banner's own screen: its picture and its description. The picture keeps the
@@ -31,7 +15,7 @@ export function BannerDetailsWidget({ banner }: { banner: BannerModel }) {
   const description = banner.description ?? "";
   return (
     <div className="detail">
-      <CatalogBar title={tr("banner_details")} trailing={promotional ? null : <BannerCartIcon />} />
+      <CatalogBar title={tr("banner_details")} trailing={promotional ? null : <CartLinesIcon />} />
       <div className="banner-detail__body">
         {promotional ? (
           <>

@@ -1,7 +1,11 @@
 import { ArrowLeft } from "lucide-react";
 import type { ReactNode } from "react";
+import { useController, useObservable } from "../../core/hooks";
 import { navigator } from "../../core/RouteNavigator";
+import { find } from "../../core/ServiceRegistry";
 import { tr } from "../../core/translations";
+import { CartController } from "../cart/CartController";
+import { CartIconButton } from "./CartIconButton";
 
 /** The 70-unit transparent top bar of the catalog screens: back arrow, centred title, trailing icons. */
 export function CatalogBar({ title, trailing }: { title: string; trailing?: ReactNode }) {
@@ -20,4 +24,17 @@ export function CatalogBar({ title, trailing }: { title: string; trailing?: Reac
 export function backToCart(navigateToCartScreen: () => void): void {
   navigator.back();
   navigateToCartScreen();
+}
+
+/** The cart icon of the catalog bars, with the number of cart lines, kept current; it leads to the cart tab. */
+export function CartLinesIcon() {
+  const cart = useController(find(CartController));
+  const lines = useObservable(cart.cartList).length;
+  return (
+    <CartIconButton
+      count={lines}
+      alwaysShowBadge
+      onPressed={() => backToCart(() => cart.navigateToCartScreen())}
+    />
+  );
 }

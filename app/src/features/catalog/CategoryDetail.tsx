@@ -1,31 +1,16 @@
 import { useEffect, useState } from "react";
 import { APIServices, backendOrigin } from "../../api/APIServices";
-import { useController, useObservable } from "../../core/hooks";
+import { useObservable } from "../../core/hooks";
 import { debugLog } from "../../core/log";
 import { find } from "../../core/ServiceRegistry";
 import { tr } from "../../core/translations";
 import { useLayoutScale } from "../../ui/layout";
 import { Shimmer, ShimmerBox } from "../../ui/Shimmer";
-import { CartController } from "../cart/CartController";
-import { backToCart, CatalogBar } from "./CatalogBar";
-import { CartIconButton } from "./CartIconButton";
+import { CartLinesIcon, CatalogBar } from "./CatalogBar";
 import { CategoryController } from "./CategoryController";
 import { ProductItemWidget } from "./ProductItemWidget";
 import { Product } from "./records/Product";
 import "./catalog.css";
-
-/** The cart icon with the number of cart lines, kept current. */
-export function CartLinesIcon() {
-  const cart = useController(find(CartController));
-  const lines = useObservable(cart.cartList).length;
-  return (
-    <CartIconButton
-      count={lines}
-      alwaysShowBadge
-      onPressed={() => backToCart(() => cart.navigateToCartScreen())}
-    />
-  );
-}
 
 function CategoryProducts({ controller }: { controller: CategoryController }) {
   const isLoading = useObservable(controller.isLoadingCategorizedProducts);
