@@ -3,7 +3,6 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import type { FastifyInstance } from "fastify";
-import pg from "pg";
 import { buildApp } from "../src/app.js";
 import { importCatalog } from "../src/catalog/importCatalog.js";
 import { loadConfig, picturesDir, type ServerConfig } from "../src/config.js";
@@ -33,14 +32,9 @@ export async function startTestShop(
     appDist: path.join(dataDir, "no-app"),
     ...overrides,
   };
+  // On PostgreSQL every test shop has a schema of its own; they are dropped after the whole run
+  // (test/globalSetup.ts), never while another test file may be migrating.
   const pgSchema = testDatabaseUrl ? `test_${randomUUID().replace(/-/g, "")}` : undefined;
-  const dropSchema = async () => {
-    if (!testDatabaseUrl || !pgSchema) return;
-    const client = new pg.Client({ connectionString: testDatabaseUrl });
-    await client.connect();
-    await client.query(`drop schema if exists ${pgSchema} cascade`);
-    await client.end();
-  };
   let shop: ShopDb | undefined;
   let app: FastifyInstance;
   try {
@@ -48,9 +42,8 @@ export async function startTestShop(
     if (withFixture) await importCatalog(shop.db, fixtureCatalog(), picturesDir(config));
     app = await buildApp({ config, shop });
   } catch (error) {
-    // A shop that failed to start leaves no schema or folder behind.
+    // A shop that failed to start leaves no folder behind.
     await shop?.close();
-    await dropSchema().catch(() => undefined);
     fs.rmSync(dataDir, { recursive: true, force: true });
     throw error;
   }
@@ -60,7 +53,6 @@ export async function startTestShop(
     config,
     async close() {
       await app.close();
-      await dropSchema();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
