@@ -340,10 +340,16 @@ describe("pull-to-refresh", () => {
     put(new BannerController());
     await new Promise((r) => setTimeout(r, 60));
     server.clear();
+    // The three answers wait until the test has looked, however slow the machine.
+    server.answer(({ url }) => ({
+      body: url.includes("/products/") ? pageJson([1], false) : "[]",
+      hold: true,
+    }));
     cart.orderBy(false);
     const refreshing = refreshHome();
-    await new Promise((r) => setTimeout(r, 5));
+    await vi.waitFor(() => expect(server.urls()).toHaveLength(3), { timeout: 5000 });
     expect(cart.sortChoice.peek()).toBe(2);
+    server.release();
     await refreshing;
     expect([...server.urls()].sort()).toEqual([
       "/api/banners/",

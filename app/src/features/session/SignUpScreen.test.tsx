@@ -99,11 +99,14 @@ describe("sign-up at launch", () => {
   });
 
   it("ten digits beginning 07 with an empty name: sent as typed, first-start flag cleared first, then the dashboard alone", async () => {
-    answer = () => ({ status: 201, body: '{"id":5}', delayMs: 50 });
+    // The answer waits until the test has seen the progress indicator, however slow the machine.
+    answer = () => ({ status: 201, body: '{"id":5}', hold: true });
     const pending = fillAndContinue("", "0711223344");
-    await vi.waitFor(() => expect(screen.getByRole("progressbar")).toBeTruthy());
+    await vi.waitFor(() => expect(screen.getByRole("progressbar")).toBeTruthy(), { timeout: 5000 });
     expect(screen.queryByRole("button", { name: en("continue") })).toBeNull();
     await pending;
+    await vi.waitFor(() => expect(server.requests).toHaveLength(1), { timeout: 5000 });
+    server.release();
     await vi.waitFor(() => expect(screen.getByRole("heading", { name: "Dashboard" })).toBeTruthy());
     expect(server.requests[0].body).toBe('{"phone_number":"0711223344","name":""}');
     expect(firstOpenWhenAsked).toBe(false);
