@@ -65,7 +65,7 @@ describe("applyforCoupon", () => {
 
   it("gives up after its time limit", async () => {
     cart.couponLimitMs = 50;
-    answer = { status: 200, body: '{"response": 100}', delayMs: 400 };
+    answer = { status: 200, body: '{"response": 100}', never: true };
     await expect(cart.applyforCoupon("SLOW", 500)).rejects.toThrow(/within/);
     expect(cart.appliedCoupon).toBeUndefined();
     expect(snack()?.message).toBe("Error applying coupon");

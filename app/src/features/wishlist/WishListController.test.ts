@@ -242,7 +242,7 @@ describe("WishListController with answers the real shop never gives", () => {
     server.answer(() => ({ status: 500, body: "{}" }));
     await expect(c.fetchAllWishlist()).rejects.toThrow(/500/);
     c.changeLimitMs = 30;
-    server.answer(() => ({ status: 204, delayMs: 300 }));
+    server.answer(() => ({ status: 204, never: true }));
     await expect(c.removeFromWishlist("8")).rejects.toThrow("No answer within 0.03 seconds");
     await expect(c.addToWishlist("8")).rejects.toThrow("No answer within");
   });
