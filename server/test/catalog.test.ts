@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { fixtureCatalog } from "./fixtureCatalog.js";
 import { productIds, rawBody, startTestShop, type TestShop } from "./testShop.js";
 
 let t: TestShop;
@@ -191,19 +192,7 @@ describe("business and accounts", () => {
   it("answers the contact record in an array and the bank accounts", async () => {
     const business = await get("/api/business/");
     expect(business.statusCode).toBe(200);
-    expect(business.json()).toEqual([
-      {
-        id: expect.any(Number),
-        email: "shop@example.org",
-        phone: "+251911000000",
-        address: "Bole, Addis Ababa",
-        facebook: "https://facebook.example/shop",
-        telegram: "https://t.example/shop",
-        tiktok: "https://tiktok.example/@shop",
-        instagram: "https://instagram.example/shop",
-        youtube: "https://youtube.example/@shop",
-      },
-    ]);
+    expect(business.json()).toEqual([{ id: expect.any(Number), ...fixtureCatalog().business }]);
     const accounts = (await get("/api/accounts/")).json();
     expect(accounts).toEqual([
       {

@@ -11,32 +11,11 @@ import {
   productPicture,
   wrapText,
   writeDemoPictures,
-  type PictureCatalog,
 } from "./pictures.js";
+import type { CatalogFile } from "../catalog/catalogFile.js";
 
-interface DemoCatalog extends PictureCatalog {
-  products: (PictureCatalog["products"][number] & {
-    description: string;
-    price: number;
-    discount_type: string | null;
-    discount: number | null;
-    video: string | null;
-    days_old: number;
-  })[];
-  banners: (PictureCatalog["banners"][number] & { priority: string; is_active: boolean })[];
-  coupons: {
-    title: string;
-    discount_type: string;
-    discount_amount: number;
-    minimum_purchase: number;
-    usage_limit: number | null;
-    start_date: string;
-    expiry_date: string;
-    is_active: boolean;
-  }[];
-  bank_accounts: { bank: string; account_number: string; account_holder_name: string }[];
-  business: Record<string, string>;
-}
+/** The demo shop is a catalog file like any the staff import. */
+type DemoCatalog = CatalogFile;
 
 interface ParsedSvg {
   root: string;
@@ -279,7 +258,7 @@ describe("demo catalog", () => {
     expect(business.phone).toMatch(/^\+251 \d{3} \d{3} \d{3}$/);
     expect(business.email).toMatch(/^[^@\s]+@[^@\s]+\.[a-z]+$/);
     expect(business.address).toContain("Addis Ababa");
-    for (const key of ["facebook", "telegram", "tiktok", "instagram", "youtube"]) {
+    for (const key of ["facebook", "telegram", "tiktok", "instagram", "youtube"] as const) {
       expect(business[key], key).toMatch(/^https:\/\/\S+$/);
     }
   });
