@@ -1,7 +1,7 @@
 import { lazy, type ComponentType } from "react";
 
 // The screens that routes and tabs open, each loaded only when it is first shown, so the first
-// screen stays small. A screen listed here whose file is not written yet shows a placeholder.
+// screen stays small.
 const screenModules = import.meta.glob<Record<string, ComponentType<Record<string, unknown>>>>([
   "../features/session/SignUpScreen.tsx",
   "../features/session/SplashScreen.tsx",
@@ -17,19 +17,6 @@ const screenModules = import.meta.glob<Record<string, ComponentType<Record<strin
   "../features/profile/ProfileScreen.tsx",
 ]);
 
-/** A page for a screen that is not built yet: it names what will be there. */
-function placeholder(name: string): ComponentType<Record<string, unknown>> {
-  return function PlaceholderPage() {
-    return (
-      <div className="placeholder-page">
-        <p>
-          The screen <strong>{name}</strong> is on its way.
-        </p>
-      </div>
-    );
-  };
-}
-
 /** Starts loading a screen module ahead of need (while the launch gate shows its logo). */
 export function preloadScreen(file: string): void {
   void screenModules[`../features/${file}`]?.();
@@ -42,9 +29,11 @@ export function lazyScreen(
   exportName: string,
 ): ComponentType<Record<string, unknown>> {
   const load = screenModules[`../features/${file}`];
-  if (!load) return placeholder(name);
+  // A screen missing from the build is a packaging fault, found at start-up rather than on a tap.
+  if (!load) throw new Error(`The screen ${name} (${file}) is not in the build`);
   return lazy(async () => {
-    const module = await load();
-    return { default: module[exportName] ?? placeholder(name) };
+    const screen = (await load())[exportName];
+    if (!screen) throw new Error(`${file} exports no ${exportName}`);
+    return { default: screen };
   });
 }
