@@ -5,11 +5,12 @@ import compress from "@fastify/compress";
 import cors from "@fastify/cors";
 import multipart from "@fastify/multipart";
 import fastifyStatic from "@fastify/static";
-import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
-import { picturesDir, type ServerConfig } from "./config.js";
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from "fastify";
+import { picturesDir, receiptsDir, type ServerConfig } from "./config.js";
 import type { ShopDb } from "./db/database.js";
 import { geocodeRoutes } from "./geocode/routes.js";
 import { HttpError } from "./http/errors.js";
+import { sweepIncoming } from "./http/receipts.js";
 import { securityHeaders } from "./http/securityHeaders.js";
 import { writeWireJson } from "./http/wireJson.js";
 import { businessRoutes } from "./routes/business.js";
@@ -26,7 +27,8 @@ export const CAPACITOR_ORIGINS = ["capacitor://localhost", "http://localhost", "
 export interface AppOptions {
   config: ServerConfig;
   shop: ShopDb;
-  logger?: boolean;
+  /** Fastify's logger setting: off, on, or its options (level, stream). */
+  logger?: FastifyServerOptions["logger"];
 }
 
 const NOT_BUILT_PAGE = `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Shop server</title></head>
@@ -39,6 +41,8 @@ repository root (or simply <code>npm start</code>, which builds what is missing)
 /** Builds the server: security plugins, the API under /api/, pictures at /media/ and the app at /. */
 export async function buildApp({ config, shop, logger = false }: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({ logger, bodyLimit: 1024 * 1024 });
+  const swept = await sweepIncoming(receiptsDir(config));
+  if (swept > 0) app.log.warn({ files: swept }, "Removed receipt uploads an earlier run left unfinished");
 
   // Money must keep its fraction on the wire; this is the one place every answer is written.
   app.setReplySerializer((payload) => writeWireJson(payload));
@@ -69,7 +73,7 @@ export async function buildApp({ config, shop, logger = false }: AppOptions): Pr
     origin: (origin, done) => done(null, origin !== undefined && allowed.has(origin)),
     methods: ["GET", "POST", "PUT", "DELETE"],
   });
-  const headers = securityHeaders();
+  const headers = securityHeaders(config);
   app.addHook("onRequest", async (request, reply) => {
     reply.headers(headers);
     // PostgreSQL cannot hold NUL in a text, and no real query carries one.

@@ -18,6 +18,12 @@ export interface ServerConfig {
   appDist: string;
   /** Largest receipt picture accepted, in bytes. */
   maxReceiptBytes: number;
+  /**
+   * Whether phones reach the shop over https (through a proxy in front of this server, which itself
+   * speaks plain http). Only then is Strict-Transport-Security sent: sent over plain http, it would make
+   * browsers that once saw the shop over https refuse the plain address phones on its network use.
+   */
+  servedOverHttps: boolean;
 }
 
 /** Reads the settings from the environment, with the defaults a first `npm start` needs. */
@@ -43,7 +49,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       .filter((origin) => origin !== ""),
     appDist: path.resolve(repositoryRoot, env.APP_DIST?.trim() || path.join("app", "dist")),
     maxReceiptBytes: 10 * 1024 * 1024,
+    servedOverHttps: flag(env.SERVED_OVER_HTTPS, "SERVED_OVER_HTTPS"),
   };
+}
+
+/** A yes/no setting: unset, "0" or "1". */
+function flag(value: string | undefined, name: string): boolean {
+  const text = value?.trim() ?? "";
+  if (text !== "" && text !== "0" && text !== "1") throw new Error(`${name} must be 1 or 0, not "${value}"`);
+  return text === "1";
 }
 
 /** Where the shop's pictures live inside the data folder. */

@@ -18,7 +18,12 @@ async function main(): Promise<void> {
   const seeded = await seedIfNew(shop, picturesDir(config));
   if (seeded)
     console.log(`Seeded the demo shop: ${seeded.products} products in ${seeded.categories} categories.`);
-  const app = await buildApp({ config, shop, logger: process.env.LOG_REQUESTS === "1" });
+  // Warnings and failures are always logged; every request only when asked.
+  const app = await buildApp({
+    config,
+    shop,
+    logger: { level: process.env.LOG_REQUESTS === "1" ? "info" : "warn" },
+  });
   await app.listen({ port: config.port, host: config.host });
   const port = (app.server.address() as { port: number }).port;
   console.log(`Shop server on ${config.databaseUrl ? "PostgreSQL" : `SQLite in ${config.dataDir}`}.`);

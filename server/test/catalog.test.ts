@@ -55,13 +55,14 @@ describe("GET /api/products/", () => {
     });
   });
 
-  it("sorts by descending price and keeps a stable default order for other sort words", async () => {
+  it("sorts by descending price and gives the newest first without a sort", async () => {
     const dear = (await get("/api/products/?page=1&sort=-price")).json();
     expect(dear.results[0].price).toBe(20000);
-    const a = (await get("/api/products/?page=1&sort=name;drop table products")).json();
+    const a = (await get("/api/products/?page=1&sort=")).json();
     const b = (await get("/api/products/?page=1")).json();
     expect(a.count).toBe(12);
     expect(names(a.results)).toEqual(names(b.results));
+    expect(b.next).toBe("http://shop.test:8080/api/products/?page=2");
     // Newest first: the beans were added a day ago, the others five days ago.
     expect(a.results[0].name).toMatch(/^Yirgacheffe/);
   });
@@ -86,6 +87,8 @@ describe("GET /api/products/", () => {
     ["/api/products/?page=1&min_price=1' or '1'='1", 400],
     ["/api/products/?page=1&max_price=NaN", 400],
     ["/api/products/?page=1&sort=%00", 400],
+    ["/api/products/?page=1&sort=name;drop table products", 400],
+    ["/api/products/?page=1&sort=Price", 400],
     ["/api/products", 404],
   ])("refuses %s with %i and a detail", async (url, status) => {
     const response = await get(url);

@@ -24,6 +24,31 @@ describe("cached catalog answers", () => {
     expect(await page()).toMatchObject({ id: ids.turmeric, price: 25000.5 });
   });
 
+  it("keeps one answer for every spelling of a query, and made-up queries do not push it out", async () => {
+    const ids = await productIds(t.app);
+    const cheapest = async (url: string) => {
+      const response = await t.app.inject({ url });
+      expect(response.statusCode).toBe(200);
+      return response.json().results[0];
+    };
+    const url = "/api/products/?page=1&sort=price&min_price=150&max_price=900";
+    expect(await cheapest(url)).toMatchObject({ id: ids.cups, price: 199 });
+    // Changed behind the cache's back (no new catalog version): only a new answer would show it.
+    await t.shop.db.updateTable("products").set({ price: 151 }).where("id", "=", ids.cups).execute();
+    for (const spelling of [
+      "/api/products/?page=01&sort=price&min_price=150.0&max_price=900.00",
+      "/api/products/?max_price=900&min_price=150&sort=price&page=1&utm=x",
+    ])
+      expect(await cheapest(spelling)).toMatchObject({ price: 199 });
+    for (let i = 0; i < 1500; i++) {
+      const junk = await t.app.inject({ url: `/api/products/?page=1&sort=price&min_price=${i}.5&x=${i}` });
+      expect(junk.statusCode).toBe(200);
+      await t.app.inject({ url: url.replace("page=1", "page=1&n=" + i) });
+    }
+    expect(await cheapest(url)).toMatchObject({ price: 199 });
+    expect(await cheapest(`/api/products/?page=1&sort=price&min_price=150.25`)).toMatchObject({ price: 151 });
+  });
+
   it("builds an answer once per catalog version, also when another process changed the version", async () => {
     const cache = new CatalogCache(t.shop.db, 0);
     let builds = 0;

@@ -46,6 +46,8 @@ export interface OrderFields {
   coupon_title?: string;
   payment_method?: string;
   receipt?: Buffer;
+  /** Form values sent as they are in place of the usual ones, by field name. */
+  raw?: Record<string, string>;
 }
 
 /** The app's order form for the given lines; a receipt makes it a bank transfer. */
@@ -83,6 +85,9 @@ export function orderForm(fields: OrderFields) {
       }),
     },
   ];
+  for (const part of parts) {
+    if ("value" in part && fields.raw?.[part.name] !== undefined) part.value = fields.raw[part.name];
+  }
   if (fields.receipt !== undefined)
     parts.push({ name: "receipt_image", filename: "receipt.jpg", content: fields.receipt });
   return multipartBody(parts);

@@ -2,6 +2,7 @@ import fs from "node:fs";
 import net from "node:net";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { buildApp } from "../src/app.js";
 import { receiptsDir } from "../src/config.js";
 import {
   JPEG_BYTES,
@@ -11,13 +12,14 @@ import {
   orderForm,
   type OrderFields,
 } from "./orderForm.js";
-import { productIds, rawBody, signUp, startTestShop, type TestShop } from "./testShop.js";
+import { keptLog, productIds, rawBody, signUp, startTestShop, type TestShop } from "./testShop.js";
 
 let t: TestShop;
 let ids: Record<string, number>;
 let phone: string;
+const log = keptLog();
 beforeAll(async () => {
-  t = await startTestShop({ maxReceiptBytes: 64 * 1024 });
+  t = await startTestShop({ maxReceiptBytes: 64 * 1024 }, { logger: log.logger });
   ids = await productIds(t.app);
   phone = await signUp(t.app, "0911000001", "Kebede");
 });
@@ -176,6 +178,51 @@ describe("POST /api/orders/", () => {
     expect(await counts()).toEqual(before);
   });
 
+  const deep = (levels: number) => `${'{"a":'.repeat(levels)}1${"}".repeat(levels)}`;
+  it.each<[string, Record<string, string>, RegExp]>([
+    [
+      "an address nested 3,000 levels deep",
+      { delivery_address: `{"city":${"[".repeat(3000)}${"]".repeat(3000)}}` },
+      /"delivery_address" is longer than 4 KB/,
+    ],
+    [
+      "an address with a nested value",
+      { delivery_address: '{"city":{"name":"Bole"}}' },
+      /"delivery_address.city"/,
+    ],
+    ["an address as a list", { delivery_address: '["Bole"]' }, /"delivery_address" must hold a JSON object/],
+    [
+      "an address with too many keys",
+      {
+        delivery_address: JSON.stringify(
+          Object.fromEntries([...Array(31).keys()].map((k) => [`k${k}`, "x"])),
+        ),
+      },
+      /"delivery_address" may have at most 30 keys/,
+    ],
+    ["payment details nested deeply", { payment_method_details: deep(40) }, /"payment_method_details.a"/],
+    ["payment details as a text", { payment_method_details: '"cash"' }, /"payment_method_details" must hold/],
+    ["a line that is a list", { products: "[[1,1]]" }, /"products" line 1 must be an object/],
+    ["a line with a nested id", { products: '[{"id":{"$gt":0},"quantity":1}]' }, /"products\[0\].id"/],
+    [
+      "lines over the size limit",
+      { products: JSON.stringify("x".repeat(30 * 1024)) },
+      /"products" is longer/,
+    ],
+  ])(
+    "refuses %s with a 400 that names the field, stores nothing, and the lists still answer",
+    async (_case, raw, message) => {
+      const before = await counts();
+      const response = await placeOrder({ phone, products: [{ id: ids.beans, quantity: 1 }], raw });
+      expect(response.statusCode).toBe(400);
+      expect(response.json().detail).toMatch(message);
+      expect(await counts()).toEqual(before);
+      for (const list of ["running-orders", "orders"]) {
+        expect((await t.app.inject({ url: `/api/${list}/?customer=${phone}` })).statusCode).toBe(200);
+      }
+    },
+  );
+
   it.each([
     ["a JSON body", { payload: { phone: "0911000001" } }],
     [
@@ -255,6 +302,17 @@ describe("POST /api/orders/", () => {
       await new Promise((r) => setTimeout(r, 20));
     expect(await counts()).toEqual(before);
   });
+
+  it("removes at start the unfinished uploads an earlier run left in the temporary folder", async () => {
+    const incoming = path.join(receiptsDir(t.config), ".incoming");
+    fs.mkdirSync(incoming, { recursive: true });
+    for (const name of ["a.part", "b.part"]) fs.writeFileSync(path.join(incoming, name), JPEG_BYTES);
+    const placedBefore = receiptFiles().filter((name) => !name.endsWith(".part"));
+    // A second server on the same data folder, as after a restart; it shares the open database.
+    await buildApp({ config: t.config, shop: t.shop });
+    expect(fs.readdirSync(incoming)).toEqual([]);
+    expect(receiptFiles()).toEqual(placedBefore);
+  });
 });
 
 describe("order lists and cancelling", () => {
@@ -289,6 +347,104 @@ describe("order lists and cancelling", () => {
     expect(
       (await t.app.inject({ url: `/api/orders/?customer=${buyer}` })).json().map((o: { id: number }) => o.id),
     ).toEqual([first.id]);
+  });
+
+  it("leaves out, with a warning, a stored order that cannot be written, and answers the rest", async () => {
+    const buyer = await signUp(t.app, "0722000003", "Selam");
+    const placed = [];
+    for (let i = 0; i < 3; i++)
+      placed.push((await placeOrder({ phone: buyer, products: [{ id: ids.rue, quantity: 1 }] })).json().id);
+    // Rows as an older server could have stored them: an address 3,000 levels deep, details that do not read.
+    await t.shop.db
+      .updateTable("orders")
+      .set({ delivery_address: `{"city":${"[".repeat(3000)}${"]".repeat(3000)}}` })
+      .where("id", "=", placed[0])
+      .execute();
+    await t.shop.db
+      .updateTable("orders")
+      .set({ payment_method_details: "{" })
+      .where("id", "=", placed[2])
+      .execute();
+    log.lines.length = 0;
+    const response = await t.app.inject({ url: `/api/running-orders/?customer=${buyer}` });
+    expect(response.statusCode).toBe(200);
+    expect(response.json().map((o: { id: number }) => o.id)).toEqual([placed[1]]);
+    expect(log.lines.map((line) => [line.level, line.orderId])).toEqual([
+      [40, placed[2]],
+      [40, placed[0]],
+    ]);
+  });
+
+  it("answers the newest 100 orders unless asked for up to 200, and older ones before a given order", async () => {
+    const buyer = await signUp(t.app, "0722000004", "Meron");
+    const customer = await t.shop.db
+      .selectFrom("customers")
+      .select("id")
+      .where("phone_number", "=", buyer)
+      .executeTakeFirstOrThrow();
+    // 230 orders, ten to a creation time, so that the order among equal times counts too.
+    const rows = [...Array(230).keys()].map((i) => ({
+      customer_id: customer.id,
+      coupon_id: null,
+      coupon_discount: 0,
+      price_before_discount: 10,
+      order_amount: 10,
+      order_status: i % 7 === 0 ? "Confirmed" : "pending",
+      payment_method: "cash_on_delivery",
+      payment_method_details: "{}",
+      delivery_address: "{}",
+      additional_address: "",
+      name: "",
+      receipt_file: null,
+      created_at: new Date(Date.UTC(2026, 0, 1, 0, Math.floor(i / 10))).toISOString(),
+      updated_at: "2026-01-01T00:00:00.000Z",
+    }));
+    for (let i = 0; i < rows.length; i += 50)
+      await t.shop.db
+        .insertInto("orders")
+        .values(rows.slice(i, i + 50))
+        .execute();
+    const newestFirst = (
+      await t.shop.db
+        .selectFrom("orders")
+        .select("id")
+        .where("customer_id", "=", customer.id)
+        .orderBy("created_at", "desc")
+        .orderBy("id", "desc")
+        .execute()
+    ).map((row) => row.id);
+    const list = async (query: string) => {
+      const response = await t.app.inject({ url: `/api/running-orders/?customer=${buyer}${query}` });
+      expect(response.statusCode).toBe(200);
+      return response.json().map((o: { id: number }) => o.id) as number[];
+    };
+    expect(await list("")).toEqual(newestFirst.slice(0, 100));
+    expect(await list("&limit=200")).toEqual(newestFirst.slice(0, 200));
+    const walked: number[] = [];
+    for (
+      let page = await list("&limit=37");
+      page.length > 0;
+      page = await list(`&limit=37&before=${page.at(-1)}`)
+    )
+      walked.push(...page);
+    expect(walked).toEqual(newestFirst);
+    const othersOrder = await t.shop.db
+      .selectFrom("orders")
+      .select("id")
+      .where("customer_id", "!=", customer.id)
+      .executeTakeFirstOrThrow();
+    for (const query of [
+      "&limit=0",
+      "&limit=201",
+      "&limit=ten",
+      "&before=abc",
+      "&before=999999",
+      `&before=${othersOrder.id}`,
+    ]) {
+      const response = await t.app.inject({ url: `/api/running-orders/?customer=${buyer}${query}` });
+      expect([query, response.statusCode]).toEqual([query, 400]);
+      expect(response.json().detail).toMatch(/limit|before/);
+    }
   });
 
   it("gives the coupon use back when an order is cancelled", async () => {

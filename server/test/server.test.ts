@@ -4,6 +4,7 @@ import path from "node:path";
 import zlib from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { loadConfig, repositoryRoot } from "../src/config.js";
+import { securityHeaders } from "../src/http/securityHeaders.js";
 import { startTestShop, type TestShop } from "./testShop.js";
 
 describe("serving the app", () => {
@@ -55,6 +56,14 @@ describe("serving the app", () => {
     expect(csp).not.toContain("upgrade-insecure-requests");
     expect(headers["x-content-type-options"]).toBe("nosniff");
     expect(headers["cross-origin-resource-policy"]).toBe("cross-origin");
+    // This server speaks plain http: a browser must not be told to insist on https.
+    expect(headers["strict-transport-security"]).toBeUndefined();
+    const behindHttps = securityHeaders({ servedOverHttps: true });
+    expect(behindHttps["strict-transport-security"]).toBe("max-age=31536000; includeSubDomains");
+    expect({ ...behindHttps, "strict-transport-security": undefined }).toEqual({
+      ...securityHeaders({ servedOverHttps: false }),
+      "strict-transport-security": undefined,
+    });
   });
 
   it.each([
@@ -113,15 +122,20 @@ describe("settings", () => {
     expect(loadConfig({ DATA_DIR: "tmp/x" }).dataDir).toBe(path.join(repositoryRoot, "tmp", "x"));
     expect(loadConfig({ DATA_DIR: "/var/shop" }).dataDir).toBe("/var/shop");
     expect(fs.existsSync(path.join(repositoryRoot, "server", "package.json"))).toBe(true);
+    expect(config.servedOverHttps).toBe(false);
+    expect(loadConfig({ SERVED_OVER_HTTPS: "1" }).servedOverHttps).toBe(true);
     expect(loadConfig({ PORT: "9000", CORS_ORIGINS: "https://a.example, https://b.example" })).toMatchObject({
       port: 9000,
       corsOrigins: ["https://a.example", "https://b.example"],
     });
   });
 
-  it.each([{ PORT: "http" }, { PORT: "70000" }, { DATABASE_URL: "mysql://x" }])("refuses %j", (env) => {
-    expect(() => loadConfig(env)).toThrow();
-  });
+  it.each([{ PORT: "http" }, { PORT: "70000" }, { DATABASE_URL: "mysql://x" }, { SERVED_OVER_HTTPS: "yes" }])(
+    "refuses %j",
+    (env) => {
+      expect(() => loadConfig(env)).toThrow();
+    },
+  );
 });
 
 describe("compression and caching of the app's files", () => {

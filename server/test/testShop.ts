@@ -3,7 +3,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import type { FastifyInstance } from "fastify";
-import { buildApp } from "../src/app.js";
+import { buildApp, type AppOptions } from "../src/app.js";
 import { importCatalog } from "../src/catalog/importCatalog.js";
 import { loadConfig, picturesDir, type ServerConfig } from "../src/config.js";
 import { openShopDb, type ShopDb } from "../src/db/database.js";
@@ -22,7 +22,7 @@ export const testDatabaseUrl = process.env.TEST_DATABASE_URL?.trim() || undefine
 
 export async function startTestShop(
   overrides: Partial<ServerConfig> = {},
-  { withFixture = true } = {},
+  { withFixture = true, logger = false as AppOptions["logger"] } = {},
 ): Promise<TestShop> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "shop-test-"));
   const config: ServerConfig = {
@@ -40,7 +40,7 @@ export async function startTestShop(
   try {
     shop = await openShopDb({ dataDir, databaseUrl: testDatabaseUrl, pgSchema });
     if (withFixture) await importCatalog(shop.db, fixtureCatalog(), picturesDir(config));
-    app = await buildApp({ config, shop });
+    app = await buildApp({ config, shop, logger });
   } catch (error) {
     // A shop that failed to start leaves no folder behind.
     await shop?.close();
@@ -55,6 +55,18 @@ export async function startTestShop(
       await app.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
+  };
+}
+
+/** A logger setting that keeps the warnings and errors a test shop writes, one parsed line each. */
+export function keptLog(): {
+  lines: { level: number; msg: string; [key: string]: unknown }[];
+  logger: AppOptions["logger"];
+} {
+  const lines: { level: number; msg: string }[] = [];
+  return {
+    lines,
+    logger: { level: "warn", stream: { write: (line: string) => void lines.push(JSON.parse(line)) } },
   };
 }
 

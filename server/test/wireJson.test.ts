@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { foldForSearch } from "../src/catalog/searchText.js";
-import { moneyText, writeWireJson } from "../src/http/wireJson.js";
+import { UnwritableValueError, moneyText, writeWireJson, writeWireJsonList } from "../src/http/wireJson.js";
 import { couponDiscount } from "../src/repos/coupons.js";
 import { lineDiscount } from "../src/repos/orders.js";
 
@@ -25,6 +25,19 @@ describe("writeWireJson", () => {
     );
     const { price: _price, order_amount: _amount, nested: _nested, ...rest } = value;
     expect(JSON.parse(writeWireJson(rest))).toEqual(JSON.parse(JSON.stringify(rest)));
+  });
+
+  it("refuses a value nested without bound instead of running out of stack, and a list leaves it out", () => {
+    const cyclic: Record<string, unknown> = { id: 2 };
+    cyclic.self = cyclic;
+    const deep = JSON.parse(`{"id":3,"a":${"[".repeat(100_000)}${"]".repeat(100_000)}}`);
+    for (const value of [cyclic, deep]) expect(() => writeWireJson(value)).toThrow(UnwritableValueError);
+    const skipped: unknown[] = [];
+    const text = writeWireJsonList([{ id: 1, price: 5 }, cyclic, deep, { id: 4 }], (item) =>
+      skipped.push(item),
+    );
+    expect(text).toBe('[{"id":1,"price":5.0},{"id":4}]');
+    expect(skipped).toEqual([cyclic, deep]);
   });
 
   it.each([

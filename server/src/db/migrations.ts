@@ -130,6 +130,18 @@ function shopMigrations(dialect: Dialect): Record<string, Migration> {
           .execute();
       },
     },
+    // Lists answer one customer's newest orders a page at a time; this index serves them in that order
+    // without reading the customer's other orders (the older index on (customer_id, id) did not).
+    "0002_order_lists": {
+      async up(db: AnyDb) {
+        await db.schema
+          .createIndex("orders_customer_created")
+          .on("orders")
+          .columns(["customer_id", "created_at", "id"])
+          .execute();
+        await db.schema.dropIndex("orders_customer").execute();
+      },
+    },
   };
 }
 

@@ -43,6 +43,22 @@ export interface IncomingReceipt {
 export const incomingDir = (receipts: string): string => path.join(receipts, ".incoming");
 
 /**
+ * Removes what uploads cut short by a crash left in the temporary folder. Run at start, before any
+ * upload begins: every file there belongs to a request of an earlier run, which no client waits for.
+ */
+export async function sweepIncoming(receipts: string): Promise<number> {
+  const dir = incomingDir(receipts);
+  const names = await fs.promises.readdir(dir).catch((error: NodeJS.ErrnoException) => {
+    if (error.code === "ENOENT") return [];
+    throw error;
+  });
+  await Promise.all(
+    names.map((name) => fs.promises.rm(path.join(dir, name), { recursive: true, force: true })),
+  );
+  return names.length;
+}
+
+/**
  * Streams an uploaded file into a temporary file while keeping its first bytes. Any failure (a client that
  * goes away, a file over the limit) removes the temporary file before the error goes on.
  */

@@ -5,7 +5,7 @@ import helmet from "helmet";
  * The security headers of every answer, computed once by helmet. Helmet's headers depend only on its
  * options here (no nonces), and running it per request costs more than a cached products page.
  */
-export function securityHeaders(): Record<string, string> {
+export function securityHeaders({ servedOverHttps }: { servedOverHttps: boolean }): Record<string, string> {
   const headers: Record<string, string> = {};
   const response = {
     setHeader(name: string, value: string | number | readonly string[]) {
@@ -34,6 +34,8 @@ export function securityHeaders(): Record<string, string> {
     },
     // The native shells load pictures from another origin.
     crossOriginResourcePolicy: { policy: "cross-origin" },
+    // Browsers keep this for a year; over plain http it would lock phones out of the shop's plain address.
+    strictTransportSecurity: servedOverHttps ? { maxAge: 31_536_000 } : false,
   });
   middleware({} as IncomingMessage, response as unknown as ServerResponse, (error?: unknown) => {
     if (error) throw error;

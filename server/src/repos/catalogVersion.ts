@@ -58,10 +58,15 @@ export class CatalogCache {
       this.checkedAt = now;
     }
     const cached = this.answers.get(key);
-    if (cached !== undefined) return cached;
+    if (cached !== undefined) {
+      // Kept as the most recently used: a flood of rare queries pushes out each other, not the first page.
+      this.answers.delete(key);
+      this.answers.set(key, cached);
+      return cached;
+    }
     const version = this.version;
     const answer = await build();
-    if (this.answers.size >= this.maxEntries) this.answers.clear();
+    if (this.answers.size >= this.maxEntries) this.answers.delete(this.answers.keys().next().value!);
     // An answer built while a change arrived belongs to no version: it is sent but not kept.
     if (this.version === version && this.seenLocalChanges === localChanges) this.answers.set(key, answer);
     return answer;

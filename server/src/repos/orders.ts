@@ -147,8 +147,18 @@ export async function createOrder(
 
 type OrderRow = Selectable<OrderTable>;
 
-/** Orders as the app's order reader takes them, with customer, coupon and lines. */
-export async function orderRecords(db: Kysely<ShopDatabase>, orders: OrderRow[], origin: string) {
+/**
+ * Orders as the app's order reader takes them, with customer, coupon and lines. An order whose stored
+ * JSON no longer reads is left out and handed to `onUnreadable`, so it cannot fail a whole list.
+ */
+export async function orderRecords(
+  db: Kysely<ShopDatabase>,
+  orders: OrderRow[],
+  origin: string,
+  onUnreadable: (order: OrderRow, error: Error) => void = (_order, error) => {
+    throw error;
+  },
+) {
   if (orders.length === 0) return [];
   const orderIds = orders.map((order) => order.id);
   const customerIds = [...new Set(orders.map((order) => order.customer_id))];
@@ -171,7 +181,16 @@ export async function orderRecords(db: Kysely<ShopDatabase>, orders: OrderRow[],
   const customerById = new Map(customers.map((customer) => [customer.id, customer]));
   const countById = new Map(counts.map((count) => [count.customer_id, Number(count.n)]));
   const couponById = new Map(coupons.map((coupon) => [coupon.id, coupon]));
-  return orders.map((order) => {
+  return orders.flatMap((order) => {
+    try {
+      return [orderRecord(order)];
+    } catch (error) {
+      onUnreadable(order, error as Error);
+      return [];
+    }
+  });
+
+  function orderRecord(order: OrderRow) {
     const customer = customerById.get(order.customer_id);
     const coupon = order.coupon_id === null ? undefined : couponById.get(order.coupon_id);
     return {
@@ -203,18 +222,37 @@ export async function orderRecords(db: Kysely<ShopDatabase>, orders: OrderRow[],
       delivery_address: JSON.parse(order.delivery_address) as Record<string, unknown>,
       created_at: order.created_at,
     };
-  });
+  }
 }
 
-/** A customer's orders in the given states, newest first. */
-export const ordersOfCustomer = (db: Kysely<ShopDatabase>, customerId: number, statuses: OrderStatus[]) =>
-  db
+/** Orders a list answers unless asked for fewer or more, and the most it answers at once. */
+export const LIST_LIMIT = { default: 100, max: 200 };
+
+/** Which part of a customer's list to answer: at most `limit` orders, all older than order `before`. */
+export interface ListPage {
+  limit: number;
+  before?: { id: number; created_at: string };
+}
+
+/** A customer's orders in the given states, newest first, one page of them (see the orders_customer_created index). */
+export const ordersOfCustomer = (
+  db: Kysely<ShopDatabase>,
+  customerId: number,
+  statuses: OrderStatus[],
+  { limit, before }: ListPage,
+) => {
+  let query = db
     .selectFrom("orders")
     .selectAll()
     .where("customer_id", "=", customerId)
-    .where("order_status", "in", statuses)
-    .orderBy("id", "desc")
-    .execute();
+    .where("order_status", "in", statuses);
+  if (before !== undefined) {
+    query = query.where((eb) =>
+      eb(eb.refTuple("created_at", "id"), "<", eb.tuple(before.created_at, before.id)),
+    );
+  }
+  return query.orderBy("created_at", "desc").orderBy("id", "desc").limit(limit).execute();
+};
 
 export const findOrder = (db: Kysely<ShopDatabase> | Transaction<ShopDatabase>, id: number) =>
   db.selectFrom("orders").selectAll().where("id", "=", id).executeTakeFirst();

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyInstance } from "fastify";
 import { badRequest, notFound } from "../http/errors.js";
 import { checkedId, checkedText } from "../http/input.js";
 import {
@@ -16,7 +16,7 @@ import {
 } from "../repos/catalog.js";
 import { CatalogCache } from "../repos/catalogVersion.js";
 import { requestOrigin } from "../repos/pictures.js";
-import { writeWireJson } from "../http/wireJson.js";
+import { moneyText, writeWireJson } from "../http/wireJson.js";
 import type { Query, RouteContext } from "./context.js";
 
 function pageNumber(value: unknown): number {
@@ -33,26 +33,32 @@ function priceBound(value: unknown, field: string): number | undefined {
   return Number(text);
 }
 
-/** Reads the products list query; an unknown sort gives the default order rather than a refusal. */
+/**
+ * Reads the products list query into the few values that choose an answer: other parameters are
+ * ignored, bounds are numbers, and a sort word other than ours is refused. The result is also the
+ * cache key, so that spellings of the same query share one cached answer and made-up ones make none.
+ */
 export function readProductQuery(query: Query): ProductQuery {
   const sort = query.sort === undefined ? "" : checkedText(query.sort, "sort", { maxLength: 100 });
+  if (sort !== "" && sort !== "price" && sort !== "-price") {
+    throw badRequest('"sort" must be "price" or "-price" (or left out for the newest first).');
+  }
   return {
     page: pageNumber(query.page),
-    sort: sort === "price" || sort === "-price" ? sort : "default",
+    sort: sort === "" ? "default" : sort,
     minPrice: priceBound(query.min_price, "min_price"),
     maxPrice: priceBound(query.max_price, "max_price"),
   };
 }
 
-/** The address of another page of the same list, query values kept. */
-function pageAddress(request: FastifyRequest, query: Query, page: number): string {
+/** The address of another page of the same list. */
+function pageAddress(origin: string, query: ProductQuery, page: number): string {
   const params = new URLSearchParams();
   params.set("page", String(page));
-  for (const key of ["sort", "min_price", "max_price"]) {
-    const value = query[key];
-    if (typeof value === "string") params.set(key, value);
-  }
-  return `${requestOrigin(request)}/api/products/?${params.toString()}`;
+  if (query.sort !== "default") params.set("sort", query.sort);
+  if (query.minPrice !== undefined) params.set("min_price", moneyText(query.minPrice));
+  if (query.maxPrice !== undefined) params.set("max_price", moneyText(query.maxPrice));
+  return `${origin}/api/products/?${params.toString()}`;
 }
 
 /** Products, categories, banners and search. */
@@ -61,10 +67,9 @@ export async function catalogRoutes(app: FastifyInstance, { db }: RouteContext):
   const cache = new CatalogCache(db);
 
   app.get("/products/", async (request, reply) => {
-    const query = request.query as Query;
-    const productQuery = readProductQuery(query);
+    const productQuery = readProductQuery(request.query as Query);
     const origin = requestOrigin(request);
-    const key = JSON.stringify([origin, query.page, query.sort, query.min_price, query.max_price]);
+    const key = JSON.stringify([origin, productQuery]);
     const answer = await cache.get(key, async () => {
       const { count, rows } = await productPage(db, productQuery);
       const lastPage = Math.max(1, Math.ceil(count / PAGE_SIZE));
@@ -73,8 +78,8 @@ export async function catalogRoutes(app: FastifyInstance, { db }: RouteContext):
       }
       return writeWireJson({
         count,
-        next: productQuery.page < lastPage ? pageAddress(request, query, productQuery.page + 1) : null,
-        previous: productQuery.page > 1 ? pageAddress(request, query, productQuery.page - 1) : null,
+        next: productQuery.page < lastPage ? pageAddress(origin, productQuery, productQuery.page + 1) : null,
+        previous: productQuery.page > 1 ? pageAddress(origin, productQuery, productQuery.page - 1) : null,
         results: rows.map((row) => productRecord(row, origin)),
       });
     });

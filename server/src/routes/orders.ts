@@ -1,7 +1,7 @@
 import { randomUUID } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { receiptsDir } from "../config.js";
 import { HttpError, badRequest, notFound } from "../http/errors.js";
 import { checkedId, checkedPhone, checkedText } from "../http/input.js";
@@ -23,53 +23,9 @@ import {
   type NewOrder,
 } from "../repos/orders.js";
 import { requestOrigin } from "../repos/pictures.js";
+import { writeWireJsonList } from "../http/wireJson.js";
 import type { Query, RouteContext } from "./context.js";
-
-/** Largest number of lines one order may have. */
-const MAX_LINES = 200;
-const MAX_QUANTITY = 10_000;
-
-/** Reads a form field the app writes as JSON text written once more as a JSON string; plain JSON is taken too. */
-function doubleEncodedJson(text: string | undefined, field: string): unknown {
-  if (text === undefined) throw badRequest(`The form field "${field}" is missing.`);
-  try {
-    const once: unknown = JSON.parse(text);
-    return typeof once === "string" ? JSON.parse(once) : once;
-  } catch {
-    throw badRequest(`The form field "${field}" must hold JSON.`);
-  }
-}
-
-function jsonObjectField(text: string | undefined, field: string): Record<string, unknown> {
-  const value = doubleEncodedJson(text, field);
-  if (typeof value !== "object" || value === null || Array.isArray(value)) {
-    throw badRequest(`The form field "${field}" must hold a JSON object.`);
-  }
-  return value as Record<string, unknown>;
-}
-
-function orderLines(text: string | undefined): NewOrder["lines"] {
-  const value = doubleEncodedJson(text, "products");
-  if (!Array.isArray(value) || value.length === 0) {
-    throw badRequest('The form field "products" must hold a non-empty JSON array.');
-  }
-  if (value.length > MAX_LINES) throw badRequest(`An order may have at most ${MAX_LINES} lines.`);
-  return value.map((line: unknown, index) => {
-    if (typeof line !== "object" || line === null)
-      throw badRequest(`Order line ${index + 1} must be an object.`);
-    const { id, quantity } = line as { id?: unknown; quantity?: unknown };
-    const productId = checkedId(id, `products[${index}].id`);
-    if (
-      typeof quantity !== "number" ||
-      !Number.isInteger(quantity) ||
-      quantity < 1 ||
-      quantity > MAX_QUANTITY
-    ) {
-      throw badRequest(`Order line ${index + 1} needs a whole "quantity" from 1 to ${MAX_QUANTITY}.`);
-    }
-    return { productId, quantity };
-  });
-}
+import { listPage, orderLines, orderObjectField } from "./orderFields.js";
 
 /** Reads the multipart order form; a file in it is written to a temporary file. */
 async function readOrderForm(request: FastifyRequest, receipts: string, maxReceiptBytes: number) {
@@ -126,9 +82,9 @@ export async function orderRoutes(app: FastifyInstance, { db, config }: RouteCon
         phone: checkedPhone(fields.phone, "phone"),
         lines: orderLines(fields.products),
         couponTitle: checkedText(fields.coupon_title ?? "", "coupon_title", { maxLength: 100 }),
-        deliveryAddress: jsonObjectField(fields.delivery_address, "delivery_address"),
+        deliveryAddress: orderObjectField(fields.delivery_address, "delivery_address"),
         paymentMethod,
-        paymentMethodDetails: jsonObjectField(fields.payment_method_details, "payment_method_details"),
+        paymentMethodDetails: orderObjectField(fields.payment_method_details, "payment_method_details"),
         additionalAddress: checkedText(fields.additional_address ?? "", "additional_address"),
         receiptFile: null,
       };
@@ -159,11 +115,17 @@ export async function orderRoutes(app: FastifyInstance, { db, config }: RouteCon
     }
   });
 
-  const listRoute = (statuses: typeof RUNNING_STATUSES) => async (request: FastifyRequest) => {
-    const customer = await customerByPhone(db, checkedPhone((request.query as Query).customer, "customer"));
-    const orders = await ordersOfCustomer(db, customer.id, statuses);
-    return orderRecords(db, orders, requestOrigin(request));
-  };
+  const listRoute =
+    (statuses: typeof RUNNING_STATUSES) => async (request: FastifyRequest, reply: FastifyReply) => {
+      const query = request.query as Query;
+      const customer = await customerByPhone(db, checkedPhone(query.customer, "customer"));
+      const page = await listPage(db, customer.id, query);
+      const orders = await ordersOfCustomer(db, customer.id, statuses, page);
+      const skip = (order: { id: number }, error: Error) =>
+        request.log.warn({ orderId: order.id, reason: error.message }, "An order was left out of a list");
+      const records = await orderRecords(db, orders, requestOrigin(request), skip);
+      return reply.type("application/json; charset=utf-8").send(writeWireJsonList(records, skip));
+    };
   app.get("/running-orders/", listRoute(RUNNING_STATUSES));
   app.get("/orders/", listRoute(HISTORY_STATUSES));
 
