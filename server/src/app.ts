@@ -10,6 +10,7 @@ import { picturesDir, receiptsDir, type ServerConfig } from "./config.js";
 import type { ShopDb } from "./db/database.js";
 import { geocodeRoutes } from "./geocode/routes.js";
 import { HttpError } from "./http/errors.js";
+import { UnavailableError, exhaustionRefusal, isResourceExhaustion } from "./http/overload.js";
 import { sweepIncoming } from "./http/receipts.js";
 import { securityHeaders } from "./http/securityHeaders.js";
 import { writeWireJson } from "./http/wireJson.js";
@@ -40,7 +41,18 @@ repository root (or simply <code>npm start</code>, which builds what is missing)
 
 /** Builds the server: security plugins, the API under /api/, pictures at /media/ and the app at /. */
 export async function buildApp({ config, shop, logger = false }: AppOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger, bodyLimit: 1024 * 1024 });
+  const app = Fastify({
+    logger,
+    bodyLimit: 1024 * 1024,
+    // A slow or stalled client cannot hold a connection (and an upload's file) for long: the headers
+    // must arrive within their limit and the whole request, body included, within its own.
+    requestTimeout: config.requestTimeoutMs,
+    http: {
+      headersTimeout: config.headersTimeoutMs,
+      // Node looks for requests over their limits only this often (30 s unless told).
+      connectionsCheckingInterval: Math.min(1000, config.headersTimeoutMs / 4),
+    },
+  });
   const swept = await sweepIncoming(receiptsDir(config));
   if (swept > 0) app.log.warn({ files: swept }, "Removed receipt uploads an earlier run left unfinished");
 
@@ -60,6 +72,16 @@ export async function buildApp({ config, shop, logger = false }: AppOptions): Pr
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (isResourceExhaustion(error)) {
+      request.log.error(error);
+      error = exhaustionRefusal() as unknown as FastifyError;
+    }
+    if (error instanceof UnavailableError) {
+      return reply
+        .code(503)
+        .header("retry-after", String(error.retryAfterSeconds))
+        .send({ detail: error.message });
+    }
     const status = error instanceof HttpError ? error.statusCode : error.statusCode;
     if (typeof status === "number" && status >= 400 && status < 500) {
       return reply.code(status).send({ detail: error.message });

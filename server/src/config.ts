@@ -24,6 +24,11 @@ export interface ServerConfig {
    * browsers that once saw the shop over https refuse the plain address phones on its network use.
    */
   servedOverHttps: boolean;
+  /** Time a client has to send a whole request, body included, and its headers. */
+  requestTimeoutMs: number;
+  headersTimeoutMs: number;
+  /** Order uploads received at once; more are answered 503 with Retry-After. */
+  maxUploads: number;
 }
 
 /** Reads the settings from the environment, with the defaults a first `npm start` needs. */
@@ -50,7 +55,19 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     appDist: path.resolve(repositoryRoot, env.APP_DIST?.trim() || path.join("app", "dist")),
     maxReceiptBytes: 10 * 1024 * 1024,
     servedOverHttps: flag(env.SERVED_OVER_HTTPS, "SERVED_OVER_HTTPS"),
+    requestTimeoutMs: 60_000,
+    headersTimeoutMs: 10_000,
+    maxUploads: count(env.MAX_UPLOADS, "MAX_UPLOADS", 200),
   };
+}
+
+/** A whole number setting of at least 1. */
+function count(value: string | undefined, name: string, fallback: number): number {
+  const text = value?.trim() ?? "";
+  if (text === "") return fallback;
+  if (!/^\d{1,9}$/.test(text) || Number(text) < 1)
+    throw new Error(`${name} must be a whole number from 1, not "${value}"`);
+  return Number(text);
 }
 
 /** A yes/no setting: unset, "0" or "1". */

@@ -22,6 +22,7 @@ import {
   ordersOfCustomer,
   type NewOrder,
 } from "../repos/orders.js";
+import { exhaustionRefusal, isResourceExhaustion, uploadLimit } from "../http/overload.js";
 import { requestOrigin } from "../repos/pictures.js";
 import { writeWireJsonList } from "../http/wireJson.js";
 import type { Query, RouteContext } from "./context.js";
@@ -50,6 +51,8 @@ async function readOrderForm(request: FastifyRequest, receipts: string, maxRecei
   } catch (error) {
     if (receipt) await discardReceipt(receipt.tempPath);
     if (error instanceof HttpError) throw error;
+    // Out of open files or disk space while receiving: the server's trouble, not a malformed form.
+    if (isResourceExhaustion(error)) throw exhaustionRefusal();
     const status = (error as { statusCode?: number }).statusCode;
     if (typeof status === "number" && status >= 400 && status < 500) {
       if ((error as { code?: string }).code === "FST_INVALID_MULTIPART_CONTENT_TYPE") {
@@ -69,7 +72,7 @@ async function readOrderForm(request: FastifyRequest, receipts: string, maxRecei
 export async function orderRoutes(app: FastifyInstance, { db, config }: RouteContext): Promise<void> {
   const receipts = receiptsDir(config);
 
-  app.post("/orders/", async (request, reply) => {
+  app.post("/orders/", { onRequest: uploadLimit(config.maxUploads) }, async (request, reply) => {
     const { fields, receipt } = await readOrderForm(request, receipts, config.maxReceiptBytes);
     let placed = false;
     try {
