@@ -182,9 +182,12 @@ describe("GET /api/search/", () => {
     else expect(found).toEqual([...expected].sort());
   });
 
-  it("matches descriptions and refuses an empty query", async () => {
+  it("matches descriptions, finds nothing for blanks and refuses an empty query", async () => {
     const response = await get(`/api/search/?q=${encodeURIComponent("from the test")}`);
     expect(response.json().length).toBeGreaterThan(1);
+    const blanks = await get("/api/search/?q=%20%20%20");
+    expect(blanks.statusCode).toBe(200);
+    expect(blanks.json()).toEqual([]);
     expect((await get("/api/search/?q=")).statusCode).toBe(400);
     expect((await get("/api/search/")).statusCode).toBe(400);
     expect((await get("/api/search/?q=a%00b")).statusCode).toBe(400);

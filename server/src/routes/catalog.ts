@@ -109,7 +109,9 @@ export async function catalogRoutes(app: FastifyInstance, { db }: RouteContext):
   app.get("/search/", async (request) => {
     const q = (request.query as Query).q;
     const text = q === undefined ? "" : checkedText(q, "q", { maxLength: 200 });
-    if (text.trim() === "") throw badRequest('Give the text to search for in "q".');
+    if (q === undefined || text === "") throw badRequest('Give the text to search for in "q".');
+    // A text of blanks only finds nothing (the search screen sends it as typed).
+    if (text.trim() === "") return [];
     const origin = requestOrigin(request);
     return (await searchProducts(db, text)).map((row) => productRecord(row, origin));
   });

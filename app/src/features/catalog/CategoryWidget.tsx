@@ -51,27 +51,44 @@ export function CategoryWidget({ scale, textScale, category, eager = false }: Ca
   );
 }
 
-/** The home screen's category region: placeholders, the failure text, the tiles or the empty text. */
+/**
+ * Stand-ins for the tiles while the first categories load: the tile's own box and caption line at
+ * the tile's size, as many as the first view shows, so the page does not move when they arrive.
+ */
+function CategoryPlaceholders({ scale, textScale }: { scale: number; textScale: number }) {
+  return (
+    <Shimmer label={tr("loading_categories")}>
+      <div className="category-grid" data-testid="category-placeholders">
+        {Array.from({ length: FIRST_VIEW_TILES }, (_, i) => (
+          <span className="category-tile" key={i} style={{ minHeight: 90 * scale }}>
+            <span className="category-tile__box">
+              <ShimmerBox height="auto" radius={8} style={{ display: "block", aspectRatio: "13 / 8" }} />
+            </span>
+            <span className="category-tile__name" style={{ fontSize: rem(12, textScale), width: "70%" }}>
+              <ShimmerBox height="1.2em" radius={4} style={{ display: "block" }} />
+            </span>
+          </span>
+        ))}
+      </div>
+    </Shimmer>
+  );
+}
+
+/**
+ * The home screen's category region: placeholders, the failure text, the tiles or the empty text.
+ * A reload keeps the tiles it has until the new list comes.
+ */
 export function CategoryGrid({ scale, textScale }: { scale: number; textScale: number }) {
   const controller = find(CategoryController);
   const isLoading = useObservable(controller.isLoading);
   const errorMessage = useObservable(controller.errorMessage);
-  if (isLoading) {
-    return (
-      <Shimmer label={tr("loading_categories")}>
-        <div className="category-placeholder">
-          {[0, 1, 2].map((i) => (
-            <ShimmerBox key={i} width={30} height={30} radius={6} />
-          ))}
-        </div>
-      </Shimmer>
-    );
-  }
-  if (errorMessage !== "") return <p className="catalog-error catalog-error--plain">{errorMessage}</p>;
   const categories = controller.categories;
-  if (!categories || categories.length === 0) {
-    return <p className="catalog-empty">No Content, Come back later. Thank you</p>;
+  const hasTiles = categories !== undefined && categories.length > 0;
+  if (isLoading && !hasTiles) return <CategoryPlaceholders scale={scale} textScale={textScale} />;
+  if (!isLoading && errorMessage !== "") {
+    return <p className="catalog-error catalog-error--plain">{errorMessage}</p>;
   }
+  if (!hasTiles) return <p className="catalog-empty">No Content, Come back later. Thank you</p>;
   return (
     <div className="category-grid" data-testid="category-grid">
       {categories.map((category, index) => (

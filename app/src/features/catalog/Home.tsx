@@ -45,14 +45,18 @@ export async function refreshHome(): Promise<void> {
   find(CartController).clearAllFilters();
 }
 
-/** Asks for the next page when the view is within 100 px of the end and no page is loading. */
+/**
+ * Asks for the next page when the view is within 100 px of the end and no page is loading. After
+ * a failed page it asks nothing: the grid's retry control does, when the customer taps it (a
+ * scroll that the failure itself caused must not start the next attempt).
+ */
 export function paginationWatcher(element: {
   scrollTop: number;
   scrollHeight: number;
   clientHeight: number;
 }): void {
   const products = find(ProductController);
-  if (products.isLoading.peek() || !products.hasMore.peek()) return;
+  if (products.isLoading.peek() || !products.hasMore.peek() || products.errorMessage.peek() !== "") return;
   const maxExtent = element.scrollHeight - element.clientHeight;
   if (element.scrollTop >= maxExtent - PAGINATION_MARGIN) {
     debugLog.write("Triggered pagination");

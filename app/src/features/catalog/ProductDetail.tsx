@@ -93,7 +93,7 @@ export function ProductDetail({ prodmodel }: { prodmodel: Product }) {
             )}
             <button
               type="button"
-              className="detail__button detail__button--buy"
+              className="detail__button"
               style={buttonStyle}
               onClick={() => {
                 backToCart(() => {

@@ -40,8 +40,31 @@ function useProductList() {
 }
 
 /**
+ * The end of a list whose last page failed: the failure and a retry control. Paging stops here
+ * until the customer taps it, so a failed page is asked again only when someone asks for it.
+ */
+export function PageFailure({ message, onRetry }: { message: string; onRetry: () => void }) {
+  return (
+    <div className="page-failure" role="alert">
+      <p className="catalog-error">{message}</p>
+      <button type="button" className="page-failure__retry" onClick={onRetry}>
+        {tr("retry")}
+      </button>
+    </div>
+  );
+}
+
+/** Asks again for what failed: page 1 of the list's sort when nothing is shown, else the next page. */
+function retryProducts(): void {
+  const controller = find(ProductController);
+  if (controller.products.peek().length === 0) void controller.fetchAllProducts(1, controller.sortText);
+  else void controller.fetchMoreProducts();
+}
+
+/**
  * The home screen's grid of all products: placeholders while page 1 loads, the failure text,
- * the empty text, or two cards per row with a progress cell while the next page loads.
+ * the empty text, or two cards per row with a progress cell while the next page loads. A failed
+ * page keeps the cards shown and puts its failure, with a retry control, after them.
  */
 export function ProductWidget({ scale, textScale }: ListScaleProps) {
   const { products, isLoading, errorMessage } = useProductList();
@@ -58,21 +81,26 @@ export function ProductWidget({ scale, textScale }: ListScaleProps) {
       </Shimmer>
     );
   }
-  if (errorMessage !== "") return <p className="catalog-error">{errorMessage}</p>;
+  if (errorMessage !== "" && products.length === 0) {
+    return <PageFailure message={errorMessage} onRetry={retryProducts} />;
+  }
   if (products.length === 0) return <p className="catalog-empty catalog-empty--tall">No products found</p>;
   return (
-    <div className="product-grid" data-testid="product-grid">
-      {products.map((response, index) => (
-        <div className="product-grid__cell" key={`${response.id ?? "x"}-${index}`}>
-          <ProductItemWidget scale={scale} textScale={textScale} prodmodel={productFor(response)} />
-        </div>
-      ))}
-      {isLoading ? (
-        <div className="product-grid__cell product-grid__cell--progress">
-          <Progress label={tr("loading_more_products")} />
-        </div>
-      ) : null}
-    </div>
+    <>
+      <div className="product-grid" data-testid="product-grid">
+        {products.map((response, index) => (
+          <div className="product-grid__cell" key={`${response.id ?? "x"}-${index}`}>
+            <ProductItemWidget scale={scale} textScale={textScale} prodmodel={productFor(response)} />
+          </div>
+        ))}
+        {isLoading ? (
+          <div className="product-grid__cell product-grid__cell--progress">
+            <Progress label={tr("loading_more_products")} />
+          </div>
+        ) : null}
+      </div>
+      {errorMessage !== "" ? <PageFailure message={errorMessage} onRetry={retryProducts} /> : null}
+    </>
   );
 }
 
@@ -80,49 +108,48 @@ export function ProductWidget({ scale, textScale }: ListScaleProps) {
 const FIRST_VIEW_CARDS = 3;
 
 /**
- * The new-arrival strip: the same list as the grid, as large cards scrolling sideways. While a
- * page loads it shows its placeholders; the cards stay mounted but hidden meanwhile, so the end
- * of each page does not build every card of the list again, only the new ones.
+ * The new-arrival strip: the same list as the grid, as large cards scrolling sideways. Its
+ * placeholders stand where the first cards will be, at their size; once it has cards it keeps
+ * them while later pages load or fail, so the page under it does not move.
  */
 export function LatestProductWidget({ scale, textScale }: ListScaleProps) {
   const { products, isLoading, errorMessage } = useProductList();
   // The cards to the right of the first view come right after the first frame.
   const offView = useAfterFirstPaint();
   const shown = offView ? products : products.slice(0, FIRST_VIEW_CARDS);
-  if (!isLoading && errorMessage !== "") return <p className="catalog-error">{errorMessage}</p>;
-  if (!isLoading && products.length === 0) {
-    return <p className="catalog-empty catalog-empty--spaced">No Product found</p>;
-  }
-  return (
-    <>
-      {isLoading ? (
+  if (products.length === 0) {
+    if (isLoading) {
+      return (
         <Shimmer label={tr("loading_new_arrivals")}>
-          <div className="latest-strip__placeholder">
+          <div className="latest-strip latest-strip--placeholder" style={{ height: 250 * scale }}>
             {[0, 1].map((i) => (
-              <div className="latest-strip__placeholder-cell" key={i}>
-                <ShimmerBox height="100%" radius={12} />
+              <div
+                className="latest-strip__placeholder-cell"
+                key={i}
+                style={{ width: 230 * scale, marginRight: 10 * scale }}
+              >
+                <ShimmerBox height="100%" radius={14} />
               </div>
             ))}
           </div>
         </Shimmer>
-      ) : null}
-      <div
-        className="latest-strip"
-        hidden={isLoading}
-        style={{ minHeight: 250 * scale }}
-        data-testid="latest-strip"
-      >
-        {shown.map((response, index) => (
-          <ProductItemWidget
-            key={`${response.id ?? "x"}-${index}`}
-            large
-            eager={index < FIRST_VIEW_CARDS}
-            scale={scale}
-            textScale={textScale}
-            prodmodel={productFor(response)}
-          />
-        ))}
-      </div>
-    </>
+      );
+    }
+    if (errorMessage !== "") return <p className="catalog-error">{errorMessage}</p>;
+    return <p className="catalog-empty catalog-empty--spaced">No Product found</p>;
+  }
+  return (
+    <div className="latest-strip" style={{ minHeight: 250 * scale }} data-testid="latest-strip">
+      {shown.map((response, index) => (
+        <ProductItemWidget
+          key={`${response.id ?? "x"}-${index}`}
+          large
+          eager={index < FIRST_VIEW_CARDS}
+          scale={scale}
+          textScale={textScale}
+          prodmodel={productFor(response)}
+        />
+      ))}
+    </div>
   );
 }

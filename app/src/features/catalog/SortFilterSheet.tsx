@@ -7,7 +7,7 @@ import { find } from "../../core/ServiceRegistry";
 import { tr } from "../../core/translations";
 import { CustomButton } from "../../ui/CustomButton";
 import { CartController, fullPriceRange, RangeValues } from "../cart/CartController";
-import { ProductController } from "./ProductController";
+import { DEFAULT_SORT, ProductController } from "./ProductController";
 import { RangeSlider } from "./RangeSlider";
 
 /** The slider's track: 0 to 20000 birr in 300 steps. */
@@ -25,12 +25,12 @@ export function thumbLabel(value: number): string {
 /**
  * The sort text the apply button sends: the marked sort alone, or, once the slider was dragged,
  * the marked direction (ascending unless descending is marked) with both bounds as money text.
- * Undefined when there is nothing to apply.
+ * With nothing chosen (a first opening, or after "Clear all") it is the unfiltered list's.
  */
-export function sortTextToApply(cart: CartController): string | undefined {
+export function sortTextToApply(cart: CartController): string {
   const range = cart.selectedPriceRange;
   const sortOrder = cart.sortOrder.peek();
-  if (!range) return sortOrder === "" ? undefined : sortOrder;
+  if (!range) return sortOrder === "" ? DEFAULT_SORT : sortOrder;
   const direction = sortOrder === "-price" ? "-price" : "price";
   return `${direction}&min_price=${moneyText(range.start)}&max_price=${moneyText(range.end)}`;
 }
@@ -105,7 +105,6 @@ export function SortFilterSheet() {
   const cart = find(CartController);
   const apply = () => {
     const sort = sortTextToApply(cart);
-    if (sort === undefined) return;
     navigator.back();
     if (cart.selectedPriceRange) cart.priceRange.value = cart.selectedPriceRange;
     void find(ProductController).fetchAllProducts(1, sort);

@@ -126,13 +126,15 @@ describe("the sort and filter sheet", () => {
   const cart = () => registry.find(CartController);
   const products = () => registry.find(ProductController);
 
-  it("does nothing on apply before any choice", async () => {
-    const back = vi.spyOn(navigator, "back");
+  it("applies the unfiltered list when nothing is chosen, also after clear all", async () => {
+    const back = vi.spyOn(navigator, "back").mockImplementation(() => {});
     render(<SortFilterSheet />);
+    fireEvent.click(screen.getByRole("radio", { name: "descending_order" }));
+    fireEvent.click(screen.getByRole("button", { name: "clear_all" }));
     fireEvent.click(screen.getByRole("button", { name: "apply" }));
-    await new Promise((r) => setTimeout(r, 30));
-    expect(back).not.toHaveBeenCalled();
-    expect(server.urls()).toEqual([]);
+    expect(back).toHaveBeenCalledTimes(1);
+    await until(() => !products().isLoading.peek());
+    expect(server.urls()).toEqual(["/api/products/?page=1&sort=price"]);
   });
 
   it("applies the marked descending order alone", async () => {

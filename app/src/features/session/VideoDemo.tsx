@@ -1,4 +1,4 @@
-import { lazy, useEffect, useState, type ReactElement } from "react";
+import { lazy, useEffect, useState, type ComponentType, type ReactElement } from "react";
 import { appScreens, launchInputs } from "../../core/appScreens";
 import { navigator } from "../../core/RouteNavigator";
 import type { PreferenceStore } from "../../platform/preferences";
@@ -16,8 +16,11 @@ export interface VideoDemoProps {
 }
 
 // Sign-up is fetched while the gate shows its logo, so it is not part of the first download.
-const loadSignUp = () => import("./SignUpScreen");
-const SignUpScreen = lazy(() => loadSignUp().then((m) => ({ default: m.SignUpScreen })));
+// Once loaded it renders at once, as the dashboard does: a lazy component suspends on its first
+// render even when its module is in, which holds the reveal back by a few hundred milliseconds.
+let ReadySignUp: ComponentType | undefined;
+const loadSignUp = () => import("./SignUpScreen").then((m) => (ReadySignUp = m.SignUpScreen));
+const LazySignUp = lazy(() => loadSignUp().then((screen) => ({ default: screen })));
 
 const logoUrl = `${import.meta.env.BASE_URL}assets/images/Tavora_logo.jpg`;
 
@@ -35,7 +38,10 @@ export function VideoDemo({ isFirstOpen, isRegistered }: VideoDemoProps) {
     const timer = setTimeout(() => {
       refresh((n) => n + 1);
       if (!isFirstOpen && isRegistered) navigator.push(appScreens.dashboard);
-      else navigator.push(() => <SignUpScreen />);
+      else {
+        const SignUp = ReadySignUp ?? LazySignUp;
+        navigator.push(() => <SignUp />);
+      }
     }, LAUNCH_GATE_MS);
     return () => clearTimeout(timer);
     // The decision is taken once, when the gate is created.

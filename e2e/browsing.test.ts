@@ -1,0 +1,177 @@
+import type { Page, Request } from "@playwright/test";
+import { expect, languageFile, signedUpCustomer, test } from "./fixtures";
+
+// Faults a walk through the catalog screens found: each test holds the screen in the state where
+// the fault showed and checks what the customer sees and what the app asks the shop.
+
+test.use({ geolocation: { latitude: 9.0108, longitude: 38.7613 }, permissions: ["geolocation"] });
+
+const en = languageFile("en");
+
+function productRequests(page: Page): string[] {
+  const seen: string[] = [];
+  page.on("request", (request: Request) => {
+    const url = new URL(request.url());
+    if (url.pathname === "/api/products/") seen.push(decodeURIComponent(url.search));
+  });
+  return seen;
+}
+
+async function openHome(page: Page): Promise<void> {
+  await page.goto("/");
+  await expect(page.getByTestId("product-grid")).toBeVisible({ timeout: 15_000 });
+}
+
+const gridCards = (page: Page) => page.getByTestId("product-grid").locator("article");
+const scrollToEnd = (page: Page) =>
+  page.getByTestId("home-scroll").evaluate((el) => el.scrollTo(0, el.scrollHeight));
+
+for (const [failure, fail] of [
+  ["no connection", (route: import("@playwright/test").Route) => route.abort("internetdisconnected")],
+  ["status 404", (route: import("@playwright/test").Route) => route.fulfill({ status: 404, body: "{}" })],
+  ["status 500", (route: import("@playwright/test").Route) => route.fulfill({ status: 500, body: "{}" })],
+] as const) {
+  test(`a next page failing with ${failure} is asked once, keeps the grid and offers a retry`, async ({
+    page,
+    shop,
+  }) => {
+    await signedUpCustomer(page, shop);
+    await openHome(page);
+    const asked = productRequests(page);
+    await page.route(/\/api\/products\/\?page=2&/, fail);
+    await scrollToEnd(page);
+    const retry = page.getByRole("button", { name: en.retry });
+    await expect(retry).toBeVisible();
+    // Whatever the failure does to the page's height, nothing asks again by itself.
+    await page.waitForTimeout(2_000);
+    expect(asked).toEqual(["?page=2&sort=price"]);
+    await expect(gridCards(page)).toHaveCount(10);
+    await expect(page.getByRole("alert").filter({ has: retry })).toContainText(
+      /Error|Failed to load products/,
+    );
+    await page.unroute(/\/api\/products\/\?page=2&/);
+    await retry.click();
+    await expect(gridCards(page)).toHaveCount(20);
+    await expect(retry).toHaveCount(0);
+    expect(asked).toEqual(["?page=2&sort=price", "?page=2&sort=price"]);
+  });
+}
+
+test("clear all then apply loads the unfiltered list and closes the sheet", async ({ page, shop }) => {
+  await signedUpCustomer(page, shop);
+  await openHome(page);
+  const asked = productRequests(page);
+  const sheet = page.getByRole("dialog", { name: en.sort_and_filter });
+  await page.getByRole("button", { name: en.filters }).click();
+  await page.getByRole("radio", { name: en.descending_order }).check();
+  await page.getByRole("button", { name: en.apply }).click();
+  await expect(sheet).toHaveCount(0);
+  await expect.poll(() => asked).toEqual(["?page=1&sort=-price"]);
+  await page.getByRole("button", { name: en.filters }).click();
+  await page.getByRole("button", { name: en.clear_all }).click();
+  await page.getByRole("button", { name: en.apply }).click();
+  await expect(sheet).toHaveCount(0);
+  await expect.poll(() => asked).toEqual(["?page=1&sort=-price", "?page=1&sort=price"]);
+  const prices = await page
+    .getByTestId("product-grid")
+    .locator(".product-card__price")
+    .evaluateAll((rows) => rows.map((row) => Number.parseFloat(row.textContent ?? "")));
+  expect(prices).toEqual([...prices].sort((a, b) => a - b));
+});
+
+test("sign-up shows as the gate's second ends, with no loading screen between", async ({ page }) => {
+  // The page's clock is held until sign-up's code has arrived, so the gate's one-second timer
+  // fires with it in; a screen that suspends on its first render all the same shows the loading
+  // screen for a few hundred milliseconds, which the observer notes.
+  await page.addInitScript(() => {
+    const w = window as unknown as { sawLoading: boolean };
+    w.sawLoading = false;
+    new MutationObserver(() => {
+      if (document.querySelector(".screen-loading")) w.sawLoading = true;
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.clock.install();
+  const chunk = page.waitForResponse((response) => /SignUpScreen-[^/]*\.js$/.test(response.url()));
+  await page.goto("/");
+  await expect(page.getByRole("img", { name: "Tavora" })).toBeVisible();
+  await chunk;
+  await expect(page.getByRole("heading", { name: en.welcome })).toHaveCount(0);
+  await page.clock.runFor(1_000);
+  await page.clock.resume();
+  await expect(page.getByRole("heading", { name: en.welcome })).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { sawLoading: boolean }).sawLoading)).toBe(false);
+});
+
+test("buy now has the look of add to cart", async ({ page, shop }) => {
+  await signedUpCustomer(page, shop);
+  await openHome(page);
+  await gridCards(page).first().locator(".product-card__open").click();
+  const looks = async (name: string) =>
+    page.getByRole("button", { name, exact: true }).evaluate((button) => {
+      const style = getComputedStyle(button);
+      return [style.backgroundColor, style.color, style.borderColor, style.borderWidth, style.height];
+    });
+  const addToCart = await looks(en.add_to_cart);
+  expect(addToCart[0]).toBe("rgb(12, 43, 142)");
+  expect(await looks(en.buy_now)).toEqual(addToCart);
+});
+
+test("a search for blanks only shows the no-results text", async ({ page, shop }) => {
+  await signedUpCustomer(page, shop);
+  await openHome(page);
+  await page.getByRole("button", { name: /Search here/ }).click();
+  await page.getByRole("searchbox").fill("   ");
+  await page.getByRole("searchbox").press("Enter");
+  await expect(page.locator(".search__body")).toHaveText('No results found for "   "', {
+    useInnerText: false,
+  });
+});
+
+test("placeholders stand at the size of what they hold; a loading page moves nothing", async ({
+  page,
+  shop,
+}) => {
+  // Layout shifts as the browser counts them, from the very first frame.
+  await page.addInitScript(() => {
+    const shifts: number[] = [];
+    (window as unknown as { shifts: number[] }).shifts = shifts;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as (PerformanceEntry & { value: number })[])
+        shifts.push(entry.value);
+    }).observe({ type: "layout-shift", buffered: true });
+  });
+  await signedUpCustomer(page, shop);
+  let releaseCategories = () => {};
+  const categoriesHeld = new Promise<void>((resolve) => (releaseCategories = resolve));
+  await page.route("**/api/category/", async (route) => {
+    await categoriesHeld;
+    await route.continue();
+  });
+  await page.goto("/");
+  const placeholders = page.getByTestId("category-placeholders");
+  await expect(placeholders).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId("latest-strip")).toBeVisible();
+  const held = (await placeholders.boundingBox())!;
+  releaseCategories();
+  const grid = page.getByTestId("category-grid");
+  await expect(grid).toBeVisible();
+  const shown = (await grid.boundingBox())!;
+  expect(Math.abs(shown.height - held.height)).toBeLessThan(8);
+
+  // While page 2 loads the new-arrival strip keeps its cards.
+  let releasePage = () => {};
+  const pageHeld = new Promise<void>((resolve) => (releasePage = resolve));
+  await page.route(/\/api\/products\/\?page=2&/, async (route) => {
+    await pageHeld;
+    await route.continue();
+  });
+  await scrollToEnd(page);
+  await expect(page.getByRole("progressbar", { name: en.loading_more_products })).toBeVisible();
+  await expect(page.getByTestId("latest-strip").locator("article")).toHaveCount(10);
+  releasePage();
+  await expect(gridCards(page)).toHaveCount(20);
+  const total = await page.evaluate(() =>
+    (window as unknown as { shifts: number[] }).shifts.reduce((sum, value) => sum + value, 0),
+  );
+  expect(total).toBeLessThanOrEqual(0.02);
+});
