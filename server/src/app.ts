@@ -5,15 +5,14 @@ import compress from "@fastify/compress";
 import cors from "@fastify/cors";
 import multipart from "@fastify/multipart";
 import fastifyStatic from "@fastify/static";
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from "fastify";
+import type { FastifyInstance } from "fastify";
 import { picturesDir, receiptsDir, type ServerConfig } from "./config.js";
 import type { ShopDb } from "./db/database.js";
 import { geocodeRoutes } from "./geocode/routes.js";
 import { HttpError } from "./http/errors.js";
-import { UnavailableError, exhaustionRefusal, isResourceExhaustion } from "./http/overload.js";
 import { sweepIncoming } from "./http/receipts.js";
 import { securityHeaders } from "./http/securityHeaders.js";
-import { writeWireJson } from "./http/wireJson.js";
+import { createShopFastify, type LogOptions } from "./http/shopFastify.js";
 import { businessRoutes } from "./routes/business.js";
 import { catalogRoutes } from "./routes/catalog.js";
 import type { RouteContext } from "./routes/context.js";
@@ -28,8 +27,8 @@ export const CAPACITOR_ORIGINS = ["capacitor://localhost", "http://localhost", "
 export interface AppOptions {
   config: ServerConfig;
   shop: ShopDb;
-  /** Fastify's logger setting: off, on, or its options (level, stream). */
-  logger?: FastifyServerOptions["logger"];
+  /** Where failures (and, if the settings ask, every request) are logged; standard output by default. */
+  log?: LogOptions;
 }
 
 const NOT_BUILT_PAGE = `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Shop server</title></head>
@@ -40,55 +39,14 @@ repository root (or simply <code>npm start</code>, which builds what is missing)
 <p>The API answers under <a href="/api/products/?page=1&amp;sort=price">/api/</a>.</p></body></html>`;
 
 /** Builds the server: security plugins, the API under /api/, pictures at /media/ and the app at /. */
-export async function buildApp({ config, shop, logger = false }: AppOptions): Promise<FastifyInstance> {
-  const app = Fastify({
-    logger,
-    bodyLimit: 1024 * 1024,
-    // A slow or stalled client cannot hold a connection (and an upload's file) for long: the headers
-    // must arrive within their limit and the whole request, body included, within its own.
-    requestTimeout: config.requestTimeoutMs,
-    http: {
-      headersTimeout: config.headersTimeoutMs,
-      // Node looks for requests over their limits only this often (30 s unless told).
-      connectionsCheckingInterval: Math.min(1000, config.headersTimeoutMs / 4),
-    },
+export async function buildApp({ config, shop, log }: AppOptions): Promise<FastifyInstance> {
+  const app = createShopFastify({
+    log: log ?? { requests: config.logRequests },
+    requestTimeoutMs: config.requestTimeoutMs,
+    headersTimeoutMs: config.headersTimeoutMs,
   });
   const swept = await sweepIncoming(receiptsDir(config));
   if (swept > 0) app.log.warn({ files: swept }, "Removed receipt uploads an earlier run left unfinished");
-
-  // Money must keep its fraction on the wire; this is the one place every answer is written.
-  app.setReplySerializer((payload) => writeWireJson(payload));
-
-  // The app's client sends "Content-Type: application/json" on bodiless PUT and DELETE requests too.
-  const defaultJson = app.getDefaultJsonParser("error", "error");
-  app.removeContentTypeParser("application/json");
-  app.addContentTypeParser("application/json", { parseAs: "string" }, (request, body, done) => {
-    const text = body.toString();
-    if (text.trim() === "") return done(null, undefined);
-    defaultJson(request, text, (error, value) => {
-      if (error) return done(new HttpError(400, "The request body is not valid JSON."), undefined);
-      done(null, value);
-    });
-  });
-
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (isResourceExhaustion(error)) {
-      request.log.error(error);
-      error = exhaustionRefusal() as unknown as FastifyError;
-    }
-    if (error instanceof UnavailableError) {
-      return reply
-        .code(503)
-        .header("retry-after", String(error.retryAfterSeconds))
-        .send({ detail: error.message });
-    }
-    const status = error instanceof HttpError ? error.statusCode : error.statusCode;
-    if (typeof status === "number" && status >= 400 && status < 500) {
-      return reply.code(status).send({ detail: error.message });
-    }
-    request.log.error(error);
-    return reply.code(500).send({ detail: "The server failed to answer this request." });
-  });
 
   const allowed = new Set([...CAPACITOR_ORIGINS, ...config.corsOrigins]);
   await app.register(cors, {

@@ -29,6 +29,8 @@ export interface ServerConfig {
   headersTimeoutMs: number;
   /** Order uploads received at once; more are answered 503 with Retry-After. */
   maxUploads: number;
+  /** Log a line for every request, not only for failures. */
+  logRequests: boolean;
 }
 
 /** Reads the settings from the environment, with the defaults a first `npm start` needs. */
@@ -58,6 +60,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     requestTimeoutMs: 60_000,
     headersTimeoutMs: 10_000,
     maxUploads: count(env.MAX_UPLOADS, "MAX_UPLOADS", 200),
+    logRequests: env.LOG_REQUESTS === "1",
   };
 }
 

@@ -18,12 +18,14 @@ async function main(): Promise<void> {
   const seeded = await seedIfNew(shop, picturesDir(config));
   if (seeded)
     console.log(`Seeded the demo shop: ${seeded.products} products in ${seeded.categories} categories.`);
-  // Warnings and failures are always logged; every request only when asked.
-  const app = await buildApp({
-    config,
-    shop,
-    logger: { level: process.env.LOG_REQUESTS === "1" ? "info" : "warn" },
-  });
+  const app = await buildApp({ config, shop });
+  // A failure outside any request still reaches the log before the process stops, as Node would stop it.
+  for (const event of ["uncaughtException", "unhandledRejection"] as const) {
+    process.once(event, (error: unknown) => {
+      app.log.fatal({ err: error }, event);
+      process.exit(1);
+    });
+  }
   await app.listen({ port: config.port, host: config.host });
   const port = (app.server.address() as { port: number }).port;
   console.log(`Shop server on ${config.databaseUrl ? "PostgreSQL" : `SQLite in ${config.dataDir}`}.`);

@@ -309,7 +309,7 @@ describe("POST /api/orders/", () => {
     for (const name of ["a.part", "b.part"]) fs.writeFileSync(path.join(incoming, name), JPEG_BYTES);
     const placedBefore = receiptFiles().filter((name) => !name.endsWith(".part"));
     // A second server on the same data folder, as after a restart; it shares the open database.
-    await buildApp({ config: t.config, shop: t.shop });
+    await buildApp({ config: t.config, shop: t.shop, log: false });
     expect(fs.readdirSync(incoming)).toEqual([]);
     expect(receiptFiles()).toEqual(placedBefore);
   });

@@ -3,10 +3,11 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import type { FastifyInstance } from "fastify";
-import { buildApp, type AppOptions } from "../src/app.js";
+import { buildApp } from "../src/app.js";
 import { importCatalog } from "../src/catalog/importCatalog.js";
 import { loadConfig, picturesDir, type ServerConfig } from "../src/config.js";
 import { openShopDb, type ShopDb } from "../src/db/database.js";
+import type { LogOptions } from "../src/http/shopFastify.js";
 import { fixtureCatalog } from "./fixtureCatalog.js";
 
 /** A server on its own database: a temporary SQLite file, or its own schema when TEST_DATABASE_URL is set. */
@@ -22,7 +23,7 @@ export const testDatabaseUrl = process.env.TEST_DATABASE_URL?.trim() || undefine
 
 export async function startTestShop(
   overrides: Partial<ServerConfig> = {},
-  { withFixture = true, logger = false as AppOptions["logger"] } = {},
+  { withFixture = true, logger = false as LogOptions } = {},
 ): Promise<TestShop> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "shop-test-"));
   const config: ServerConfig = {
@@ -40,7 +41,7 @@ export async function startTestShop(
   try {
     shop = await openShopDb({ dataDir, databaseUrl: testDatabaseUrl, pgSchema });
     if (withFixture) await importCatalog(shop.db, fixtureCatalog(), picturesDir(config));
-    app = await buildApp({ config, shop, logger });
+    app = await buildApp({ config, shop, log: logger });
   } catch (error) {
     // A shop that failed to start leaves no folder behind.
     await shop?.close();
@@ -61,12 +62,12 @@ export async function startTestShop(
 /** A logger setting that keeps the warnings and errors a test shop writes, one parsed line each. */
 export function keptLog(): {
   lines: { level: number; msg: string; [key: string]: unknown }[];
-  logger: AppOptions["logger"];
+  logger: LogOptions;
 } {
   const lines: { level: number; msg: string }[] = [];
   return {
     lines,
-    logger: { level: "warn", stream: { write: (line: string) => void lines.push(JSON.parse(line)) } },
+    logger: { requests: false, stream: { write: (line: string) => void lines.push(JSON.parse(line)) } },
   };
 }
 

@@ -3,10 +3,9 @@ import path from "node:path";
 import SQLite from "better-sqlite3";
 import { Kysely, PostgresDialect, SqliteDialect } from "kysely";
 import pg from "pg";
+import type { Dialect } from "./dialect.js";
 import { migrateToLatest } from "./migrations.js";
 import type { ShopDatabase } from "./schema.js";
-
-export type Dialect = "sqlite" | "postgres";
 
 /** An open shop database of either dialect. */
 export interface ShopDb {

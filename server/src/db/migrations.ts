@@ -1,5 +1,5 @@
 import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from "kysely";
-import type { Dialect } from "./database.js";
+import type { Dialect } from "./dialect.js";
 
 /** Builds the migrations for one dialect; the two differ only in how an id column counts up. */
 function shopMigrations(dialect: Dialect): Record<string, Migration> {

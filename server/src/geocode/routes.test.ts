@@ -1,8 +1,10 @@
-import Fastify from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { loadConfig } from "../config.js";
+import { createShopFastify } from "../http/shopFastify.js";
 import { geocodeRoutes } from "./routes.js";
 
-const app = Fastify();
+const { requestTimeoutMs, headersTimeoutMs } = loadConfig({});
+const app = createShopFastify({ log: false, requestTimeoutMs, headersTimeoutMs });
 
 beforeAll(async () => {
   await app.register(geocodeRoutes, { prefix: "/api" });

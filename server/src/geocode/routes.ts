@@ -1,33 +1,28 @@
-import type { FastifyInstance } from "fastify";
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import { Type } from "typebox";
+import { objectOf } from "../http/schemas.js";
 import { reverseGeocode } from "./reverse.js";
 
-/** A plain decimal number as a person or a client writes it; refuses "", "Infinity", "0x10" and the like. */
-const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
-
-type Coordinate = { value: number } | { error: string };
-
-function readCoordinate(raw: unknown, key: string, limit: number): Coordinate {
+const coordinate = (key: "lat" | "lon", format: "latitude" | "longitude", limit: number) => {
   const range = `${key} must be a number between ${-limit} and ${limit}`;
-  if (raw === undefined) return { error: `${key} is required: ${range}` };
-  if (typeof raw !== "string" || !DECIMAL.test(raw.trim())) return { error: range };
-  const value = Number(raw.trim());
-  if (!Number.isFinite(value) || value < -limit || value > limit) return { error: range };
-  return { value };
-}
+  return Type.String({ format, detail: { required: `${key} is required: ${range}`, value: range } });
+};
+
+const position = {
+  querystring: objectOf({
+    lat: coordinate("lat", "latitude", 90),
+    lon: coordinate("lon", "longitude", 180),
+  }),
+};
 
 /**
  * Reverse geocoding for the app's browser build, which has no platform geocoder:
  * GET /geocode/reverse/?lat=..&lon=.. answers the place fields of the position.
  */
-export async function geocodeRoutes(app: FastifyInstance): Promise<void> {
-  app.get("/geocode/reverse/", async (request, reply) => {
-    const query = (request.query ?? {}) as Record<string, unknown>;
-    const lat = readCoordinate(query.lat, "lat", 90);
-    if ("error" in lat) return reply.code(400).send({ detail: lat.error });
-    const lon = readCoordinate(query.lon, "lon", 180);
-    if ("error" in lon) return reply.code(400).send({ detail: lon.error });
-    const place = reverseGeocode(lat.value, lon.value);
+export const geocodeRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get("/geocode/reverse/", { schema: position }, async (request, reply) => {
+    const place = reverseGeocode(Number(request.query.lat.trim()), Number(request.query.lon.trim()));
     if (!place) return reply.code(404).send({ detail: "No known place near this position" });
     return place;
   });
-}
+};

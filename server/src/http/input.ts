@@ -6,6 +6,16 @@ export const MAX_ID = 2_147_483_647;
 /** A phone number the app accepts at sign-up: ten digits beginning 09 or 07. */
 export const PHONE_PATTERN = /^(09|07)\d{8}$/;
 
+/** An id written as decimal digits (spaces around allowed), within what an id column holds. */
+export function isIdText(text: string): boolean {
+  return /^\s*\d{1,10}\s*$/.test(text) && isIdNumber(Number(text));
+}
+
+const isIdNumber = (value: number): boolean => Number.isInteger(value) && value >= 1 && value <= MAX_ID;
+
+/** A phone number as the customer's key; spaces around it are dropped. */
+export const isPhoneText = (text: string): boolean => PHONE_PATTERN.test(text.trim());
+
 /** Refuses texts the databases cannot store (PostgreSQL rejects NUL) or that are absurdly long. */
 export function checkedText(value: unknown, field: string, options: { maxLength?: number } = {}): string {
   if (typeof value !== "string") throw badRequest(`"${field}" must be a text.`);
@@ -17,8 +27,8 @@ export function checkedText(value: unknown, field: string, options: { maxLength?
 
 /** A positive id, given as a JSON integer or as decimal digits in a text. */
 export function checkedId(value: unknown, field: string): number {
-  const id = typeof value === "string" && /^\s*\d{1,10}\s*$/.test(value) ? Number(value) : value;
-  if (typeof id !== "number" || !Number.isInteger(id) || id < 1 || id > MAX_ID) {
+  const id = typeof value === "string" && isIdText(value) ? Number(value) : value;
+  if (typeof id !== "number" || !isIdNumber(id)) {
     throw badRequest(`"${field}" must be a positive whole number.`);
   }
   return id;
@@ -33,13 +43,15 @@ export function checkedPhone(value: unknown, field: string): string {
   return phone;
 }
 
-/** The object body of a JSON request. */
-export function jsonObject(body: unknown): Record<string, unknown> {
-  if (typeof body !== "object" || body === null || Array.isArray(body)) {
-    throw badRequest("The request body must be a JSON object.");
-  }
-  return body as Record<string, unknown>;
-}
-
 /** Current time as stored and sent: ISO-8601 in UTC. */
 export const nowIso = (): string => new Date().toISOString();
+
+/** A plain decimal number as a person or a client writes it; refuses "", "Infinity", "0x10" and the like. */
+const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+/** A decimal number from -limit to limit (a latitude or a longitude). */
+export function isCoordinateText(text: string, limit: number): boolean {
+  if (!DECIMAL.test(text.trim())) return false;
+  const value = Number(text.trim());
+  return Number.isFinite(value) && value >= -limit && value <= limit;
+}

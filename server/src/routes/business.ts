@@ -1,9 +1,13 @@
-import type { FastifyInstance } from "fastify";
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import { bankAccounts, contactRecord } from "../repos/business.js";
 import type { RouteContext } from "./context.js";
 
 /** The shop's contact record and bank accounts. */
-export async function businessRoutes(app: FastifyInstance, { db }: RouteContext): Promise<void> {
-  app.get("/business/", async () => db.selectFrom("business").selectAll().orderBy("id").limit(1).execute());
+export const businessRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { db }) => {
+  app.get("/business/", async () => {
+    const record = await contactRecord(db);
+    return record === undefined ? [] : [record];
+  });
 
-  app.get("/accounts/", async () => db.selectFrom("bank_accounts").selectAll().orderBy("id").execute());
-}
+  app.get("/accounts/", async () => bankAccounts(db));
+};

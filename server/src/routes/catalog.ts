@@ -1,6 +1,9 @@
-import type { FastifyInstance } from "fastify";
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import { Type, type Static } from "typebox";
 import { badRequest, notFound } from "../http/errors.js";
-import { checkedId, checkedText } from "../http/input.js";
+import { requestOrigin } from "../http/origin.js";
+import { formatted, idText, objectOf, text, word } from "../http/schemas.js";
+import { moneyText, writeWireJson } from "../http/wireJson.js";
 import {
   PAGE_SIZE,
   activeBanners,
@@ -15,39 +18,40 @@ import {
   type ProductQuery,
 } from "../repos/catalog.js";
 import { CatalogCache } from "../repos/catalogVersion.js";
-import { requestOrigin } from "../repos/pictures.js";
-import { moneyText, writeWireJson } from "../http/wireJson.js";
-import type { Query, RouteContext } from "./context.js";
+import type { RouteContext } from "./context.js";
 
-function pageNumber(value: unknown): number {
-  if (value === undefined || value === "") return 1;
-  const text = checkedText(value, "page", { maxLength: 20 });
-  if (!/^\d{1,7}$/.test(text) || Number(text) < 1) throw badRequest('"page" must be a whole number from 1.');
-  return Number(text);
-}
+const page = Type.Optional(formatted("shop-page", 20, '"page" must be a whole number from 1.'));
+const priceBound = (field: string) =>
+  Type.Optional(formatted("shop-decimal", 40, `"${field}" must be a number such as 200.0.`));
 
-function priceBound(value: unknown, field: string): number | undefined {
-  if (value === undefined || value === "") return undefined;
-  const text = checkedText(value, field, { maxLength: 40 });
-  if (!/^-?\d+(\.\d+)?$/.test(text)) throw badRequest(`"${field}" must be a number such as 200.0.`);
-  return Number(text);
-}
+const ProductsQuery = objectOf({
+  page,
+  sort: Type.Optional(
+    word(
+      ["", "price", "-price"],
+      100,
+      '"sort" must be "price" or "-price" (or left out for the newest first).',
+    ),
+  ),
+  min_price: priceBound("min_price"),
+  max_price: priceBound("max_price"),
+});
+type ProductsQuery = Static<typeof ProductsQuery>;
+
+const optionalNumber = (value: string | undefined): number | undefined =>
+  value === undefined || value === "" ? undefined : Number(value);
 
 /**
  * Reads the products list query into the few values that choose an answer: other parameters are
- * ignored, bounds are numbers, and a sort word other than ours is refused. The result is also the
- * cache key, so that spellings of the same query share one cached answer and made-up ones make none.
+ * ignored and bounds are numbers. The result is also the cache key, so that spellings of the same
+ * query share one cached answer and made-up ones make none.
  */
-export function readProductQuery(query: Query): ProductQuery {
-  const sort = query.sort === undefined ? "" : checkedText(query.sort, "sort", { maxLength: 100 });
-  if (sort !== "" && sort !== "price" && sort !== "-price") {
-    throw badRequest('"sort" must be "price" or "-price" (or left out for the newest first).');
-  }
+function readProductQuery(query: ProductsQuery): ProductQuery {
   return {
-    page: pageNumber(query.page),
-    sort: sort === "" ? "default" : sort,
-    minPrice: priceBound(query.min_price, "min_price"),
-    maxPrice: priceBound(query.max_price, "max_price"),
+    page: optionalNumber(query.page) ?? 1,
+    sort: query.sort === undefined || query.sort === "" ? "default" : query.sort,
+    minPrice: optionalNumber(query.min_price),
+    maxPrice: optionalNumber(query.max_price),
   };
 }
 
@@ -62,12 +66,12 @@ function pageAddress(origin: string, query: ProductQuery, page: number): string 
 }
 
 /** Products, categories, banners and search. */
-export async function catalogRoutes(app: FastifyInstance, { db }: RouteContext): Promise<void> {
+export const catalogRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { db }) => {
   // The first page is what every app start asks for; answers are kept until the catalog changes.
   const cache = new CatalogCache(db);
 
-  app.get("/products/", async (request, reply) => {
-    const productQuery = readProductQuery(request.query as Query);
+  app.get("/products/", { schema: { querystring: ProductsQuery } }, async (request, reply) => {
+    const productQuery = readProductQuery(request.query);
     const origin = requestOrigin(request);
     const key = JSON.stringify([origin, productQuery]);
     const answer = await cache.get(key, async () => {
@@ -86,10 +90,9 @@ export async function catalogRoutes(app: FastifyInstance, { db }: RouteContext):
     return reply.type("application/json; charset=utf-8").send(answer);
   });
 
-  app.get("/categorized-products/", async (request) => {
-    const query = request.query as Query;
-    const categoryId = checkedId(query.category, "category");
-    pageNumber(query.page);
+  const categorized = { querystring: objectOf({ category: idText("category"), page }) };
+  app.get("/categorized-products/", { schema: categorized }, async (request) => {
+    const categoryId = Number(request.query.category);
     if ((await findCategory(db, categoryId)) === undefined)
       throw notFound(`There is no category ${categoryId}.`);
     const origin = requestOrigin(request);
@@ -106,13 +109,13 @@ export async function catalogRoutes(app: FastifyInstance, { db }: RouteContext):
     return (await activeBanners(db)).map((row) => bannerRecord(row, origin));
   });
 
-  app.get("/search/", async (request) => {
-    const q = (request.query as Query).q;
-    const text = q === undefined ? "" : checkedText(q, "q", { maxLength: 200 });
-    if (q === undefined || text === "") throw badRequest('Give the text to search for in "q".');
+  const search = { querystring: objectOf({ q: Type.Optional(text(200)) }) };
+  app.get("/search/", { schema: search }, async (request) => {
+    const q = request.query.q;
+    if (q === undefined || q === "") throw badRequest('Give the text to search for in "q".');
     // A text of blanks only finds nothing (the search screen sends it as typed).
-    if (text.trim() === "") return [];
+    if (q.trim() === "") return [];
     const origin = requestOrigin(request);
-    return (await searchProducts(db, text)).map((row) => productRecord(row, origin));
+    return (await searchProducts(db, q)).map((row) => productRecord(row, origin));
   });
-}
+};

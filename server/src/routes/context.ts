@@ -1,6 +1,6 @@
 import type { Kysely } from "kysely";
 import type { ServerConfig } from "../config.js";
-import type { Dialect } from "../db/database.js";
+import type { Dialect } from "../db/dialect.js";
 import type { ShopDatabase } from "../db/schema.js";
 
 /** What every route plugin is given. */
@@ -9,6 +9,3 @@ export interface RouteContext {
   dialect: Dialect;
   config: ServerConfig;
 }
-
-/** The query string as Fastify parsed it: repeated keys give arrays. */
-export type Query = Record<string, string | string[] | undefined>;

@@ -3,7 +3,6 @@ import type { ShopDatabase } from "../db/schema.js";
 import { badRequest } from "../http/errors.js";
 import { checkedId, checkedText } from "../http/input.js";
 import { LIST_LIMIT, findOrder, type ListPage, type NewOrder } from "../repos/orders.js";
-import type { Query } from "./context.js";
 
 /**
  * The JSON fields of the order form are read whole into memory and the two objects are stored as they
@@ -87,12 +86,11 @@ export function orderLines(text: string | undefined): NewOrder["lines"] {
 export async function listPage(
   db: Kysely<ShopDatabase>,
   customerId: number,
-  query: Query,
+  query: { limit?: string; before?: string },
 ): Promise<ListPage> {
   let limit = LIST_LIMIT.default;
   if (query.limit !== undefined && query.limit !== "") {
-    const text = checkedText(query.limit, "limit", { maxLength: 10 });
-    limit = /^\d{1,3}$/.test(text) ? Number(text) : 0;
+    limit = /^\d{1,3}$/.test(query.limit) ? Number(query.limit) : 0;
     if (limit < 1 || limit > LIST_LIMIT.max) {
       throw badRequest(`"limit" must be a whole number from 1 to ${LIST_LIMIT.max}.`);
     }

@@ -1,10 +1,14 @@
 import { randomUUID } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import type { FastifyRequest } from "fastify";
 import { receiptsDir } from "../config.js";
 import { HttpError, badRequest, notFound } from "../http/errors.js";
-import { checkedId, checkedPhone, checkedText } from "../http/input.js";
+import { checkedPhone, checkedText } from "../http/input.js";
+import { requestOrigin } from "../http/origin.js";
+import { idText, objectOf, phoneText, text } from "../http/schemas.js";
+import { Type } from "typebox";
 import {
   checkReceiptPicture,
   discardReceipt,
@@ -23,9 +27,8 @@ import {
   type NewOrder,
 } from "../repos/orders.js";
 import { exhaustionRefusal, isResourceExhaustion, uploadLimit } from "../http/overload.js";
-import { requestOrigin } from "../repos/pictures.js";
 import { writeWireJsonList } from "../http/wireJson.js";
-import type { Query, RouteContext } from "./context.js";
+import type { RouteContext } from "./context.js";
 import { listPage, orderLines, orderObjectField } from "./orderFields.js";
 
 /** Reads the multipart order form; a file in it is written to a temporary file. */
@@ -69,7 +72,7 @@ async function readOrderForm(request: FastifyRequest, receipts: string, maxRecei
 }
 
 /** Placing, listing and cancelling orders. */
-export async function orderRoutes(app: FastifyInstance, { db, config }: RouteContext): Promise<void> {
+export const orderRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { db, config }) => {
   const receipts = receiptsDir(config);
 
   app.post("/orders/", { onRequest: uploadLimit(config.maxUploads) }, async (request, reply) => {
@@ -118,25 +121,34 @@ export async function orderRoutes(app: FastifyInstance, { db, config }: RouteCon
     }
   });
 
-  const listRoute =
-    (statuses: typeof RUNNING_STATUSES) => async (request: FastifyRequest, reply: FastifyReply) => {
-      const query = request.query as Query;
-      const customer = await customerByPhone(db, checkedPhone(query.customer, "customer"));
-      const page = await listPage(db, customer.id, query);
+  const list = {
+    querystring: objectOf({
+      customer: phoneText("customer"),
+      limit: Type.Optional(text(10)),
+      before: Type.Optional(text()),
+    }),
+  };
+  for (const [url, statuses] of [
+    ["/running-orders/", RUNNING_STATUSES],
+    ["/orders/", HISTORY_STATUSES],
+  ] as const) {
+    app.get(url, { schema: list }, async (request, reply) => {
+      const customer = await customerByPhone(db, request.query.customer.trim());
+      const page = await listPage(db, customer.id, request.query);
       const orders = await ordersOfCustomer(db, customer.id, statuses, page);
       const skip = (order: { id: number }, error: Error) =>
         request.log.warn({ orderId: order.id, reason: error.message }, "An order was left out of a list");
       const records = await orderRecords(db, orders, requestOrigin(request), skip);
       return reply.type("application/json; charset=utf-8").send(writeWireJsonList(records, skip));
-    };
-  app.get("/running-orders/", listRoute(RUNNING_STATUSES));
-  app.get("/orders/", listRoute(HISTORY_STATUSES));
+    });
+  }
 
-  app.put("/orders/:id/", async (request) => {
-    const id = checkedId((request.params as { id: string }).id, "id");
+  const cancel = { params: objectOf({ id: idText("id") }) };
+  app.put("/orders/:id/", { schema: cancel }, async (request) => {
+    const id = Number(request.params.id);
     if ((await findOrder(db, id)) === undefined) throw notFound(`There is no order ${id}.`);
     const order = await moveOrder(db, id, "Cancelled", ["pending"]);
     const [record] = await orderRecords(db, [order], requestOrigin(request));
     return record;
   });
-}
+};

@@ -1,0 +1,61 @@
+import type { Kysely } from "kysely";
+import type { ShopDatabase } from "../db/schema.js";
+import { nowIso } from "../http/input.js";
+import { findProduct, productRecord } from "./catalog.js";
+
+/** A customer's wish-list entries with their products, newest first, as the app's reader takes them. */
+export async function wishListOf(db: Kysely<ShopDatabase>, customerId: number, origin: string) {
+  const rows = await db
+    .selectFrom("wishlist")
+    .innerJoin("products", "products.id", "wishlist.product_id")
+    .selectAll("products")
+    .select(["wishlist.id as entry_id", "wishlist.customer_id", "wishlist.created_at as entry_created_at"])
+    .where("wishlist.customer_id", "=", customerId)
+    .orderBy("wishlist.id", "desc")
+    .execute();
+  return rows.map((row) => ({
+    id: row.entry_id,
+    customer: row.customer_id,
+    product: productRecord(row, origin),
+    created_at: row.entry_created_at,
+  }));
+}
+
+/** Puts a product on a customer's list; a product already there keeps its entry (`added` false). */
+export async function addToWishList(
+  db: Kysely<ShopDatabase>,
+  customerId: number,
+  productId: number,
+  origin: string,
+) {
+  const inserted = await db
+    .insertInto("wishlist")
+    .values({ customer_id: customerId, product_id: productId, created_at: nowIso() })
+    .onConflict((oc) => oc.columns(["customer_id", "product_id"]).doNothing())
+    .returningAll()
+    .executeTakeFirst();
+  const entry =
+    inserted ??
+    (await db
+      .selectFrom("wishlist")
+      .selectAll()
+      .where("customer_id", "=", customerId)
+      .where("product_id", "=", productId)
+      .executeTakeFirstOrThrow());
+  const product = await findProduct(db, entry.product_id);
+  return {
+    added: inserted !== undefined,
+    record: {
+      id: entry.id,
+      customer: entry.customer_id,
+      product: product ? productRecord(product, origin) : null,
+      created_at: entry.created_at,
+    },
+  };
+}
+
+/** Removes one entry; false when there was none. */
+export async function removeFromWishList(db: Kysely<ShopDatabase>, entryId: number): Promise<boolean> {
+  const deleted = await db.deleteFrom("wishlist").where("id", "=", entryId).executeTakeFirst();
+  return Number(deleted.numDeletedRows) > 0;
+}
