@@ -31,7 +31,7 @@ describe("staff orders commands", () => {
     const orderId = placed.json().id as number;
 
     expect(await shop("orders")).toMatch(
-      new RegExp(`${orderId}\\s+\\S+\\s+pending\\s+bank_transfer\\s+1400.5\\s+${phone}`),
+      new RegExp(`${orderId}\\s+\\S+\\s+pending\\s+bank_transfer\\s+1401\\s+${phone}`),
     );
     expect(await shop("orders", "--status", "Delivered")).toBe("(none)");
     const detail = await shop("order", String(orderId));

@@ -48,6 +48,9 @@ export interface OrderFields {
   receipt?: Buffer;
   /** Form values sent as they are in place of the usual ones, by field name. */
   raw?: Record<string, string>;
+  /** Sent only when given, as older app builds leave them out. */
+  expected_total?: string;
+  client_order_id?: string;
 }
 
 /** The app's order form for the given lines; a receipt makes it a bank transfer. */
@@ -87,6 +90,10 @@ export function orderForm(fields: OrderFields) {
   ];
   for (const part of parts) {
     if ("value" in part && fields.raw?.[part.name] !== undefined) part.value = fields.raw[part.name];
+  }
+  for (const name of ["expected_total", "client_order_id"] as const) {
+    const value = fields[name];
+    if (value !== undefined) parts.push({ name, value });
   }
   if (fields.receipt !== undefined)
     parts.push({ name: "receipt_image", filename: "receipt.jpg", content: fields.receipt });

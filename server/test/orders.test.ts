@@ -55,7 +55,8 @@ async function counts() {
 
 describe("POST /api/orders/", () => {
   it("prices a cash order from the catalog by the cart rule and applies the coupon again", async () => {
-    // 2 × 1500.0 less 99.5 each, 3 × 199.0 less 29 each (15 percent of 199 truncated), 1 × 200.0 less 30.
+    // 2 × 1500.0 less 99 each (99.5 truncated), 3 × 199.0 less 29 each (15 percent of 199 truncated),
+    // 1 × 200.0 less 30.
     const response = await placeOrder({
       phone,
       products: [
@@ -67,15 +68,15 @@ describe("POST /api/orders/", () => {
     });
     expect(response.statusCode).toBe(201);
     const order = response.json();
-    expect(order.order_items.map((line: { price: number }) => line.price)).toEqual([2801, 510, 170]);
+    expect(order.order_items.map((line: { price: number }) => line.price)).toEqual([2802, 510, 170]);
     expect(order.order_items[0].product).toMatchObject({
       id: ids.beans,
       price: 1500,
       discount: 99.5,
       discount_type: "amount",
     });
-    expect(order.price_before_discount).toBe(3481);
-    expect(order.order_amount).toBe(3381);
+    expect(order.price_before_discount).toBe(3482);
+    expect(order.order_amount).toBe(3382);
     expect(order).toMatchObject({
       order_status: "pending",
       payment_method: "cash_on_delivery",
@@ -88,9 +89,9 @@ describe("POST /api/orders/", () => {
     });
     const body = rawBody(response);
     for (const money of [
-      '"order_amount":3381.0',
-      '"price_before_discount":3481.0',
-      '"price":2801.0',
+      '"order_amount":3382.0',
+      '"price_before_discount":3482.0',
+      '"price":2802.0',
       '"discount_amount":100.0',
     ]) {
       expect(body).toContain(money);
@@ -251,6 +252,129 @@ describe("POST /api/orders/", () => {
     expect(response.statusCode).toBeLessThan(500);
     expect(response.json().detail).toBeTruthy();
     expect(await counts()).toEqual(before);
+  });
+
+  describe("the total the customer confirmed", () => {
+    // 1 × 1500.0 less 99, and SAVE10 on the gross 1500: 1401 - 150.
+    const lines = () => [{ id: ids.beans, quantity: 1 }];
+
+    it.each([
+      ["the same total", "1251.0"],
+      ["the same total written without a fraction", "1251"],
+    ])("takes %s", async (_case, expected_total) => {
+      const response = await placeOrder({ phone, products: lines(), coupon_title: "SAVE10", expected_total });
+      expect(response.statusCode).toBe(201);
+      expect(response.json().order_amount).toBe(1251);
+    });
+
+    it("refuses another total with 409, the prices as they are now, and stores nothing", async () => {
+      const before = await counts();
+      const response = await placeOrder({
+        phone,
+        products: lines(),
+        coupon_title: "SAVE10",
+        expected_total: "1250.0",
+      });
+      expect(response.statusCode).toBe(409);
+      const body = response.json();
+      expect(body.detail).toMatch(/Prices changed.*1251\.0.*1250\.0/);
+      expect(body).toMatchObject({ reason: "total_changed", order_amount: 1251, coupon_discount: 150 });
+      expect(body.products).toEqual([
+        expect.objectContaining({ id: ids.beans, price: 1500, discount: 99.5, discount_type: "amount" }),
+      ]);
+      expect(rawBody(response)).toContain('"order_amount":1251.0');
+      // Nothing stored, and the coupon use it counted is given back.
+      expect(await counts()).toEqual(before);
+    });
+
+    it.each(["12a", "-5", "1e3", "NaN"])("refuses the malformed total %j", async (expected_total) => {
+      const response = await placeOrder({ phone, products: lines(), expected_total });
+      expect(response.statusCode).toBe(400);
+      expect(response.json().detail).toMatch(/expected_total/);
+    });
+
+    it("names the coupon when it is the coupon that no longer applies", async () => {
+      const response = await placeOrder({ phone, products: lines(), coupon_title: "EXPIRED50" });
+      expect(response.statusCode).toBe(400);
+      expect(response.json().reason).toBe("coupon");
+    });
+  });
+
+  describe("the order key", () => {
+    let n = 0;
+    const key = () => `6f1c2b9e-0000-4000-8000-${String(++n).padStart(12, "0")}`;
+
+    it("answers a second post with the same key as the first, storing one order and one receipt", async () => {
+      const before = await counts();
+      const fields = {
+        phone,
+        products: [{ id: ids.berbere, quantity: 2 }],
+        coupon_title: "SAVE10",
+        receipt: PNG_BYTES,
+        client_order_id: key(),
+      };
+      const first = await placeOrder(fields);
+      const second = await placeOrder(fields);
+      expect(first.statusCode).toBe(201);
+      expect(second.statusCode).toBe(first.statusCode);
+      expect(rawBody(second)).toBe(rawBody(first));
+      const after = await counts();
+      expect(after.orders).toBe(before.orders + 1);
+      expect(after.receipts).toHaveLength(before.receipts.length + 1);
+      const save10 = (c: typeof before) => c.coupons.find((coupon) => coupon.title === "SAVE10")!.total_usage;
+      expect(save10(after)).toBe(save10(before) + 1);
+    });
+
+    it("answers the first order even when the prices changed in between", async () => {
+      const fields = { phone, products: [{ id: ids.mitmita, quantity: 1 }], client_order_id: key() };
+      const first = await placeOrder({ ...fields, expected_total: "280.0" });
+      expect(first.statusCode).toBe(201);
+      const retry = await placeOrder({ ...fields, expected_total: "1.0" });
+      expect(retry.statusCode).toBe(201);
+      expect(retry.json().id).toBe(first.json().id);
+    });
+
+    it("stores one order for two posts with one key at the same moment", async () => {
+      const before = await counts();
+      const fields = { phone, products: [{ id: ids.rue, quantity: 1 }], client_order_id: key() };
+      const answers = await Promise.all([placeOrder(fields), placeOrder(fields)]);
+      expect(answers.map((answer) => answer.statusCode)).toEqual([201, 201]);
+      expect(answers[1].json().id).toBe(answers[0].json().id);
+      expect((await counts()).orders).toBe(before.orders + 1);
+    });
+
+    it("keeps keys apart per customer and stores every order sent without one", async () => {
+      const other = await signUp(t.app, "0911000077", "Meron");
+      const shared = key();
+      const mine = await placeOrder({
+        phone,
+        products: [{ id: ids.rue, quantity: 1 }],
+        client_order_id: shared,
+      });
+      const theirs = await placeOrder({
+        phone: other,
+        products: [{ id: ids.rue, quantity: 1 }],
+        client_order_id: shared,
+      });
+      expect(theirs.json().id).not.toBe(mine.json().id);
+      const before = await counts();
+      await placeOrder({ phone, products: [{ id: ids.rue, quantity: 1 }] });
+      await placeOrder({ phone, products: [{ id: ids.rue, quantity: 1 }] });
+      expect((await counts()).orders).toBe(before.orders + 2);
+    });
+
+    it.each(["short", "has space in it", "x".repeat(101), "../../etc/passwd"])(
+      "refuses the malformed key %j",
+      async (client_order_id) => {
+        const response = await placeOrder({
+          phone,
+          products: [{ id: ids.rue, quantity: 1 }],
+          client_order_id,
+        });
+        expect(response.statusCode).toBe(400);
+        expect(response.json().detail).toMatch(/client_order_id/);
+      },
+    );
   });
 
   it("takes the last use of a limited coupon only once", async () => {

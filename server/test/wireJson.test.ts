@@ -2,7 +2,9 @@ import { describe, expect, it } from "vitest";
 import { foldForSearch } from "../src/catalog/searchText.js";
 import { UnwritableValueError, moneyText, writeWireJson, writeWireJsonList } from "../src/http/wireJson.js";
 import { couponDiscount } from "../src/repos/coupons.js";
+import { discountedUnitPrice, unitDiscount } from "../src/catalog/unitPrice.js";
 import { lineDiscount } from "../src/repos/orders.js";
+import unitPriceCases from "./fixtures/unitPrices.json" with { type: "json" };
 
 describe("writeWireJson", () => {
   it("writes money keys with a fraction at any depth and everything else as JSON.stringify does", () => {
@@ -102,14 +104,12 @@ describe("discount rules", () => {
     expect(couponDiscount({ ...coupon, ...change }, amount, june)).toBe(expected);
   });
 
-  it.each([
-    [{ price: 500, discount: 50, discount_type: "amount" }, 2, 100],
-    [{ price: 199, discount: 15, discount_type: "percent" }, 1, 29],
-    [{ price: 200, discount: 10, discount_type: "percent" }, 3, 60],
-    [{ price: 200, discount: 10, discount_type: "other" }, 3, 0],
-    [{ price: 200, discount: -10, discount_type: "amount" }, 3, 0],
-    [{ price: 200, discount: null, discount_type: null }, 3, 0],
-  ])("line discount of %j × %i is %i", (product, quantity, expected) => {
-    expect(lineDiscount(product, quantity)).toBe(expected);
-  });
+  it.each(unitPriceCases.cases)(
+    "prices one unit of $price at $discount ($discount_type) at $unit_price",
+    (product) => {
+      expect(unitDiscount(product)).toBe(product.unit_discount);
+      expect(discountedUnitPrice(product)).toBe(product.unit_price);
+      expect(lineDiscount(product, 3)).toBe(product.unit_discount * 3);
+    },
+  );
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { moneyText, wholeText } from "./money";
+import { moneyText, roundMoney, unitPriceText } from "./money";
 
 describe("money text", () => {
   it.each([
@@ -11,8 +11,13 @@ describe("money text", () => {
   ])("writes %d as %s", (amount, text) => expect(moneyText(amount)).toBe(text));
 
   it.each([
-    [1400.5, "1400"],
-    [180, "180"],
-    [-0.5, "0"],
-  ])("cuts %d to %s", (amount, text) => expect(wholeText(amount)).toBe(text));
+    [1450, "1450"],
+    [0, "0"],
+    [1134.5, "1134.5"],
+  ])("writes the unit price %d as %s", (amount, text) => expect(unitPriceText(amount)).toBe(text));
+
+  it("rounds sums to the santim", () => {
+    expect(roundMoney(120.1 * 3)).toBe(360.3);
+    expect(roundMoney(0.1 + 0.2)).toBe(0.3);
+  });
 });

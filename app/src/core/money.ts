@@ -16,7 +16,15 @@ export function moneyText(amount: number): string {
   return `${text}.0`;
 }
 
-/** Whole-number text of an amount, the fraction dropped toward zero (1400.5 → "1400"). */
-export function wholeText(amount: number): string {
-  return String(Math.trunc(amount));
+/**
+ * A unit price as the product views write it: a whole number without a fraction (1450), any
+ * other amount as money text (1134.5), so a price with santim is never shown cut.
+ */
+export function unitPriceText(amount: number): string {
+  return Number.isInteger(amount) ? String(amount) : moneyText(amount);
+}
+
+/** An amount to the santim, so that sums such as 3 × 120.1 do not show floating-point dust. */
+export function roundMoney(amount: number): number {
+  return Math.round(amount * 100) / 100;
 }

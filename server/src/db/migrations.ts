@@ -142,6 +142,20 @@ function shopMigrations(dialect: Dialect): Record<string, Migration> {
         await db.schema.dropIndex("orders_customer").execute();
       },
     },
+    "0003_order_keys": {
+      // The key the app sends with an order, so that a retry after a lost answer finds the first order
+      // instead of storing a second one. Unique per customer; orders without a key (older app builds)
+      // leave it null, which the unique index does not count.
+      async up(db: AnyDb) {
+        await db.schema.alterTable("orders").addColumn("client_order_id", "text").execute();
+        await db.schema
+          .createIndex("orders_client_order_id")
+          .on("orders")
+          .columns(["customer_id", "client_order_id"])
+          .unique()
+          .execute();
+      },
+    },
   };
 }
 

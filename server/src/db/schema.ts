@@ -106,6 +106,8 @@ export interface OrderTable {
   name: string;
   /** File name inside the receipts folder, or null. */
   receipt_file: string | null;
+  /** The app's key for this order (unique per customer), or null for an order sent without one. */
+  client_order_id: Generated<string | null>;
   created_at: string;
   updated_at: string;
 }

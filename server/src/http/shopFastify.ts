@@ -77,7 +77,8 @@ export function createShopFastify({
     }
     const status = error.statusCode;
     if (typeof status === "number" && status >= 400 && status < 500) {
-      return reply.code(status).send({ detail: error.message });
+      const extra = error instanceof HttpError ? error.extra : {};
+      return reply.code(status).send({ detail: error.message, ...extra });
     }
     failuresLogged.add(request);
     request.log.error({ err: error, method: request.method, url: request.url }, "request failed");

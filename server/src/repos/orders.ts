@@ -2,6 +2,8 @@ import type { Kysely, Selectable, Transaction } from "kysely";
 import type { OrderTable, ShopDatabase } from "../db/schema.js";
 import { HttpError, badRequest, conflict, notFound } from "../http/errors.js";
 import { nowIso } from "../http/input.js";
+import { discountedUnitPrice, roundMoney, unitDiscount, type PricedProduct } from "../catalog/unitPrice.js";
+import { moneyText } from "../http/wireJson.js";
 import { productRecord } from "./catalog.js";
 import { couponDiscount, findCoupon, orderCouponRecord } from "./coupons.js";
 
@@ -19,19 +21,12 @@ const NEXT_STATUSES: Record<OrderStatus, OrderStatus[]> = {
   Cancelled: [],
 };
 
-const roundMoney = (value: number): number => Math.round(value * 100) / 100;
+/** One line's discount: the unit discount (whole birr, never above the price) on every unit. */
+export const lineDiscount = (product: PricedProduct, quantity: number): number =>
+  unitDiscount(product) * quantity;
 
-/** One line's discount by the cart rule: amount per unit, or a percent truncated to whole birr per unit. */
-export function lineDiscount(
-  product: { price: number; discount: number | null; discount_type: string | null },
-  quantity: number,
-): number {
-  const discount = product.discount ?? 0;
-  if (!(discount > 0)) return 0;
-  if (product.discount_type === "amount") return discount * quantity;
-  if (product.discount_type === "percent") return Math.trunc((product.price * discount) / 100) * quantity;
-  return 0;
-}
+/** The largest gap between the total a customer confirmed and the server's own that still counts as equal. */
+const SANTIM = 0.005;
 
 export interface NewOrder {
   phone: string;
@@ -44,105 +39,181 @@ export interface NewOrder {
   additionalAddress: string;
   /** File name the receipt gets; the caller moves the file into place through `placeReceipt`. */
   receiptFile: string | null;
+  /** The total the customer confirmed; when given, an order priced otherwise is refused. */
+  expectedTotal: number | null;
+  /** The app's key for this order: a second request with it answers the first order. */
+  clientOrderId: string | null;
 }
+
+/** What `createOrder` did: stored a new order, or found the one stored earlier under the same key. */
+export interface PlacedOrder {
+  id: number;
+  replayed: boolean;
+}
+
+/** Whether a failed statement broke a unique index (SQLite and PostgreSQL word it differently). */
+function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === "SQLITE_CONSTRAINT_UNIQUE" || code === "23505";
+}
+
+const orderWithKey = (
+  db: Kysely<ShopDatabase> | Transaction<ShopDatabase>,
+  customerId: number,
+  clientOrderId: string,
+) =>
+  db
+    .selectFrom("orders")
+    .select("id")
+    .where("customer_id", "=", customerId)
+    .where("client_order_id", "=", clientOrderId)
+    .executeTakeFirst();
 
 /**
  * Stores an order in one transaction, pricing every line from the current catalog and applying the coupon
  * again. `placeReceipt` runs last, inside the transaction, so that a receipt that cannot be moved into place
- * stores no order, and an order that fails to store leaves the receipt unplaced.
+ * stores no order, and an order that fails to store leaves the receipt unplaced. An order whose key was
+ * seen before stores nothing and names the first order; `placeReceipt` does not run then.
  */
 export async function createOrder(
   db: Kysely<ShopDatabase>,
   order: NewOrder,
   placeReceipt: () => Promise<void>,
-): Promise<number> {
-  return db.transaction().execute(async (trx) => {
-    const customer = await trx
-      .selectFrom("customers")
-      .select("id")
-      .where("phone_number", "=", order.phone)
-      .executeTakeFirst();
-    if (customer === undefined)
-      throw badRequest(`No customer has the phone number ${order.phone}; sign up first.`);
-
-    const ids = [...new Set(order.lines.map((line) => line.productId))];
-    const products = await trx.selectFrom("products").selectAll().where("id", "in", ids).execute();
-    const byId = new Map(products.map((product) => [product.id, product]));
-    const missing = ids.filter((id) => !byId.has(id));
-    if (missing.length > 0)
-      throw badRequest(`There is no product ${missing.join(", ")}; nothing was ordered.`);
-
-    let gross = 0;
-    let priceBeforeDiscount = 0;
-    const lines = order.lines.map(({ productId, quantity }) => {
-      const product = byId.get(productId)!;
-      const price = roundMoney(Math.max(0, product.price * quantity - lineDiscount(product, quantity)));
-      gross += product.price * quantity;
-      priceBeforeDiscount += price;
-      return { product, quantity, price };
-    });
-    priceBeforeDiscount = roundMoney(priceBeforeDiscount);
-
-    let couponId: number | null = null;
-    let couponGranted = 0;
-    if (order.couponTitle.trim() !== "") {
-      const coupon = await findCoupon(trx, order.couponTitle);
-      couponGranted = couponDiscount(coupon, gross);
-      if (coupon === undefined || couponGranted < 1) {
-        throw badRequest(
-          `The coupon "${order.couponTitle}" does not apply to this order; nothing was ordered.`,
-        );
-      }
-      // Counting the use in the same statement that checks the limit keeps two orders from both taking the last use.
-      const counted = await trx
-        .updateTable("coupons")
-        .set((eb) => ({ total_usage: eb("total_usage", "+", 1) }))
-        .where("id", "=", coupon.id)
-        .where((eb) => eb.or([eb("usage_limit", "is", null), eb("total_usage", "<", eb.ref("usage_limit"))]))
+  origin: string,
+): Promise<PlacedOrder> {
+  let customerId: number | undefined;
+  try {
+    return await db.transaction().execute(async (trx) => {
+      const customer = await trx
+        .selectFrom("customers")
+        .select("id")
+        .where("phone_number", "=", order.phone)
         .executeTakeFirst();
-      if (Number(counted.numUpdatedRows) !== 1) {
-        throw badRequest(`The coupon "${order.couponTitle}" is used up; nothing was ordered.`);
+      if (customer === undefined)
+        throw badRequest(`No customer has the phone number ${order.phone}; sign up first.`);
+      customerId = customer.id;
+      if (order.clientOrderId !== null) {
+        const earlier = await orderWithKey(trx, customer.id, order.clientOrderId);
+        if (earlier !== undefined) return { id: earlier.id, replayed: true };
       }
-      couponId = coupon.id;
+      const id = await storeOrder(trx, customer.id, order, origin);
+      await placeReceipt();
+      return { id, replayed: false };
+    });
+  } catch (error) {
+    // Two requests with one key at the same moment: the one that lost the race answers the winner's order.
+    if (isUniqueViolation(error) && order.clientOrderId !== null && customerId !== undefined) {
+      const earlier = await orderWithKey(db, customerId, order.clientOrderId);
+      if (earlier !== undefined) return { id: earlier.id, replayed: true };
     }
+    throw error;
+  }
+}
 
-    const now = nowIso();
-    const { id } = await trx
-      .insertInto("orders")
-      .values({
-        customer_id: customer.id,
-        coupon_id: couponId,
-        coupon_discount: couponGranted,
-        price_before_discount: priceBeforeDiscount,
-        order_amount: roundMoney(Math.max(0, priceBeforeDiscount - couponGranted)),
-        order_status: "pending",
-        payment_method: order.paymentMethod,
-        payment_method_details: JSON.stringify(order.paymentMethodDetails),
-        delivery_address: JSON.stringify(order.deliveryAddress),
-        additional_address: order.additionalAddress,
-        name: order.name,
-        receipt_file: order.receiptFile,
-        created_at: now,
-        updated_at: now,
-      })
-      .returning("id")
-      .executeTakeFirstOrThrow();
-    await trx
-      .insertInto("order_items")
-      .values(
-        lines.map(({ product, quantity, price }) => ({
-          order_id: id,
-          product_id: product.id,
-          quantity,
-          unit_price: product.price,
-          price,
-          product_json: JSON.stringify(product),
-        })),
-      )
-      .execute();
-    await placeReceipt();
-    return id;
+async function storeOrder(
+  trx: Transaction<ShopDatabase>,
+  customerId: number,
+  order: NewOrder,
+  origin: string,
+): Promise<number> {
+  const ids = [...new Set(order.lines.map((line) => line.productId))];
+  const products = await trx.selectFrom("products").selectAll().where("id", "in", ids).execute();
+  const byId = new Map(products.map((product) => [product.id, product]));
+  const missing = ids.filter((id) => !byId.has(id));
+  if (missing.length > 0)
+    throw badRequest(`There is no product ${missing.join(", ")}; nothing was ordered.`, {
+      reason: "unknown_product",
+      missing,
+    });
+
+  let gross = 0;
+  let priceBeforeDiscount = 0;
+  const lines = order.lines.map(({ productId, quantity }) => {
+    const product = byId.get(productId)!;
+    const price = roundMoney(discountedUnitPrice(product) * quantity);
+    gross += product.price * quantity;
+    priceBeforeDiscount += price;
+    return { product, quantity, price };
   });
+  priceBeforeDiscount = roundMoney(priceBeforeDiscount);
+
+  let couponId: number | null = null;
+  let couponGranted = 0;
+  if (order.couponTitle.trim() !== "") {
+    const coupon = await findCoupon(trx, order.couponTitle);
+    couponGranted = couponDiscount(coupon, gross);
+    if (coupon === undefined || couponGranted < 1) {
+      throw badRequest(
+        `The coupon "${order.couponTitle}" does not apply to this order; nothing was ordered.`,
+        { reason: "coupon" },
+      );
+    }
+    // Counting the use in the same statement that checks the limit keeps two orders from both taking the last use.
+    const counted = await trx
+      .updateTable("coupons")
+      .set((eb) => ({ total_usage: eb("total_usage", "+", 1) }))
+      .where("id", "=", coupon.id)
+      .where((eb) => eb.or([eb("usage_limit", "is", null), eb("total_usage", "<", eb.ref("usage_limit"))]))
+      .executeTakeFirst();
+    if (Number(counted.numUpdatedRows) !== 1) {
+      throw badRequest(`The coupon "${order.couponTitle}" is used up; nothing was ordered.`, {
+        reason: "coupon",
+      });
+    }
+    couponId = coupon.id;
+  }
+
+  const orderAmount = roundMoney(Math.max(0, priceBeforeDiscount - couponGranted));
+  if (order.expectedTotal !== null && Math.abs(order.expectedTotal - orderAmount) >= SANTIM) {
+    // Thrown inside the transaction, so the coupon use counted above is given back.
+    throw conflict(
+      `Prices changed since you saw them: this order comes to ${moneyText(orderAmount)}, ` +
+        `not ${moneyText(order.expectedTotal)}. Nothing was ordered.`,
+      {
+        reason: "total_changed",
+        order_amount: orderAmount,
+        coupon_discount: couponGranted,
+        products: products.map((product) => productRecord(product, origin)),
+      },
+    );
+  }
+
+  const now = nowIso();
+  const { id } = await trx
+    .insertInto("orders")
+    .values({
+      customer_id: customerId,
+      coupon_id: couponId,
+      coupon_discount: couponGranted,
+      price_before_discount: priceBeforeDiscount,
+      order_amount: orderAmount,
+      order_status: "pending",
+      payment_method: order.paymentMethod,
+      payment_method_details: JSON.stringify(order.paymentMethodDetails),
+      delivery_address: JSON.stringify(order.deliveryAddress),
+      additional_address: order.additionalAddress,
+      name: order.name,
+      receipt_file: order.receiptFile,
+      client_order_id: order.clientOrderId,
+      created_at: now,
+      updated_at: now,
+    })
+    .returning("id")
+    .executeTakeFirstOrThrow();
+  await trx
+    .insertInto("order_items")
+    .values(
+      lines.map(({ product, quantity, price }) => ({
+        order_id: id,
+        product_id: product.id,
+        quantity,
+        unit_price: product.price,
+        price,
+        product_json: JSON.stringify(product),
+      })),
+    )
+    .execute();
+  return id;
 }
 
 type OrderRow = Selectable<OrderTable>;

@@ -19,6 +19,30 @@ const MAX_QUANTITY = 10_000;
 
 type PlainValue = string | number | boolean | null;
 
+/** An order key as the app makes them (a UUID); other tidy tokens of a few dozen characters pass too. */
+const ORDER_KEY = /^[A-Za-z0-9_-]{8,100}$/;
+
+/** The app's key for the order, or null when the form has none (older app builds). */
+export function clientOrderId(text: string | undefined): string | null {
+  if (text === undefined || text === "") return null;
+  if (!ORDER_KEY.test(text)) {
+    throw badRequest(
+      '"client_order_id" must be 8 to 100 letters, digits, "-" or "_" (the app sends a UUID).',
+    );
+  }
+  return text;
+}
+
+/** The total the customer confirmed, in birr; null when the form has none (older app builds). */
+export function expectedTotal(text: string | undefined): number | null {
+  if (text === undefined || text.trim() === "") return null;
+  const value = Number(text.trim());
+  if (!/^\d{1,12}(\.\d+)?$/.test(text.trim()) || !Number.isFinite(value)) {
+    throw badRequest('"expected_total" must be an amount of birr such as 429.0.');
+  }
+  return value;
+}
+
 /** Reads a form field the app writes as JSON text written once more as a JSON string; plain JSON is taken too. */
 function jsonField(text: string | undefined, field: string, maxBytes: number): unknown {
   if (text === undefined) throw badRequest(`The form field "${field}" is missing.`);

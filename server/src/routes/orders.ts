@@ -29,7 +29,7 @@ import {
 import { exhaustionRefusal, isResourceExhaustion, uploadLimit } from "../http/overload.js";
 import { writeWireJsonList } from "../http/wireJson.js";
 import type { RouteContext } from "./context.js";
-import { listPage, orderLines, orderObjectField } from "./orderFields.js";
+import { clientOrderId, expectedTotal, listPage, orderLines, orderObjectField } from "./orderFields.js";
 
 /** Reads the multipart order form; a file in it is written to a temporary file. */
 async function readOrderForm(request: FastifyRequest, receipts: string, maxReceiptBytes: number) {
@@ -93,6 +93,8 @@ export const orderRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, 
         paymentMethodDetails: orderObjectField(fields.payment_method_details, "payment_method_details"),
         additionalAddress: checkedText(fields.additional_address ?? "", "additional_address"),
         receiptFile: null,
+        expectedTotal: expectedTotal(fields.expected_total),
+        clientOrderId: clientOrderId(fields.client_order_id),
       };
       let finalPath: string | undefined;
       if (paymentMethod === "bank_transfer") {
@@ -102,18 +104,25 @@ export const orderRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, 
         order.receiptFile = `${randomUUID()}.${receipt.kind}`;
         finalPath = path.join(receipts, order.receiptFile);
       }
-      const id = await createOrder(db, order, async () => {
-        if (receipt && finalPath) {
-          await fs.promises.rename(receipt.tempPath, finalPath);
-          placed = true;
-        }
-      }).catch(async (error: unknown) => {
+      const origin = requestOrigin(request);
+      const { id } = await createOrder(
+        db,
+        order,
+        async () => {
+          if (receipt && finalPath) {
+            await fs.promises.rename(receipt.tempPath, finalPath);
+            placed = true;
+          }
+        },
+        origin,
+      ).catch(async (error: unknown) => {
         // The move ran but the commit failed: the receipt belongs to no order.
         if (placed && finalPath) await fs.promises.rm(finalPath, { force: true });
         placed = false;
         throw error;
       });
-      const [record] = await orderRecords(db, [(await findOrder(db, id))!], requestOrigin(request));
+      // A replayed key answers exactly as the first time; its receipt, if one came again, is dropped below.
+      const [record] = await orderRecords(db, [(await findOrder(db, id))!], origin);
       reply.code(201);
       return record;
     } finally {

@@ -152,17 +152,19 @@ describe("cart totals", () => {
     ["zero size", { price: 200.0, quantity: 3, discountType: "amount", discount: 0 }, 0],
     ["negative size", { price: 200.0, quantity: 3, discountType: "amount", discount: -5 }, 0],
     ["other type", { price: 200.0, quantity: 3, discountType: "fixed", discount: 10 }, 0],
+    ["amount truncated", { price: 1500.0, quantity: 2, discountType: "amount", discount: 99.5 }, 198],
+    ["never above the price", { price: 100.0, quantity: 2, discountType: "amount", discount: 150 }, 200],
   ])("line discount: %s", (_, fields, expected) => {
     expect(lineDiscount(product("1", fields))).toBe(expected);
   });
 
   it.each([
-    ["below zero shows 0", 150.0, 0, "0", true],
-    ["exactly zero shows 0.0", 100.0, 0, "0.0", false],
-  ])("a total %s", (_, discount, total, text, clamped) => {
+    ["below zero shows 0", 100, 0, "0", true],
+    ["exactly zero shows 0.0", 50, 0, "0.0", false],
+  ])("a total %s", (_, coupon, total, text, clamped) => {
     const totals = cartTotals(
-      [product("1", { price: 100.0, quantity: 1, discountType: "amount", discount })],
-      undefined,
+      [product("1", { price: 100.0, quantity: 1, discountType: "amount", discount: 50 })],
+      new AppliedCoupon("BIG", coupon),
     );
     expect(totals.totalPrice).toBe(total);
     expect(totals.totalClamped).toBe(clamped);

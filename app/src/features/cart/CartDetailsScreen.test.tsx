@@ -67,7 +67,7 @@ describe("cart screen content", () => {
 
   it.each([
     ["no discount", undefined, null, "100.0 br"],
-    ["a discount larger than the subtotal", 150, "150.0 br", "0 br"],
+    ["a discount larger than the price, which takes the price only", 150, "100.0 br", "0.0 br"],
     ["a discount equal to the subtotal", 100, "100.0 br", "0.0 br"],
   ])("with %s shows the product discount row and total as needed", (_, discount, row, text) => {
     world.cart.addToCart(phone("1", 100.0, { discount, discountType: "amount" }));

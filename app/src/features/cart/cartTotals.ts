@@ -1,23 +1,13 @@
-import { moneyText } from "../../core/money";
-import type { Product } from "../catalog/records/Product";
+import { moneyText, roundMoney } from "../../core/money";
+import { unitDiscount, type Product } from "../catalog/records/Product";
 import { myDiscount, type AppliedCoupon, type MyDisc } from "./coupon";
 
 /** What a cart line needs for its totals. */
 type TotalledLine = Pick<Product, "price" | "quantity" | "discount" | "discountType">;
 
-/**
- * The discount of one cart line. An "amount" takes its birr off every unit; a "percent" takes its
- * share of the price, truncated to whole birr, off every unit too, so the cart agrees with the
- * discounted prices the product cards show and with the amount the shop charges for the order.
- */
+/** The discount of one cart line: the product's unit discount on every unit. */
 export function lineDiscount(line: TotalledLine): number {
-  const discount = line.discount;
-  if (discount === undefined || !(discount > 0)) return 0;
-  if (line.discountType === "amount") return discount * line.quantity;
-  if (line.discountType === "percent") {
-    return Math.trunc(((line.price ?? 0) * discount) / 100) * line.quantity;
-  }
-  return 0;
+  return unitDiscount(line) * line.quantity;
 }
 
 /** The totals of a cart as the cart screen shows them. */
@@ -39,6 +29,8 @@ export function cartTotals(lines: readonly TotalledLine[], coupon: AppliedCoupon
     subtotal += (line.price ?? 0) * line.quantity;
     productDiscount += lineDiscount(line);
   }
+  subtotal = roundMoney(subtotal);
+  productDiscount = roundMoney(productDiscount);
   const summary = myDiscount(subtotal, coupon);
   const difference = (summary.total ?? subtotal) - productDiscount;
   const totalClamped = difference < 0;
@@ -46,7 +38,7 @@ export function cartTotals(lines: readonly TotalledLine[], coupon: AppliedCoupon
     subtotal,
     productDiscount,
     coupon: summary,
-    totalPrice: totalClamped ? 0 : difference,
+    totalPrice: totalClamped ? 0 : roundMoney(difference),
     totalClamped,
   };
 }

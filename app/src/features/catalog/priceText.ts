@@ -1,17 +1,17 @@
-import { moneyText, wholeText } from "../../core/money";
+import { moneyText, unitPriceText } from "../../core/money";
 import { tr } from "../../core/translations";
 import { discountedUnitPrice, unitDiscount, type Product } from "./records/Product";
 
 /** Shown in place of a price for a product the shop lists without one; it cannot be bought. */
 export const NO_PRICE_TEXT = "Price not available";
 
-/** The card's price row: the struck price and the whole discounted price, or the plain price. */
+/** The card's price row: the struck price and the discounted unit price, or the plain price. */
 export function cardPriceTexts(product: Product): { struck?: string; shown: string } {
   if (!product.hasPrice()) return { shown: NO_PRICE_TEXT };
   if (product.discount !== undefined && product.discount > 0) {
     return {
       struck: `${moneyText(product.price)}${tr(" br")}`,
-      shown: `  ${wholeText(discountedUnitPrice(product))} ${tr("br")}`,
+      shown: `  ${unitPriceText(discountedUnitPrice(product))} ${tr("br")}`,
     };
   }
   return { shown: `${moneyText(product.price)} ${tr("br")}` };
@@ -25,7 +25,7 @@ export function detailPriceTexts(product: Product): { price: string; struck: boo
   if (!product.hasPrice()) return { price: NO_PRICE_TEXT, struck: false, label: "" };
   const price = `${moneyText(product.price)} ${tr("br")}`;
   if (unitDiscount(product) <= 0) return { price, struck: false, label: "" };
-  const discounted = `${wholeText(discountedUnitPrice(product))} ${tr("br")}`;
+  const discounted = `${unitPriceText(discountedUnitPrice(product))} ${tr("br")}`;
   if (product.discountType === "percent") {
     return { price, struck: true, label: ` ${discounted}  -${String(product.discount)}%` };
   }

@@ -57,7 +57,7 @@ const product = (fields: Partial<Product>) =>
 describe("the product card", () => {
   it.each([
     [{ discount: 50, discountType: "amount" }, "1500.0 br", "  1450 br"],
-    [{ price: 1999, discount: 10, discountType: "percent" }, "1999.0 br", "  1799 br"],
+    [{ price: 1999, discount: 10, discountType: "percent" }, "1999.0 br", "  1800 br"],
     [{ discount: 10, discountType: "other" }, "1500.0 br", "  1500 br"],
     [{ discount: 0, discountType: "amount" }, undefined, "1500.0 br"],
   ])("%j shows struck %j and %j", (fields, struck, shown) => {
@@ -270,7 +270,7 @@ describe("the product detail", () => {
   });
 
   it.each([
-    [{ discount: 10, discountType: "percent", price: 1999 }, true, " 1799 br  -10%"],
+    [{ discount: 10, discountType: "percent", price: 1999 }, true, " 1800 br  -10%"],
     [{ discount: 50, discountType: "amount" }, true, " 1450 br"],
     [{ discount: 0, discountType: "amount" }, false, undefined],
   ])("%j: struck %s, label %j", (fields, struck, label) => {

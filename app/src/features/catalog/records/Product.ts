@@ -1,4 +1,5 @@
 import { backendOrigin } from "../../../api/APIServices";
+import { roundMoney } from "../../../core/money";
 import type { ProductResponse } from "./ProductResponse";
 
 /**
@@ -86,18 +87,23 @@ export function hasVideo(product: Pick<Product, "video">): boolean {
 }
 
 /**
- * The discount on one unit: an amount in birr, or a percentage of the price (not rounded); no
- * discount for a missing, zero or negative size or any other type.
+ * The discount on one unit, in whole birr: an amount in birr or a percentage of the price,
+ * truncated toward zero, and never more than the price; no discount for a missing, zero or
+ * negative size or any other type. The cards, the detail page, the cart and the shop's order
+ * pricing all use this one rule, so the price a product shows is the price charged for it.
  */
 export function unitDiscount(product: Pick<Product, "price" | "discount" | "discountType">): number {
-  const { discount, discountType, price } = product;
+  const { discount, discountType } = product;
+  const price = product.price ?? 0;
   if (discount === undefined || !(discount > 0)) return 0;
-  if (discountType === "amount") return discount;
-  if (discountType === "percent") return ((price ?? 0) * discount) / 100;
-  return 0;
+  let raw: number;
+  if (discountType === "amount") raw = discount;
+  else if (discountType === "percent") raw = (price * discount) / 100;
+  else return 0;
+  return Math.min(Math.trunc(raw), Math.max(0, price));
 }
 
-/** The price less the unit discount (the views show it with the fraction dropped). */
+/** The price of one unit less its unit discount. */
 export function discountedUnitPrice(product: Pick<Product, "price" | "discount" | "discountType">): number {
-  return (product.price ?? 0) - unitDiscount(product);
+  return roundMoney((product.price ?? 0) - unitDiscount(product));
 }

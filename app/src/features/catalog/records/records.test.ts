@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { parseJson } from "../../../api/json";
 import { BannerModel } from "./BannerModel";
 import { CategoryModel } from "./CategoryModel";
+import unitPriceCases from "../../../../../server/test/fixtures/unitPrices.json";
 import { discountedUnitPrice, hasVideo, Product, unitDiscount } from "./Product";
 import { ProductResponse } from "./ProductResponse";
 import { ProductResponseModel } from "./ProductResponseModel";
@@ -153,24 +154,13 @@ describe("Product conversions", () => {
 });
 
 describe("unit discount", () => {
-  it.each([
-    [200, 10, "percent", 20],
-    [200, 10, "amount", 10],
-    [200, 10, "other", 0],
-    [200, 10, undefined, 0],
-    [200, 0, "amount", 0],
-    [200, -5, "percent", 0],
-    [200, undefined, "amount", 0],
-    [1999, 10, "percent", 199.9],
-  ])("price %d, discount %j %j gives %d", (price, discount, discountType, expected) => {
-    expect(unitDiscount({ price, discount, discountType })).toBeCloseTo(expected, 10);
-  });
-
-  it.each([
-    [1500, 99.5, "amount", 1400],
-    [200, 10, "percent", 180],
-    [1999, 10, "percent", 1799],
-  ])("discounted %d less %d %s shows as %d", (price, discount, discountType, whole) => {
-    expect(Math.trunc(discountedUnitPrice({ price, discount, discountType }))).toBe(whole);
-  });
+  // The same table the shop's order pricing is tested against.
+  it.each(unitPriceCases.cases)(
+    "prices one unit of $price at $discount ($discount_type) at $unit_price",
+    ({ price, discount, discount_type, unit_discount, unit_price }) => {
+      const product = { price, discount: discount ?? undefined, discountType: discount_type ?? undefined };
+      expect(unitDiscount(product)).toBe(unit_discount);
+      expect(discountedUnitPrice(product)).toBe(unit_price);
+    },
+  );
 });
