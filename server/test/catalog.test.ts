@@ -169,7 +169,7 @@ describe("GET /api/search/", () => {
     ["test shop", null],
     ["100%_", ["Long Pepper 100%_pure"]],
     // Wildcards of LIKE are matched as themselves.
-    ["%", ["Long Pepper 100%_pure"]],
+    ["%_p", ["Long Pepper 100%_pure"]],
     ["0%_p", ["Long Pepper 100%_pure"]],
     ["y_r", []],
     ["' OR 1=1 --", []],

@@ -156,7 +156,96 @@ function shopMigrations(dialect: Dialect): Record<string, Migration> {
           .execute();
       },
     },
+    "0004_catalog_reads": {
+      async up(db: AnyDb) {
+        // Every list order and filter the shop answers reads through an index in its own order, so a
+        // page costs its LIMIT whatever the size of the catalog.
+        await sql`create index products_newest on products (created_at desc, id desc)`.execute(db);
+        await sql`create index products_dearest on products (price desc, id asc)`.execute(db);
+        await sql`drop index products_category`.execute(db);
+        await sql`create index products_category_newest on products (category_id, created_at desc, id desc)`.execute(
+          db,
+        );
+        if (dialect === "postgres") await postgresSearch(db);
+        else await sqliteSearch(db);
+      },
+    },
   };
+}
+
+// The stored search text is the folded name, a line break, then the folded description.
+const namePart = (text: string, dialect: Dialect) =>
+  dialect === "postgres"
+    ? `split_part(${text}, E'\\n', 1)`
+    : `substr(${text}, 1, instr(${text} || char(10), char(10)) - 1)`;
+const descriptionPart = (text: string, dialect: Dialect) =>
+  dialect === "postgres"
+    ? `substr(${text}, strpos(${text}, E'\\n') + 1)`
+    : `substr(${text}, instr(${text} || char(10), char(10)) + 1)`;
+
+/**
+ * SQLite: two full-text indexes of the folded text, kept by triggers. One holds whole words (any
+ * letters, so two-letter Amharic words count), the other every three-letter sequence, which finds
+ * any part of a word of three letters or more. Neither keeps a copy of the text.
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations run on the schema before it exists
+async function sqliteSearch(db: Kysely<any>): Promise<void> {
+  const tables = [
+    ["product_words", "unicode61 remove_diacritics 0"],
+    ["product_trigrams", "trigram"],
+  ];
+  const name = namePart("new.search_text", "sqlite");
+  const description = descriptionPart("new.search_text", "sqlite");
+  const inserts = tables
+    .map(
+      ([table]) =>
+        `insert into ${table} (rowid, name, description) values (new.id, ${name}, ${description});`,
+    )
+    .join("\n");
+  const deletes = tables.map(([table]) => `delete from ${table} where rowid = old.id;`).join("\n");
+  for (const [table, tokenizer] of tables) {
+    await sql
+      .raw(
+        `create virtual table ${table} using fts5(name, description, content='', contentless_delete=1, tokenize='${tokenizer}')`,
+      )
+      .execute(db);
+    await sql
+      .raw(
+        `insert into ${table} (rowid, name, description) select id, ${namePart("search_text", "sqlite")}, ${descriptionPart("search_text", "sqlite")} from products`,
+      )
+      .execute(db);
+  }
+  await sql
+    .raw(`create trigger products_search_insert after insert on products begin ${inserts} end`)
+    .execute(db);
+  await sql
+    .raw(`create trigger products_search_delete after delete on products begin ${deletes} end`)
+    .execute(db);
+  await sql
+    .raw(
+      `create trigger products_search_update after update of search_text on products begin ${deletes} ${inserts} end`,
+    )
+    .execute(db);
+}
+
+/**
+ * PostgreSQL: the words of the name (weight A) and of the description (weight B) in one stored
+ * vector with its GIN index, and a trigram index of the text for parts of words. The trigram
+ * extension lives in the public schema, where every schema of the database finds it.
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations run on the schema before it exists
+async function postgresSearch(db: Kysely<any>): Promise<void> {
+  // Two migrations at once (one per schema) would both try to create the extension.
+  await sql`select pg_advisory_xact_lock(hashtext('create extension pg_trgm'))`.execute(db);
+  await sql`create extension if not exists pg_trgm with schema public`.execute(db);
+  const vector = `setweight(to_tsvector('simple', ${namePart("search_text", "postgres")}), 'A') || setweight(to_tsvector('simple', ${descriptionPart("search_text", "postgres")}), 'B')`;
+  await sql
+    .raw(`alter table products add column search_words tsvector generated always as (${vector}) stored`)
+    .execute(db);
+  await sql`create index products_search_words on products using gin (search_words)`.execute(db);
+  await sql`create index products_search_trigrams on products using gin (search_text public.gin_trgm_ops)`.execute(
+    db,
+  );
 }
 
 /** Brings the database schema up to date; safe to run from the server and a staff command at once. */

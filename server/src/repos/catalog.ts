@@ -1,9 +1,27 @@
-import { sql, type Kysely, type Selectable } from "kysely";
-import { foldForSearch } from "../catalog/searchText.js";
+import type { Kysely, Selectable } from "kysely";
 import type { BannerTable, CategoryTable, ProductTable, ShopDatabase } from "../db/schema.js";
+import type { CatalogCache } from "./catalogVersion.js";
 import { pictureUrl } from "./pictures.js";
+import { listCount, listPageIds, type ListSort } from "./productList.js";
 
 export type ProductRow = Selectable<ProductTable>;
+
+/** The stored columns of a product (PostgreSQL keeps a search vector beside them, never read). */
+export const productColumns = [
+  "id",
+  "ref",
+  "category_id",
+  "name",
+  "description",
+  "price",
+  "discount_type",
+  "discount",
+  "video",
+  "cover_image",
+  "search_text",
+  "created_at",
+  "updated_at",
+] as const satisfies readonly (keyof ProductTable)[];
 
 /** A product as the app's catalog reader takes it. */
 export function productRecord(row: ProductRow, origin: string) {
@@ -49,47 +67,55 @@ export function bannerRecord(row: Selectable<BannerTable>, origin: string) {
 
 /** Products page size of the paged list. */
 export const PAGE_SIZE = 10;
+/** Page size of a category's products: a small shop's categories come whole on page 1. */
+export const CATEGORY_PAGE_SIZE = 40;
 
 export interface ProductQuery {
   page: number;
-  sort: "price" | "-price" | "default";
+  sort: ListSort;
   minPrice?: number;
   maxPrice?: number;
 }
 
+/** The products of these ids, in the order of the ids. */
+export async function productsByIds(db: Kysely<ShopDatabase>, ids: readonly number[]): Promise<ProductRow[]> {
+  if (ids.length === 0) return [];
+  const rows = await db.selectFrom("products").select(productColumns).where("id", "in", ids).execute();
+  const byId = new Map(rows.map((row) => [row.id, row]));
+  return ids.flatMap((id) => byId.get(id) ?? []);
+}
+
 /** One page of products and the total count under the same filter. */
-export async function productPage(db: Kysely<ShopDatabase>, query: ProductQuery) {
-  let filtered = db.selectFrom("products");
-  if (query.minPrice !== undefined) filtered = filtered.where("price", ">=", query.minPrice);
-  if (query.maxPrice !== undefined) filtered = filtered.where("price", "<=", query.maxPrice);
-  const counted = await filtered
-    .select((eb) => eb.fn.countAll<number>().as("count"))
-    .executeTakeFirstOrThrow();
-  let paged = filtered.selectAll();
-  if (query.sort === "price") paged = paged.orderBy("price", "asc").orderBy("id", "asc");
-  else if (query.sort === "-price") paged = paged.orderBy("price", "desc").orderBy("id", "asc");
-  else paged = paged.orderBy("created_at", "desc").orderBy("id", "desc");
-  const rows = await paged
-    .limit(PAGE_SIZE)
-    .offset((query.page - 1) * PAGE_SIZE)
-    .execute();
-  return { count: Number(counted.count), rows };
+export async function productPage(db: Kysely<ShopDatabase>, cache: CatalogCache, query: ProductQuery) {
+  const filter = { minPrice: query.minPrice, maxPrice: query.maxPrice };
+  const count = await listCount(db, cache, filter);
+  const offset = (query.page - 1) * PAGE_SIZE;
+  if (offset >= count) return { count, rows: [] };
+  const ids = await listPageIds(db, cache, { filter, sort: query.sort, offset, limit: PAGE_SIZE });
+  return { count, rows: await productsByIds(db, ids) };
+}
+
+/** One page of a category's products, newest first; a page past the last is empty. */
+export async function productsOfCategory(
+  db: Kysely<ShopDatabase>,
+  cache: CatalogCache,
+  categoryId: number,
+  page: number,
+): Promise<ProductRow[]> {
+  const ids = await listPageIds(db, cache, {
+    filter: { categoryId },
+    sort: "default",
+    offset: (page - 1) * CATEGORY_PAGE_SIZE,
+    limit: CATEGORY_PAGE_SIZE,
+  });
+  return productsByIds(db, ids);
 }
 
 export const findCategory = (db: Kysely<ShopDatabase>, id: number) =>
   db.selectFrom("categories").selectAll().where("id", "=", id).executeTakeFirst();
 
 export const findProduct = (db: Kysely<ShopDatabase>, id: number) =>
-  db.selectFrom("products").selectAll().where("id", "=", id).executeTakeFirst();
-
-export const productsOfCategory = (db: Kysely<ShopDatabase>, categoryId: number) =>
-  db
-    .selectFrom("products")
-    .selectAll()
-    .where("category_id", "=", categoryId)
-    .orderBy("created_at", "desc")
-    .orderBy("id", "desc")
-    .execute();
+  db.selectFrom("products").select(productColumns).where("id", "=", id).executeTakeFirst();
 
 const byPriority = <T extends { priority: string; id: number }>(rows: T[]): T[] =>
   rows.sort(
@@ -104,20 +130,4 @@ export async function activeCategories(db: Kysely<ShopDatabase>) {
 /** Active banners, by priority. */
 export async function activeBanners(db: Kysely<ShopDatabase>) {
   return byPriority(await db.selectFrom("banners").selectAll().where("is_active", "=", 1).execute());
-}
-
-/** Largest number of products a search answers. */
-export const SEARCH_LIMIT = 50;
-
-/** Products whose name or description holds the query, ignoring case and Amharic spelling variants. */
-export async function searchProducts(db: Kysely<ShopDatabase>, query: string) {
-  const needle = foldForSearch(query.trim()).replace(/[\\%_]/g, (char) => `\\${char}`);
-  return db
-    .selectFrom("products")
-    .selectAll()
-    .where(sql<boolean>`search_text like ${`%${needle}%`} escape '\\'`)
-    .orderBy("name")
-    .orderBy("id")
-    .limit(SEARCH_LIMIT)
-    .execute();
 }

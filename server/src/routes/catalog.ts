@@ -14,9 +14,9 @@ import {
   productPage,
   productRecord,
   productsOfCategory,
-  searchProducts,
   type ProductQuery,
 } from "../repos/catalog.js";
+import { searchProducts } from "../repos/productSearch.js";
 import { CatalogCache } from "../repos/catalogVersion.js";
 import type { RouteContext } from "./context.js";
 
@@ -66,7 +66,7 @@ function pageAddress(origin: string, query: ProductQuery, page: number): string 
 }
 
 /** Products, categories, banners and search. */
-export const catalogRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { db }) => {
+export const catalogRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { db, dialect }) => {
   // The first page is what every app start asks for; answers are kept until the catalog changes.
   const cache = new CatalogCache(db);
 
@@ -75,7 +75,7 @@ export const catalogRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app
     const origin = requestOrigin(request);
     const key = JSON.stringify([origin, productQuery]);
     const answer = await cache.get(key, async () => {
-      const { count, rows } = await productPage(db, productQuery);
+      const { count, rows } = await productPage(db, cache, productQuery);
       const lastPage = Math.max(1, Math.ceil(count / PAGE_SIZE));
       if (productQuery.page > lastPage) {
         throw notFound(`There is no page ${productQuery.page}; the last is ${lastPage}.`);
@@ -93,10 +93,13 @@ export const catalogRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app
   const categorized = { querystring: objectOf({ category: idText("category"), page }) };
   app.get("/categorized-products/", { schema: categorized }, async (request) => {
     const categoryId = Number(request.query.category);
+    const pageNumber = optionalNumber(request.query.page) ?? 1;
     if ((await findCategory(db, categoryId)) === undefined)
       throw notFound(`There is no category ${categoryId}.`);
     const origin = requestOrigin(request);
-    return (await productsOfCategory(db, categoryId)).map((row) => productRecord(row, origin));
+    return (await productsOfCategory(db, cache, categoryId, pageNumber)).map((row) =>
+      productRecord(row, origin),
+    );
   });
 
   app.get("/category/", async (request) => {
@@ -116,6 +119,6 @@ export const catalogRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app
     // A text of blanks only finds nothing (the search screen sends it as typed).
     if (q.trim() === "") return [];
     const origin = requestOrigin(request);
-    return (await searchProducts(db, q)).map((row) => productRecord(row, origin));
+    return (await searchProducts(db, dialect, q)).map((row) => productRecord(row, origin));
   });
 };
