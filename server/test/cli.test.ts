@@ -34,13 +34,15 @@ describe("staff orders commands", () => {
       new RegExp(`${orderId}\\s+\\S+\\s+pending\\s+bank_transfer\\s+1401\\s+${phone}`),
     );
     expect(await shop("orders", "--status", "Delivered")).toBe("(none)");
+    // Status words are taken in any case.
+    expect(await shop("orders", "--status", "Pending")).toMatch(new RegExp(`^${orderId}\\s`, "m"));
     const detail = await shop("order", String(orderId));
     const receipt = /Receipt: (.+)$/m.exec(detail)![1];
     expect(path.dirname(receipt)).toBe(receiptsDir(t.config));
     expect(fs.readFileSync(receipt).equals(JPEG_BYTES)).toBe(true);
     expect(detail).toContain("Yirgacheffe Beans");
 
-    expect(await shop("set-status", String(orderId), "Confirmed")).toBe(`Order ${orderId} is now Confirmed.`);
+    expect(await shop("set-status", String(orderId), "confirmed")).toBe(`Order ${orderId} is now Confirmed.`);
     expect(
       (await t.app.inject({ url: `/api/running-orders/?customer=${phone}` })).json()[0].order_status,
     ).toBe("Confirmed");
@@ -62,9 +64,31 @@ describe("staff orders commands", () => {
     [["orders", "--status", "lost"], /--status must be one of/],
     [["orders", "--colour", "red"], /Unknown option/],
     [["frobnicate"], /Unknown command/],
+    [["ordrs"], /Unknown command "ordrs". Did you mean "orders"\?/],
+    [["orders", "--stats", "Pending"], /Unknown option '--stats'. Did you mean --status\?/],
+    [["product-remove"], /Expected 1 argument/],
   ])("refuses %j with a clear error", async (argv, message) => {
     await expect(shop(...argv)).rejects.toThrow(CliError);
     await expect(shop(...argv)).rejects.toThrow(message);
+  });
+});
+
+describe("staff command help", () => {
+  it("prints one command's options and runs nothing", async () => {
+    const before = await shop("products");
+    const help = await shop("product-add", "--help");
+    for (const option of ["--name N", "--price P", "--category ID", "--discount-type T", "--picture FILE"]) {
+      expect(help).toContain(option);
+    }
+    expect(help).not.toContain("--no-video"); // product-set's, not product-add's
+    expect(await shop("product-set", "-h")).toContain("--no-video");
+    expect(await shop("products")).toBe(before);
+  });
+
+  it("lists every command with how to ask for one command's help", async () => {
+    const help = await shop("--help");
+    expect(help).toMatch(/^ {2}set-status <id> <status> +move an order/m);
+    expect(help).toContain("npm run shop -- <command> --help");
   });
 });
 

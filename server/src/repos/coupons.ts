@@ -1,4 +1,4 @@
-import type { Kysely, Selectable } from "kysely";
+import type { Insertable, Kysely, Selectable, Updateable } from "kysely";
 import type { CouponTable, ShopDatabase } from "../db/schema.js";
 
 export type CouponRow = Selectable<CouponTable>;
@@ -46,4 +46,41 @@ export function orderCouponRecord(row: CouponRow, grantedDiscount: number) {
     is_private: false,
     created_at: row.created_at,
   };
+}
+
+/** Every coupon with its use, for the staff. */
+export const staffCouponList = (db: Kysely<ShopDatabase>) =>
+  db
+    .selectFrom("coupons")
+    .select([
+      "id",
+      "title",
+      "discount_type",
+      "discount_amount",
+      "min_purchase",
+      "usage_limit",
+      "total_usage",
+      "start_date",
+      "expire_date",
+      "is_active",
+    ])
+    .orderBy("id")
+    .execute();
+
+export const addCoupon = async (db: Kysely<ShopDatabase>, coupon: Insertable<CouponTable>) => {
+  await db.insertInto("coupons").values(coupon).execute();
+};
+
+/** Changes the coupon with this code (any case); false when there is none. */
+export async function changeCoupon(
+  db: Kysely<ShopDatabase>,
+  title: string,
+  changes: Updateable<CouponTable>,
+): Promise<boolean> {
+  const changed = await db
+    .updateTable("coupons")
+    .set(changes)
+    .where("title_key", "=", couponKey(title))
+    .executeTakeFirst();
+  return Number(changed.numUpdatedRows) > 0;
 }

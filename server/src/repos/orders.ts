@@ -363,3 +363,36 @@ export async function moveOrder(
     return moved;
   });
 }
+
+/** Every order with its customer, newest first, for the staff's list; only those in `status` if given. */
+export function staffOrderList(db: Kysely<ShopDatabase>, status?: OrderStatus) {
+  let query = db
+    .selectFrom("orders")
+    .innerJoin("customers", "customers.id", "orders.customer_id")
+    .select([
+      "orders.id",
+      "orders.created_at",
+      "orders.order_status as status",
+      "orders.payment_method as payment",
+      "orders.order_amount as amount",
+      "customers.phone_number as phone",
+      "customers.name as customer",
+    ])
+    .orderBy("orders.id", "desc");
+  if (status !== undefined) query = query.where("orders.order_status", "=", status);
+  return query.execute();
+}
+
+/** One order with its customer, the title of its coupon and its lines, for the staff; undefined if none. */
+export async function staffOrderDetail(db: Kysely<ShopDatabase>, id: number) {
+  const order = await findOrder(db, id);
+  if (order === undefined) return undefined;
+  const [customer, coupon, items] = await Promise.all([
+    db.selectFrom("customers").selectAll().where("id", "=", order.customer_id).executeTakeFirstOrThrow(),
+    order.coupon_id === null
+      ? undefined
+      : db.selectFrom("coupons").select("title").where("id", "=", order.coupon_id).executeTakeFirst(),
+    db.selectFrom("order_items").selectAll().where("order_id", "=", order.id).orderBy("id").execute(),
+  ]);
+  return { order, customer, couponTitle: coupon?.title, items };
+}

@@ -1,0 +1,302 @@
+import { importCatalog } from "../../catalog/importCatalog.js";
+import { picturesDir } from "../../config.js";
+import type { ShopDb } from "../../db/database.js";
+import { readCatalogFile } from "../../db/seed.js";
+import { findCategory } from "../../repos/catalog.js";
+import {
+  addBanner,
+  addCategory,
+  addProduct,
+  changeBanner,
+  changeCategory,
+  changeProduct,
+  missingProducts,
+  removeBanner,
+  removeProduct,
+  staffBannerList,
+  staffCategoryList,
+  staffProductList,
+} from "../../repos/staffCatalog.js";
+import { CliError, type CommandGroup, type CommandInput, type OptionSpec } from "../commandTable.js";
+import {
+  defined,
+  id,
+  listing,
+  money,
+  oneOf,
+  optionalId,
+  picture,
+  required,
+  table,
+  text,
+  url,
+  userPath,
+} from "../values.js";
+
+const PICTURE_HELP =
+  "a picture file (SVG, PNG, JPEG or WebP), copied into DATA_DIR/pictures, or a name there";
+
+const productOptions: Record<string, OptionSpec> = {
+  name: { type: "string", value: "N", help: "the product's name (required to add)" },
+  price: { type: "string", value: "P", help: "the unit price in birr, e.g. 850 or 99.5 (required to add)" },
+  category: { type: "string", value: "ID", help: "the category's id (required to add)" },
+  description: { type: "string", value: "D", help: "a description" },
+  "discount-type": { type: "string", value: "T", help: "amount (birr off each unit) or percent" },
+  discount: { type: "string", value: "X", help: "the discount, with --discount-type" },
+  video: { type: "string", value: "URL", help: "an http(s) address of a video" },
+  picture: { type: "string", value: "FILE", help: `${PICTURE_HELP} (required to add)` },
+};
+
+const categoryOptions: Record<string, OptionSpec> = {
+  name: { type: "string", value: "N", help: "the category's name (required to add)" },
+  picture: { type: "string", value: "FILE", help: `${PICTURE_HELP} (required to add)` },
+  priority: { type: "string", value: "P", help: "its place in the list, lowest first (99 if not given)" },
+  hidden: { type: "boolean", help: "not shown to customers" },
+};
+
+const bannerOptions: Record<string, OptionSpec> = {
+  title: { type: "string", value: "T", help: "the banner's title (required to add)" },
+  type: { type: "string", value: "T", help: "category or promotional_wise (required to add)" },
+  picture: { type: "string", value: "FILE", help: `${PICTURE_HELP} (required to add)` },
+  description: { type: "string", value: "D", help: "a description" },
+  category: { type: "string", value: "ID", help: "the category it opens" },
+  products: { type: "string", value: "1,2,3", help: "the ids of the products it shows" },
+  priority: { type: "string", value: "P", help: "its place in the list, lowest first (99 if not given)" },
+  inactive: { type: "boolean", help: "not shown to customers" },
+};
+
+const idArg = (what: string) => [{ name: "id", help: `the ${what}'s id` }];
+
+async function needCategory(shop: ShopDb, categoryId: number | undefined): Promise<void> {
+  if (categoryId !== undefined && !(await findCategory(shop.db, categoryId))) {
+    throw new CliError(`There is no category ${categoryId}.`);
+  }
+}
+
+function discountOf(values: CommandInput["values"]) {
+  if (values["no-discount"]) return { discount_type: null, discount: null };
+  const type = values["discount-type"];
+  const amount = money(values.discount, "--discount");
+  if (type === undefined && amount === undefined) return {};
+  if (type !== "amount" && type !== "percent")
+    throw new CliError("--discount-type must be amount or percent.");
+  if (amount === undefined) throw new CliError("--discount is required with --discount-type.");
+  if (type === "percent" && amount > 100) throw new CliError("A percent discount cannot be over 100.");
+  return { discount_type: type, discount: amount };
+}
+
+/** The product fields named by the options, checked; a picture file is copied in. */
+async function productChanges({ values, shop, config }: CommandInput) {
+  const categoryId = optionalId(values.category, "--category");
+  await needCategory(shop, categoryId);
+  const changes = defined({
+    name: text(values.name),
+    price: money(values.price, "--price"),
+    category_id: categoryId,
+    description: text(values.description),
+    video: values["no-video"] ? undefined : url(values.video, "--video"),
+    cover_image: picture(config, values.picture, "p"),
+    ...discountOf(values),
+  });
+  return values["no-video"] ? { ...changes, video: null } : changes;
+}
+
+/** The category fields named by the options; a picture file is copied in. */
+const categoryChanges = ({ values, config }: CommandInput) =>
+  defined({
+    name: text(values.name),
+    image: picture(config, values.picture, "cat"),
+    priority: text(values.priority),
+    status: values.hidden ? 0 : values.shown ? 1 : undefined,
+  });
+
+/** The banner fields named by the options, checked; a picture file is copied in. */
+async function bannerChanges({ values, shop, config }: CommandInput) {
+  const type = oneOf(values.type, ["category", "promotional_wise"], "--type");
+  const categoryId = optionalId(values.category, "--category");
+  await needCategory(shop, categoryId);
+  let productIds: number[] | undefined;
+  if (values.products !== undefined) {
+    productIds = String(values.products)
+      .split(",")
+      .filter((part) => part.trim() !== "")
+      .map((part) => id(part.trim(), "--products"));
+    const missing = await missingProducts(shop.db, productIds);
+    if (missing.length > 0) throw new CliError(`There is no product ${missing.join(", ")}.`);
+  }
+  return defined({
+    title: text(values.title),
+    banner_type: type,
+    image: picture(config, values.picture, "banner"),
+    description: text(values.description),
+    category_id: categoryId,
+    product_ids: productIds && JSON.stringify(productIds),
+    priority: text(values.priority),
+    is_active: values.inactive ? 0 : values.active ? 1 : undefined,
+  });
+}
+
+export const catalogCommands: CommandGroup = {
+  title: "Catalog",
+  commands: [
+    {
+      name: "products",
+      summary: "list products",
+      options: { category: { type: "string", value: "ID", help: "only the products of this category" } },
+      async run({ values, shop, print }) {
+        print(table(await staffProductList(shop.db, optionalId(values.category, "--category"))));
+      },
+    },
+    {
+      name: "product-add",
+      summary: "add a product",
+      options: productOptions,
+      changesCatalog: true,
+      async run(input) {
+        const changes = await productChanges(input);
+        const newId = await addProduct(input.shop.db, {
+          ref: null,
+          name: required(changes.name, "name"),
+          description: changes.description ?? "",
+          price: required(changes.price, "price"),
+          category_id: required(changes.category_id, "category"),
+          discount_type: changes.discount_type ?? null,
+          discount: changes.discount ?? null,
+          video: changes.video ?? null,
+          cover_image: required(changes.cover_image, "picture"),
+        });
+        input.print(`Added product ${newId}.`);
+      },
+    },
+    {
+      name: "product-set",
+      args: idArg("product"),
+      summary: "change a product",
+      options: {
+        ...productOptions,
+        "no-discount": { type: "boolean", help: "remove its discount" },
+        "no-video": { type: "boolean", help: "remove its video" },
+      },
+      changesCatalog: true,
+      async run(input) {
+        const changes = await productChanges(input);
+        const productId = id(input.positionals[0], "The product id");
+        if (!(await changeProduct(input.shop.db, productId, changes)))
+          throw new CliError(`There is no product ${productId}.`);
+        input.print(`Changed product ${productId}.`);
+      },
+    },
+    {
+      name: "product-remove",
+      args: idArg("product"),
+      summary: "remove a product (its past orders keep their lines)",
+      changesCatalog: true,
+      async run({ positionals, shop, print }) {
+        const productId = id(positionals[0], "The product id");
+        if (!(await removeProduct(shop.db, productId)))
+          throw new CliError(`There is no product ${productId}.`);
+        print(`Removed product ${productId}; its past orders keep their lines.`);
+      },
+    },
+    listing("categories", "list categories", staffCategoryList),
+    {
+      name: "category-add",
+      summary: "add a category",
+      options: categoryOptions,
+      changesCatalog: true,
+      async run(input) {
+        const changes = categoryChanges(input);
+        const newId = await addCategory(input.shop.db, {
+          ref: null,
+          name: required(changes.name, "name"),
+          image: required(changes.image, "picture"),
+          priority: changes.priority ?? "99",
+          status: changes.status ?? 1,
+        });
+        input.print(`Added category ${newId}.`);
+      },
+    },
+    {
+      name: "category-set",
+      args: idArg("category"),
+      summary: "change a category",
+      options: { ...categoryOptions, shown: { type: "boolean", help: "shown to customers again" } },
+      changesCatalog: true,
+      async run(input) {
+        const changes = categoryChanges(input);
+        const categoryId = id(input.positionals[0], "The category id");
+        if (!(await changeCategory(input.shop.db, categoryId, changes)))
+          throw new CliError(`There is no category ${categoryId}.`);
+        input.print(`Changed category ${categoryId}.`);
+      },
+    },
+    listing("banners", "list banners", staffBannerList),
+    {
+      name: "banner-add",
+      summary: "add a banner",
+      options: bannerOptions,
+      changesCatalog: true,
+      async run(input) {
+        const changes = await bannerChanges(input);
+        const newId = await addBanner(input.shop.db, {
+          ref: null,
+          title: required(changes.title, "title"),
+          banner_type: required(changes.banner_type, "type"),
+          image: required(changes.image, "picture"),
+          description: changes.description ?? "",
+          category_id: changes.category_id ?? null,
+          product_ids: changes.product_ids ?? "[]",
+          priority: changes.priority ?? "99",
+          is_active: changes.is_active ?? 1,
+        });
+        input.print(`Added banner ${newId}.`);
+      },
+    },
+    {
+      name: "banner-set",
+      args: idArg("banner"),
+      summary: "change a banner",
+      options: { ...bannerOptions, active: { type: "boolean", help: "shown to customers again" } },
+      changesCatalog: true,
+      async run(input) {
+        const changes = await bannerChanges(input);
+        const bannerId = id(input.positionals[0], "The banner id");
+        if (!(await changeBanner(input.shop.db, bannerId, changes)))
+          throw new CliError(`There is no banner ${bannerId}.`);
+        input.print(`Changed banner ${bannerId}.`);
+      },
+    },
+    {
+      name: "banner-remove",
+      args: idArg("banner"),
+      summary: "remove a banner",
+      changesCatalog: true,
+      async run({ positionals, shop, print }) {
+        const bannerId = id(positionals[0], "The banner id");
+        if (!(await removeBanner(shop.db, bannerId))) throw new CliError(`There is no banner ${bannerId}.`);
+        print(`Removed banner ${bannerId}.`);
+      },
+    },
+    {
+      name: "import",
+      args: [{ name: "file.json", help: "a catalog file" }],
+      summary: "import a catalog file (categories, products, banners, coupons, accounts, contact)",
+      notes:
+        'The file is checked completely before anything is imported; records it names again (by "ref", ' +
+        "coupon code and account number) are updated rather than added twice.",
+      changesCatalog: true,
+      async run({ positionals, shop, config, print }) {
+        const catalog = readCatalogFile(userPath(positionals[0]));
+        const summary = await importCatalog(shop.db, catalog, picturesDir(config));
+        print(
+          `Imported ${summary.categories} categories, ${summary.products} products, ${summary.banners} banners, ${summary.coupons} coupons and ${summary.bankAccounts} bank accounts.`,
+        );
+        if (summary.missingPictures.length > 0) {
+          print(
+            `Warning: these pictures are not in ${picturesDir(config)}: ${summary.missingPictures.join(", ")}`,
+          );
+        }
+      },
+    },
+  ],
+};

@@ -1,0 +1,116 @@
+import { randomUUID } from "node:crypto";
+import fs from "node:fs";
+import path from "node:path";
+import { picturesDir, type ServerConfig } from "../config.js";
+import { MAX_ID } from "../http/input.js";
+import { PICTURE_NAME } from "../repos/pictures.js";
+import type { ShopDb } from "../db/database.js";
+import { CliError, type CommandInput, type StaffCommand } from "./commandTable.js";
+
+// Readers of the values staff type, each refusing a bad one with a message that says what is wanted.
+
+type Value = CommandInput["values"][string];
+
+export function id(value: Value, what: string): number {
+  if (typeof value !== "string" || !/^\d{1,10}$/.test(value) || Number(value) < 1 || Number(value) > MAX_ID) {
+    throw new CliError(
+      `${what} must be a positive whole number, not "${typeof value === "string" ? value : ""}".`,
+    );
+  }
+  return Number(value);
+}
+
+export const optionalId = (value: Value, what: string): number | undefined =>
+  value === undefined ? undefined : id(value, what);
+
+export function money(value: Value, what: string): number | undefined {
+  if (value === undefined) return undefined;
+  if (typeof value !== "string" || !/^\d+(\.\d+)?$/.test(value))
+    throw new CliError(`${what} must be an amount such as 1500 or 99.5.`);
+  return Number(value);
+}
+
+export function required<T>(value: T | undefined, option: string): T {
+  if (value === undefined || value === "") throw new CliError(`--${option} is required.`);
+  return value;
+}
+
+export const text = (value: Value): string | undefined => (typeof value === "string" ? value : undefined);
+
+export function isoTime(value: Value, what: string): string | undefined {
+  if (value === undefined) return undefined;
+  const time = typeof value === "string" ? Date.parse(value) : Number.NaN;
+  if (Number.isNaN(time)) throw new CliError(`${what} must be a time such as 2026-12-31T23:59:59Z.`);
+  return new Date(time).toISOString();
+}
+
+export function url(value: Value, what: string): string | undefined {
+  if (value === undefined) return undefined;
+  if (typeof value !== "string" || !/^https?:\/\/\S+$/.test(value))
+    throw new CliError(`${what} must be an http(s) address.`);
+  return value;
+}
+
+/** One of a few words; `what` names the option in the refusal. */
+export function oneOf<const Word extends string>(
+  value: Value,
+  words: readonly Word[],
+  what: string,
+): Word | undefined {
+  if (value === undefined) return undefined;
+  if (!words.includes(value as Word)) throw new CliError(`${what} must be ${words.join(" or ")}.`);
+  return value as Word;
+}
+
+/** A path as the person typed it: npm runs the command inside server/, but INIT_CWD is where they were. */
+export const userPath = (file: string): string => path.resolve(process.env.INIT_CWD ?? process.cwd(), file);
+
+const PICTURE_TYPES = new Set([".svg", ".png", ".jpg", ".jpeg", ".webp"]);
+
+/** Copies a picture file into the pictures folder under a fresh name, or accepts a name already there. */
+export function picture(config: ServerConfig, value: Value, kind: string): string | undefined {
+  if (value === undefined) return undefined;
+  if (typeof value !== "string") throw new CliError("--picture needs a file.");
+  const dir = picturesDir(config);
+  if (PICTURE_NAME.test(value) && fs.existsSync(path.join(dir, value))) return value;
+  const file = userPath(value);
+  if (!fs.existsSync(file) || !fs.statSync(file).isFile())
+    throw new CliError(`There is no picture file ${value}.`);
+  const extension = path.extname(file).toLowerCase();
+  if (!PICTURE_TYPES.has(extension)) throw new CliError("A picture must be an SVG, PNG, JPEG or WebP file.");
+  const name = `${kind}-${randomUUID().slice(0, 8)}${extension}`;
+  fs.mkdirSync(dir, { recursive: true });
+  fs.copyFileSync(file, path.join(dir, name));
+  return name;
+}
+
+/** The fields that were given: a change touches only what the staff named. */
+export const defined = <T extends object>(values: T): Partial<T> =>
+  Object.fromEntries(Object.entries(values).filter(([, value]) => value !== undefined)) as Partial<T>;
+
+/** Rows as a plain text table, one line each, columns padded. */
+export function table(rows: Record<string, unknown>[]): string {
+  if (rows.length === 0) return "(none)";
+  const keys = Object.keys(rows[0]);
+  const cells = rows.map((row) => keys.map((key) => String(row[key] ?? "")));
+  const widths = keys.map((key, i) => Math.max(key.length, ...cells.map((row) => row[i].length)));
+  const line = (values: string[]) =>
+    values
+      .map((value, i) => value.padEnd(widths[i]))
+      .join("  ")
+      .trimEnd();
+  return [line(keys), ...cells.map(line)].join("\n");
+}
+
+/** A command that prints rows as a table. */
+export const listing = (
+  name: string,
+  summary: string,
+  rows: (db: ShopDb["db"]) => Promise<Record<string, unknown>[]>,
+): StaffCommand => ({
+  name,
+  summary,
+  async run({ shop, print }) {
+    print(table(await rows(shop.db)));
+  },
+});

@@ -1,0 +1,113 @@
+import type { Insertable, Kysely, Updateable } from "kysely";
+import { productSearchText } from "../catalog/searchText.js";
+import type { BannerTable, CategoryTable, ProductTable, ShopDatabase } from "../db/schema.js";
+import { nowIso } from "../http/input.js";
+
+// What the staff commands read and change in the catalog. Each caller records the new catalog version
+// (see catalogVersion.ts) once its change is made.
+
+type Db = Kysely<ShopDatabase>;
+
+/** Products in the staff's list, only those of one category if given. */
+export function staffProductList(db: Db, categoryId?: number) {
+  let query = db
+    .selectFrom("products")
+    .select(["id", "category_id as category", "name", "price", "discount_type", "discount", "cover_image"])
+    .orderBy("id");
+  if (categoryId !== undefined) query = query.where("category_id", "=", categoryId);
+  return query.execute();
+}
+
+export type NewProduct = Omit<Insertable<ProductTable>, "search_text" | "created_at" | "updated_at">;
+
+/** Adds a product; its search text and times are filled in. Answers its id. */
+export async function addProduct(db: Db, product: NewProduct): Promise<number> {
+  const now = nowIso();
+  const { id } = await db
+    .insertInto("products")
+    .values({
+      ...product,
+      search_text: productSearchText(product.name, product.description),
+      created_at: now,
+      updated_at: now,
+    })
+    .returning("id")
+    .executeTakeFirstOrThrow();
+  return id;
+}
+
+/** Changes a product, its search text following its name and description; false when there is none. */
+export async function changeProduct(
+  db: Db,
+  id: number,
+  changes: Omit<Updateable<ProductTable>, "search_text" | "updated_at">,
+): Promise<boolean> {
+  const current = await db.selectFrom("products").selectAll().where("id", "=", id).executeTakeFirst();
+  if (!current) return false;
+  const next = { ...current, ...changes };
+  await db
+    .updateTable("products")
+    .set({ ...changes, search_text: productSearchText(next.name, next.description), updated_at: nowIso() })
+    .where("id", "=", id)
+    .execute();
+  return true;
+}
+
+/** Removes a product from the catalog and every wish list; past orders keep their lines. */
+export async function removeProduct(db: Db, id: number): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    await trx.deleteFrom("wishlist").where("product_id", "=", id).execute();
+    const removed = await trx.deleteFrom("products").where("id", "=", id).executeTakeFirst();
+    return Number(removed.numDeletedRows) > 0;
+  });
+}
+
+/** The ids among these that name no product. */
+export async function missingProducts(db: Db, ids: number[]): Promise<number[]> {
+  if (ids.length === 0) return [];
+  const found = await db.selectFrom("products").select("id").where("id", "in", ids).execute();
+  return ids.filter((id) => !found.some((row) => row.id === id));
+}
+
+export const staffCategoryList = (db: Db) =>
+  db.selectFrom("categories").select(["id", "name", "priority", "status", "image"]).orderBy("id").execute();
+
+export async function addCategory(db: Db, category: Omit<Insertable<CategoryTable>, "created_at">) {
+  const { id } = await db
+    .insertInto("categories")
+    .values({ ...category, created_at: nowIso() })
+    .returning("id")
+    .executeTakeFirstOrThrow();
+  return id;
+}
+
+export async function changeCategory(db: Db, id: number, changes: Updateable<CategoryTable>) {
+  const changed = await db.updateTable("categories").set(changes).where("id", "=", id).executeTakeFirst();
+  return Number(changed.numUpdatedRows) > 0;
+}
+
+export const staffBannerList = (db: Db) =>
+  db
+    .selectFrom("banners")
+    .select(["id", "title", "banner_type", "category_id", "product_ids", "priority", "is_active", "image"])
+    .orderBy("id")
+    .execute();
+
+export async function addBanner(db: Db, banner: Omit<Insertable<BannerTable>, "created_at">) {
+  const { id } = await db
+    .insertInto("banners")
+    .values({ ...banner, created_at: nowIso() })
+    .returning("id")
+    .executeTakeFirstOrThrow();
+  return id;
+}
+
+export async function changeBanner(db: Db, id: number, changes: Updateable<BannerTable>) {
+  const changed = await db.updateTable("banners").set(changes).where("id", "=", id).executeTakeFirst();
+  return Number(changed.numUpdatedRows) > 0;
+}
+
+export async function removeBanner(db: Db, id: number): Promise<boolean> {
+  const removed = await db.deleteFrom("banners").where("id", "=", id).executeTakeFirst();
+  return Number(removed.numDeletedRows) > 0;
+}
