@@ -2,6 +2,40 @@ import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
+import { importX } from "eslint-plugin-import-x";
+import { createTypeScriptImportResolver } from "eslint-import-resolver-typescript";
+import { readdirSync } from "node:fs";
+
+// The app's layers, lowest first: a file may import from its own layer and the ones before it.
+// `platform` and `api` share a layer.
+const src = "./app/src";
+const layers = [["core"], ["platform", "api"], ["ui"], ["features"], ["app"]];
+const layerZones = layers.slice(0, -1).map((layer, i) => ({
+  target: layer.map((dir) => `${src}/${dir}`),
+  from: layers
+    .slice(i + 1)
+    .flat()
+    .map((dir) => `${src}/${dir}`),
+  message: `${layer.join("/")} sits below ${layers
+    .slice(i + 1)
+    .flat()
+    .join(", ")}: move the shared piece down instead.`,
+}));
+
+// A feature reaches another feature's controllers and records, never its components (any .tsx):
+// another feature's screen is opened through the screens the app layer registers. The product
+// card is the one component shared on purpose (search results and the wish list show it too).
+const sharedComponents = ["catalog/ProductItemWidget.tsx"];
+const features = readdirSync(new URL("app/src/features", import.meta.url), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
+const featureZones = features.map((feature) => ({
+  target: `${src}/features/${feature}`,
+  from: features.filter((other) => other !== feature).map((other) => `${src}/features/${other}/**/*.tsx`),
+  except: sharedComponents.map((file) => `**/app/src/features/${file}`),
+  message:
+    "Open another feature's screen through the registered app screens; share records and controllers only.",
+}));
 
 export default tseslint.config(
   {
@@ -27,10 +61,20 @@ export default tseslint.config(
   },
   {
     files: ["app/src/**/*.{ts,tsx}"],
-    plugins: { "react-hooks": reactHooks },
+    plugins: { "react-hooks": reactHooks, "import-x": importX },
+    settings: {
+      ...importX.flatConfigs.typescript.settings,
+      "import-x/resolver": undefined,
+      "import-x/resolver-next": [createTypeScriptImportResolver({ project: "app/tsconfig.json" })],
+    },
     rules: {
       "react-hooks/rules-of-hooks": "error",
       "react-hooks/exhaustive-deps": "warn",
+      "import-x/no-restricted-paths": [
+        "error",
+        { basePath: import.meta.dirname, zones: [...layerZones, ...featureZones] },
+      ],
+      "import-x/no-cycle": ["error", { ignoreExternal: true }],
     },
   },
 );

@@ -1,12 +1,14 @@
 import { APIServices } from "../api/APIServices";
 import { lazyPut, put, find } from "../core/ServiceRegistry";
 import { AppConstants, parseLanguageFile, type LanguageTables } from "../core/translations";
+import { DashboardTabs } from "../core/DashboardTabs";
 import { CartController } from "../features/cart/CartController";
 import { CouponsController } from "../features/cart/CouponsController";
 import { BannerController } from "../features/catalog/BannerController";
 import { CategoryController } from "../features/catalog/CategoryController";
 import { ConfigController } from "../features/config/ConfigController";
 import { ProductController } from "../features/catalog/ProductController";
+import { ProductFilterController } from "../features/catalog/ProductFilterController";
 import { LocalizationController } from "../features/localization/LocalizationController";
 import { LocationController } from "../features/location/LocationController";
 import { OrderController } from "../features/orders/OrderController";
@@ -60,7 +62,9 @@ export async function init(readAsset: AssetReader = fetchAsset): Promise<Languag
  */
 export function registerControllers(store: PreferenceStore): LocalizationController {
   installServices({ geocoder: new ServerReverseGeocoder() });
+  put(new DashboardTabs());
   put(new CartController());
+  put(new ProductFilterController());
   put(new LocationController());
   put(new OrderController());
   put(new CouponsController());

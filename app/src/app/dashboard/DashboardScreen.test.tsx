@@ -1,6 +1,7 @@
 import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { DashboardTab, DashboardTabs } from "../../core/DashboardTabs";
 import { navigator } from "../../core/RouteNavigator";
 import { put, registry } from "../../core/ServiceRegistry";
 import { CartController } from "../../features/cart/CartController";
@@ -14,11 +15,12 @@ import { DashboardScreen, EXIT_WINDOW_MS } from "./DashboardScreen";
 
 function openDashboard() {
   const cart = put(new CartController());
+  const tabs = put(new DashboardTabs());
   const location = put(new LocationController());
   const lookups = vi.spyOn(location, "getLocation").mockResolvedValue();
   void navigator.push(() => <DashboardScreen />);
   render(<NavigatorView />);
-  return { cart, lookups };
+  return { cart, tabs, lookups };
 }
 
 const badge = () => screen.queryByLabelText(/in_cart$/);
@@ -47,10 +49,10 @@ describe("DashboardScreen", () => {
   });
 
   it("switches tabs from the bar and from elsewhere, and a new dashboard opens on the last tab", async () => {
-    const { cart } = openDashboard();
+    const { tabs } = openDashboard();
     await userEvent.click(screen.getByRole("button", { name: "History" }));
-    expect(cart.selectedTabIndex.value).toBe(2);
-    act(() => cart.changeIndex(1));
+    expect(tabs.selected.value).toBe(DashboardTab.history);
+    act(() => tabs.show(DashboardTab.cart));
     expect(screen.getByRole("button", { name: "Cart" }).getAttribute("aria-current")).toBe("page");
     act(() => void navigator.push(() => <DashboardScreen />));
     const marked = screen.getAllByRole("button", { name: "Cart", hidden: true });

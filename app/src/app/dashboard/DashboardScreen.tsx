@@ -4,6 +4,7 @@ import { useObservable } from "../../core/hooks";
 import { navigator } from "../../core/RouteNavigator";
 import { find, put } from "../../core/ServiceRegistry";
 import { tr } from "../../core/translations";
+import { DashboardTab, DashboardTabs } from "../../core/DashboardTabs";
 import { CartController } from "../../features/cart/CartController";
 import { LocationController } from "../../features/location/LocationController";
 import { MyColors } from "../../ui/colors";
@@ -12,6 +13,7 @@ import { lazyScreen } from "../screenLoader";
 import "./dashboard.css";
 
 interface TabItem {
+  tab: DashboardTab;
   label: string;
   icon: string;
   screen: ComponentType<Record<string, unknown>>;
@@ -42,24 +44,28 @@ function preloadedScreen(
   };
 }
 
-/** The four tab screens, in bar order; each is loaded once and built afresh when shown. */
+/** The four tab screens, in bar order (a tab's number is its place); each is loaded once and built afresh when shown. */
 const tabs: TabItem[] = [
   {
+    tab: DashboardTab.home,
     label: "Home",
     icon: "assets/images/home.png",
     screen: preloadedScreen(() => import("../../features/catalog/Home"), "Home"),
   },
   {
+    tab: DashboardTab.cart,
     label: "Cart",
     icon: "assets/icons/iconly-light-buy-9hK.png",
     screen: lazyScreen("Cart", "cart/CartDetailsScreen.tsx", "CartDetailsScreen"),
   },
   {
+    tab: DashboardTab.history,
     label: "History",
     icon: "assets/images/iconly-light-paper.png",
     screen: lazyScreen("History", "orders/OrderHistory.tsx", "OrderHistory"),
   },
   {
+    tab: DashboardTab.account,
     label: "Account",
     icon: "assets/images/iconly-light-profile.png",
     screen: lazyScreen("Account", "profile/ProfileScreen.tsx", "ProfileScreen"),
@@ -83,12 +89,13 @@ function TabIcon({ src, badge }: { src: string; badge?: number }) {
 }
 
 /**
- * The main screen: one of four tab screens over a bottom bar. The tab index lives in the cart
- * controller so other screens can switch tabs; leaving the app takes two back presses.
+ * The main screen: one of four tab screens over a bottom bar. The tab showing lives in
+ * `DashboardTabs` so other screens can switch tabs; leaving the app takes two back presses.
  */
 export function DashboardScreen() {
   const cart = put(new CartController());
-  const index = useObservable(cart.selectedTabIndex);
+  const tabState = put(new DashboardTabs());
+  const index = useObservable(tabState.selected);
   const lines = useObservable(cart.cartList).length;
   const backPressed = useRef(false);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -125,15 +132,15 @@ export function DashboardScreen() {
         </Suspense>
       </main>
       <nav className="tabbar" aria-label="Main">
-        {tabs.map((tab, i) => (
+        {tabs.map((tab) => (
           <button
             key={tab.label}
             type="button"
-            className={`tabbar__item${i === index ? " tabbar__item--selected" : ""}`}
-            aria-current={i === index ? "page" : undefined}
-            onClick={() => cart.changeIndex(i)}
+            className={`tabbar__item${tab.tab === index ? " tabbar__item--selected" : ""}`}
+            aria-current={tab.tab === index ? "page" : undefined}
+            onClick={() => tabState.show(tab.tab)}
           >
-            <TabIcon src={asset(tab.icon)} badge={i === 1 ? lines : undefined} />
+            <TabIcon src={asset(tab.icon)} badge={tab.tab === DashboardTab.cart ? lines : undefined} />
             <span className="tabbar__label">{tab.label}</span>
           </button>
         ))}

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { registry } from "../../core/ServiceRegistry";
 import { Product } from "../catalog/records/Product";
-import { CartController, RangeValues } from "./CartController";
+import { CartController } from "./CartController";
 import { cartTotals, lineDiscount, totalAmountText } from "./cartTotals";
 import { AppliedCoupon, MyDisc, myDiscount } from "./coupon";
 
@@ -89,44 +89,9 @@ describe("cart lines", () => {
     expect(cart.appliedCoupon?.couponTitle).toBe("SAVE10");
   });
 
-  it("notifies watchers of the whole controller when the list or the sort choice changes", () => {
+  it("notifies watchers of the whole controller when the list changes", () => {
     cart.cartList.add(product("3"));
     expect(updates).toBe(1);
-    cart.sortChoice.value = 2;
-    expect(updates).toBe(2);
-    cart.sortOrder.value = "-price";
-    expect(updates).toBe(2);
-  });
-});
-
-describe("tabs, sort and filter", () => {
-  it("switches tabs, by default to the Cart tab", () => {
-    cart.changeIndex(3);
-    expect(cart.selectedTabIndex.value).toBe(3);
-    cart.navigateToCartScreen();
-    expect(cart.selectedTabIndex.value).toBe(1);
-    cart.navigateToCartScreen({ index: 2 });
-    expect(cart.selectedTabIndex.value).toBe(2);
-  });
-
-  it.each([
-    [true, "price", 1],
-    [false, "-price", 2],
-  ])("orderBy(%s) sorts by %s and marks choice %i", (ascending, order, choice) => {
-    cart.orderBy(ascending);
-    expect([cart.sortOrder.value, cart.sortChoice.value]).toEqual([order, choice]);
-  });
-
-  it("clearAllFilters resets range, sort and the last slider range", () => {
-    cart.priceRange.value = new RangeValues(100, 900);
-    cart.selectedPriceRange = new RangeValues(200, 800);
-    cart.orderBy(true);
-    const before = updates;
-    cart.clearAllFilters();
-    expect(cart.priceRange.value).toEqual(new RangeValues(0.0, 20000.0));
-    expect(cart.selectedPriceRange).toBeUndefined();
-    expect([cart.sortOrder.value, cart.sortChoice.value]).toEqual(["", 10]);
-    expect(updates).toBeGreaterThan(before);
   });
 });
 

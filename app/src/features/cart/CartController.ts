@@ -8,17 +8,6 @@ import { showCustomSnackBar } from "../../ui/snackbar";
 import type { Product } from "../catalog/records/Product";
 import { AppliedCoupon } from "./coupon";
 
-/** A price range of the product filter: start and end in birr. */
-export class RangeValues {
-  constructor(
-    readonly start: number,
-    readonly end: number,
-  ) {}
-}
-
-/** The filter range the product list starts with and returns to on "clear all". */
-export const fullPriceRange = (): RangeValues => new RangeValues(0.0, 20000.0);
-
 /** How long the coupon check may take before it counts as failed. */
 export const couponCheckLimitMs = 30_000;
 
@@ -31,38 +20,27 @@ export class CouponTimeoutError extends Error {
 }
 
 /**
- * The application-wide cart, plus the state other screens share through it: the dashboard tab
- * showing, the product list's price filter and sort, and the coupon applied to the cart.
+ * The application-wide cart and the coupon applied to it.
  *
  * A cart line is a `Product`; lines are identified by their `id` text. The first object added for
  * an id is the one kept, and its `quantity` changes in place. The cart lives only in memory.
  */
 export class CartController extends Controller {
-  readonly priceRange = new Observable<RangeValues>(fullPriceRange());
-  /** The range at the end of the last slider drag; the filter sheet applies it. */
-  selectedPriceRange: RangeValues | undefined = undefined;
   readonly cartList = new ObservableList<Product>();
   readonly isCouponApplied = new Observable(false);
   appliedCoupon: AppliedCoupon | undefined = undefined;
-  /** "" (no sort), "price" (cheapest first) or "-price" (dearest first). */
-  readonly sortOrder = new Observable("");
-  /** The sort option marked in the filter sheet: 1 ascending, 2 descending, 10 none. */
-  readonly sortChoice = new Observable(10);
-  /** The dashboard tab showing: 0 Home, 1 Cart, 2 History, 3 Account. */
-  readonly selectedTabIndex = new Observable(0);
 
   /** Only for tests that must not wait 30 seconds. */
   couponLimitMs = couponCheckLimitMs;
 
-  private readonly unwatch: (() => void)[] = [];
+  private unwatch: () => void = () => {};
 
   override onInit(): void {
-    this.unwatch.push(this.cartList.subscribe(() => this.update()));
-    this.unwatch.push(this.sortChoice.subscribe(() => this.update()));
+    this.unwatch = this.cartList.subscribe(() => this.update());
   }
 
   override onClose(): void {
-    for (const stop of this.unwatch.splice(0)) stop();
+    this.unwatch();
   }
 
   /** Adds one unit of `product`: a new line at quantity 1, or one more on the existing line. */
@@ -112,33 +90,6 @@ export class CartController extends Controller {
   clearCartList(): void {
     this.dropCoupon();
     this.cartList.clear();
-  }
-
-  changeIndex(index: number): void {
-    this.selectedTabIndex.value = index;
-  }
-
-  /** Switches the dashboard to a tab, by default the Cart tab. */
-  navigateToCartScreen({ index = 1 }: { index?: number } = {}): void {
-    this.changeIndex(index);
-  }
-
-  orderBy(ascending: boolean): void {
-    this.sortOrder.value = ascending ? "price" : "-price";
-    this.sortChoice.value = ascending ? 1 : 2;
-  }
-
-  /**
-   * Back to the unfiltered, unsorted list. The last slider range is forgotten too: the sheet
-   * applies `selectedPriceRange`, so keeping it would filter the next apply by a range the
-   * customer no longer sees on the slider.
-   */
-  clearAllFilters(): void {
-    this.priceRange.value = fullPriceRange();
-    this.selectedPriceRange = undefined;
-    this.sortOrder.value = "";
-    this.sortChoice.value = 10;
-    this.update();
   }
 
   /**

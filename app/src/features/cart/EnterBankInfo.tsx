@@ -20,7 +20,6 @@ import type { Product } from "../catalog/records/Product";
 import { ConfigController, type BankAccount } from "../config/ConfigController";
 import { OrderController } from "../orders/OrderController";
 import { bankTransferOrder, isOnlineOrSay, showOrderFailed, showOrderPlaced } from "./checkout";
-import { openPaymentMethodDialog } from "./PaymentMethodDialog";
 import "./cart.css";
 
 export interface BankTransferInputs {
@@ -47,20 +46,24 @@ function isComplete(account: BankAccount): account is CompleteAccount {
 }
 
 /**
- * The bank transfer page. Its back arrow goes back to the payment sheet with the same cart lines,
- * where cash on delivery is chosen again.
+ * The bank transfer page. Its back arrow closes it and then does `onBack` (the payment sheet
+ * opens again there, with the same cart lines and cash on delivery chosen).
  */
-export function EnterBankInfo({ cartItems, additionalAddress }: BankTransferInputs) {
+export function EnterBankInfo({
+  cartItems,
+  additionalAddress,
+  onBack,
+}: BankTransferInputs & { onBack: () => void }) {
   return (
     <div className="bank-page">
       <CustomAppBar
         title={tr("bank_transfer")}
         onBackPressed={() => {
           navigator.back();
-          openPaymentMethodDialog(cartItems, additionalAddress);
+          onBack();
         }}
       />
-      <BankAccountDropdown cartItems={cartItems} additionalAddress={additionalAddress} />
+      <BankTransferForm cartItems={cartItems} additionalAddress={additionalAddress} />
     </div>
   );
 }
@@ -70,7 +73,7 @@ export function EnterBankInfo({ cartItems, additionalAddress }: BankTransferInpu
  * and address the order goes to, and a photo of the deposit receipt. Confirm places the order
  * with the photo. A refused or failed order leaves everything entered in place.
  */
-export function BankAccountDropdown({ cartItems, additionalAddress }: BankTransferInputs) {
+export function BankTransferForm({ cartItems, additionalAddress }: BankTransferInputs) {
   const config = find(ConfigController);
   const orders = useController(find(OrderController));
   const isLoadingBankAccounts = useObservable(config.isLoadingBankAccounts);

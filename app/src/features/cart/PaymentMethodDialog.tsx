@@ -84,7 +84,11 @@ export function PaymentMethodDialog({ cartItems, additionalAddress }: PaymentMet
     if (selectedMethod === BANK_TRANSFER) {
       navigator.back();
       void navigator.push(() => (
-        <EnterBankInfo cartItems={cartItems} additionalAddress={additionalAddress} />
+        <EnterBankInfo
+          cartItems={cartItems}
+          additionalAddress={additionalAddress}
+          onBack={() => openPaymentMethodDialog(cartItems, additionalAddress)}
+        />
       ));
       return;
     }

@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { navigator } from "../../core/RouteNavigator";
 import { setUpLoopbackServer } from "../../test/loopback";
 import { MyColors } from "../../ui/colors";
+import { DashboardTab } from "../../core/DashboardTabs";
 import { EnterBankInfo } from "./EnterBankInfo";
 import { openPaymentMethodDialog } from "./PaymentMethodDialog";
 import {
@@ -99,7 +100,7 @@ describe("payment sheet", () => {
     expect(screen.queryByRole("dialog", { name: "payment_method" })).toBeNull();
 
     await user.click(screen.getByRole("button", { name: "go_to_history" }));
-    expect(world.cart.selectedTabIndex.value).toBe(2);
+    expect(world.tabs.selected.value).toBe(DashboardTab.history);
     expect(navigator.entries.map((e) => e.kind)).toEqual(["page"]);
   });
 
@@ -117,7 +118,7 @@ describe("payment sheet", () => {
     expect(screen.queryByRole("alertdialog")).toBeNull();
     expect(screen.getByRole("dialog", { name: "payment_method" })).toBeTruthy();
     expect(screen.getByRole("button", { name: "Continue" })).toBeTruthy();
-    expect(world.cart.selectedTabIndex.value).toBe(0);
+    expect(world.tabs.selected.value).toBe(DashboardTab.home);
   });
 
   it("with bank transfer chosen and no connection shows the message and opens nothing", async () => {
@@ -273,7 +274,7 @@ describe("bank transfer form", () => {
     expect(screen.queryByRole("button", { name: "confirm_order" })).toBeNull();
     expect(world.cart.cartList.value).toEqual([]);
     await user.click(screen.getByRole("button", { name: "go_to_history" }));
-    expect(world.cart.selectedTabIndex.value).toBe(2);
+    expect(world.tabs.selected.value).toBe(DashboardTab.history);
     expect(screen.getByText("dashboard")).toBeTruthy();
   });
 
@@ -296,7 +297,10 @@ describe("bank transfer form", () => {
     world.config.bankAccountsErrorMessage.value = "Failed to load bank accounts";
     render(<StackHost />);
     act(
-      () => void navigator.push(() => <EnterBankInfo cartItems={[phone("1", 10.0)]} additionalAddress="" />),
+      () =>
+        void navigator.push(() => (
+          <EnterBankInfo cartItems={[phone("1", 10.0)]} additionalAddress="" onBack={() => {}} />
+        )),
     );
     expect(screen.getByText("Failed to load bank accounts")).toBeTruthy();
     expect(screen.queryByRole("combobox")).toBeNull();

@@ -1,3 +1,4 @@
+import { DashboardTab, DashboardTabs } from "../../core/DashboardTabs";
 import { navigator } from "../../core/RouteNavigator";
 import { find } from "../../core/ServiceRegistry";
 import { tr } from "../../core/translations";
@@ -88,7 +89,7 @@ export function showOrderPlaced(): void {
       success
       onAction={() => {
         navigator.back();
-        cart.changeIndex(2);
+        find(DashboardTabs).show(DashboardTab.history);
       }}
     />
   ));

@@ -20,6 +20,7 @@ import { ConfigController } from "../config/ConfigController";
 import { LocationController } from "../location/LocationController";
 import { OrderController } from "../orders/OrderController";
 import { AuthController } from "../session/AuthController";
+import { DashboardTabs } from "../../core/DashboardTabs";
 import { CartController } from "./CartController";
 
 /** The orders the app sent to the scripted backend, in order. */
@@ -34,6 +35,7 @@ export const bankAccountsJson = JSON.stringify([
 
 export interface CheckoutWorld {
   cart: CartController;
+  tabs: DashboardTabs;
   auth: AuthController;
   config: ConfigController;
   connectivity: FakeConnectivity;
@@ -60,6 +62,7 @@ export async function registerCheckout(
   location.position = null;
   installServices({ connectivity, clipboard, photoPicker: picker, preferences, location });
   const cart = put(new CartController());
+  const tabs = put(new DashboardTabs());
   put(new LocationController());
   put(new OrderController());
   const auth = put(new AuthController());
@@ -67,7 +70,7 @@ export async function registerCheckout(
   put(new APIServices({ baseUrl, receiveTimeoutMs: 3000, connectTimeoutMs: 3000 }));
   const config = put(new ConfigController());
   await config.fetchBankAccounts();
-  return { cart, auth, config, connectivity, clipboard, picker, preferences };
+  return { cart, tabs, auth, config, connectivity, clipboard, picker, preferences };
 }
 
 export function resetCheckout(): void {

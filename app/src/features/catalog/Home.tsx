@@ -9,7 +9,7 @@ import { tr } from "../../core/translations";
 import { services } from "../../platform/services";
 import { Progress } from "../../ui/Progress";
 import { useLayoutScale } from "../../ui/layout";
-import { CartController } from "../cart/CartController";
+import { ProductFilterController } from "./ProductFilterController";
 import { LocationController } from "../location/LocationController";
 import { BannerController } from "./BannerController";
 import { BannerWidget } from "./BannerWidget";
@@ -42,7 +42,7 @@ export async function refreshHome(): Promise<void> {
     find(CategoryController).fetchCategories(),
     find(BannerController).fetchBanners(),
   ]);
-  find(CartController).clearAllFilters();
+  find(ProductFilterController).clearAllFilters();
 }
 
 /**
@@ -91,10 +91,10 @@ function openAddressDialog(): void {
   void navigator.dialog(() => <AddressDialog address={address} />);
 }
 
-/** The filter button's region, rebuilt whenever the cart controller announces a change. */
+/** The filter button's region, rebuilt whenever the filter announces a change. */
 function FilterButton({ textScale }: { textScale: number }) {
-  const cart = useController(find(CartController));
-  const active = cart.sortChoice.peek() !== 10 || cart.selectedPriceRange !== undefined;
+  const filter = useController(find(ProductFilterController));
+  const active = filter.sortChoice.peek() !== "none" || filter.selectedPriceRange !== undefined;
   return (
     <button
       type="button"

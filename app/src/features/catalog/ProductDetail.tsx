@@ -9,7 +9,7 @@ import { NetworkImage } from "../../ui/NetworkImage";
 import { CartController } from "../cart/CartController";
 import { WishListController } from "../wishlist/WishListController";
 import { backToCart, CatalogBar } from "./CatalogBar";
-import { CartIconButton } from "./CartIconButton";
+import { CartIconButton } from "../../ui/CartIconButton";
 import { ProductDetailCard } from "./ProductDetailCard";
 import { Stepper } from "./ProductItemWidget";
 import { hasVideo, type Product } from "./records/Product";
@@ -49,7 +49,7 @@ export function ProductDetail({ prodmodel }: { prodmodel: Product }) {
             count={quantity}
             alwaysShowBadge
             label={tr("cart_this_product")}
-            onPressed={() => backToCart(() => cart.navigateToCartScreen())}
+            onPressed={() => backToCart()}
           />
         }
       />
@@ -96,10 +96,7 @@ export function ProductDetail({ prodmodel }: { prodmodel: Product }) {
               className="detail__button"
               style={buttonStyle}
               onClick={() => {
-                backToCart(() => {
-                  cart.addToCart(product);
-                  cart.navigateToCartScreen();
-                });
+                backToCart(() => cart.addToCart(product));
               }}
             >
               {tr("buy_now")}

@@ -5,8 +5,6 @@ import { find } from "../../core/ServiceRegistry";
 import { Messages, tr } from "../../core/translations";
 import { NetworkImage } from "../../ui/NetworkImage";
 import { CartController } from "../cart/CartController";
-import { WishListController } from "../wishlist/WishListController";
-import { debugLog } from "../../core/log";
 import { cardPriceTexts } from "./priceText";
 import type { Product } from "./records/Product";
 import { asset, rem } from "./units";
@@ -15,12 +13,10 @@ export interface ProductItemWidgetProps {
   scale: number;
   prodmodel: Product;
   textScale: number;
-  /** The wish-list page's corner button that removes the entry. */
-  showRemoveButton?: boolean;
+  /** The wish-list page's corner button that removes the entry: shown when given. */
+  onRemove?: () => void;
   /** The larger card of the new-arrival strip. */
   large?: boolean;
-  /** The wish-list entry the card stands for (with the remove button only). */
-  wishlistId?: number;
   /** The card lies in the first view: its picture loads at once, not when scrolled near. */
   eager?: boolean;
 }
@@ -38,9 +34,8 @@ export const ProductItemWidget = memo(function ProductItemWidget({
   scale,
   prodmodel,
   textScale,
-  showRemoveButton = false,
+  onRemove,
   large = false,
-  wishlistId,
   eager = false,
 }: ProductItemWidgetProps) {
   useObservable(Messages.currentLocale);
@@ -75,16 +70,12 @@ export const ProductItemWidget = memo(function ProductItemWidget({
         </span>
       </button>
       <CartControls product={prodmodel} scale={scale} textScale={textScale} />
-      {showRemoveButton && wishlistId !== undefined ? (
+      {onRemove ? (
         <button
           type="button"
           className="product-card__remove"
           aria-label={`${tr("remove_from_wishlist")} ${prodmodel.name ?? ""}`.trim()}
-          onClick={() =>
-            void find(WishListController)
-              .removeFromWishlist(String(wishlistId))
-              .catch((error: unknown) => debugLog.write(`wish list removal failed: ${String(error)}`))
-          }
+          onClick={onRemove}
         >
           <img src={asset("assets/images/auto-group-ayzo-filed.png")} alt="" width={20} height={20} />
         </button>

@@ -6,7 +6,12 @@ import { navigator } from "../../core/RouteNavigator";
 import { find } from "../../core/ServiceRegistry";
 import { tr } from "../../core/translations";
 import { CustomButton } from "../../ui/CustomButton";
-import { CartController, fullPriceRange, RangeValues } from "../cart/CartController";
+import {
+  fullPriceRange,
+  ProductFilterController,
+  RangeValues,
+  type SortChoice,
+} from "./ProductFilterController";
 import { DEFAULT_SORT, ProductController } from "./ProductController";
 import { RangeSlider } from "./RangeSlider";
 
@@ -27,18 +32,18 @@ export function thumbLabel(value: number): string {
  * the marked direction (ascending unless descending is marked) with both bounds as money text.
  * With nothing chosen (a first opening, or after "Clear all") it is the unfiltered list's.
  */
-export function sortTextToApply(cart: CartController): string {
-  const range = cart.selectedPriceRange;
-  const sortOrder = cart.sortOrder.peek();
+export function sortTextToApply(filter: ProductFilterController): string {
+  const range = filter.selectedPriceRange;
+  const sortOrder = filter.sortOrder.peek();
   if (!range) return sortOrder === "" ? DEFAULT_SORT : sortOrder;
   const direction = sortOrder === "-price" ? "-price" : "price";
   return `${direction}&min_price=${moneyText(range.start)}&max_price=${moneyText(range.end)}`;
 }
 
-/** The price range slider, rebuilt whenever the cart controller announces a change. */
-export function RangeSliderExample() {
-  const cart = useController(find(CartController));
-  const range = useObservable(cart.priceRange);
+/** The price range slider, rebuilt whenever the filter announces a change. */
+export function PriceRangeSlider() {
+  const filter = useController(find(ProductFilterController));
+  const range = useObservable(filter.priceRange);
   const pending = useRef<ReturnType<typeof setTimeout>[]>([]);
   useEffect(() => () => pending.current.forEach(clearTimeout), []);
   return (
@@ -55,12 +60,12 @@ export function RangeSliderExample() {
         onChange={(start, end) => {
           pending.current.push(
             setTimeout(() => {
-              cart.priceRange.value = new RangeValues(start, end);
+              filter.priceRange.value = new RangeValues(start, end);
             }, SLIDER_UPDATE_MS),
           );
         }}
         onChangeEnd={(start, end) => {
-          cart.selectedPriceRange = new RangeValues(start, end);
+          filter.selectedPriceRange = new RangeValues(start, end);
         }}
       />
       <div className="sort-sheet__range-texts" aria-hidden>
@@ -73,11 +78,11 @@ export function RangeSliderExample() {
 
 /** The two sort rows; the row whose value equals `sortChoice` is marked. */
 export function SortByCost() {
-  const cart = find(CartController);
-  const choice = useObservable(cart.sortChoice);
-  const rows: [string, number, boolean][] = [
-    [tr("ascending_order"), 1, true],
-    [tr("descending_order"), 2, false],
+  const filter = find(ProductFilterController);
+  const choice = useObservable(filter.sortChoice);
+  const rows: [string, SortChoice, boolean][] = [
+    [tr("ascending_order"), "ascending", true],
+    [tr("descending_order"), "descending", false],
   ];
   return (
     <div role="radiogroup" aria-label={tr("sort")} className="sort-sheet__rows">
@@ -89,7 +94,7 @@ export function SortByCost() {
             name="sort-by-cost"
             className="sort-sheet__radio"
             checked={choice === value}
-            onChange={() => cart.orderBy(ascending)}
+            onChange={() => filter.orderBy(ascending)}
           />
         </label>
       ))}
@@ -99,19 +104,19 @@ export function SortByCost() {
 
 /**
  * The sort and filter sheet. It keeps nothing of its own: the range and the sort live in the
- * cart controller, so they are there again the next time the sheet opens.
+ * filter controller, so they are there again the next time the sheet opens.
  */
 export function SortFilterSheet() {
-  const cart = find(CartController);
+  const filter = find(ProductFilterController);
   const apply = () => {
-    const sort = sortTextToApply(cart);
+    const sort = sortTextToApply(filter);
     navigator.back();
-    if (cart.selectedPriceRange) cart.priceRange.value = cart.selectedPriceRange;
+    if (filter.selectedPriceRange) filter.priceRange.value = filter.selectedPriceRange;
     void find(ProductController).fetchAllProducts(1, sort);
   };
   const clearAll = () => {
-    cart.clearAllFilters();
-    cart.priceRange.value = fullPriceRange();
+    filter.clearAllFilters();
+    filter.priceRange.value = fullPriceRange();
   };
   return (
     <div className="sort-sheet" role="dialog" aria-label={tr("sort_and_filter")}>
@@ -130,7 +135,7 @@ export function SortFilterSheet() {
           {tr("clear_all")}
         </button>
       </div>
-      <RangeSliderExample />
+      <PriceRangeSlider />
       <h3 className="sort-sheet__heading">{tr("sort")}</h3>
       <SortByCost />
       <div className="sort-sheet__spacer" />

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { DashboardTabs } from "../../core/DashboardTabs";
 import { debugLog } from "../../core/log";
 import { navigator, type RouteArguments } from "../../core/RouteNavigator";
 import { put, registry } from "../../core/ServiceRegistry";
@@ -13,6 +14,7 @@ import { CategoryDetail } from "./CategoryDetail";
 import { CategoryGrid } from "./CategoryWidget";
 import { paginationWatcher } from "./Home";
 import { ProductController } from "./ProductController";
+import { ProductFilterController } from "./ProductFilterController";
 import { ProductDetail } from "./ProductDetail";
 import { ProductItemWidget } from "./ProductItemWidget";
 import { BannerModel } from "./records/BannerModel";
@@ -35,6 +37,8 @@ class FixedAuth extends AuthController {
 beforeEach(async () => {
   server.answer(() => ({ body: pageJson([1, 2], true) }));
   put(new CartController());
+  put(new DashboardTabs());
+  put(new ProductFilterController());
   put(new FixedAuth(), AuthController);
   const products = put(new ProductController());
   await until(() => !products.isLoading.peek());
@@ -123,7 +127,7 @@ describe("the product card", () => {
 });
 
 describe("the sort and filter sheet", () => {
-  const cart = () => registry.find(CartController);
+  const filter = () => registry.find(ProductFilterController);
   const products = () => registry.find(ProductController);
 
   it("applies the unfiltered list when nothing is chosen, also after clear all", async () => {
@@ -141,7 +145,7 @@ describe("the sort and filter sheet", () => {
     const back = vi.spyOn(navigator, "back");
     render(<SortFilterSheet />);
     fireEvent.click(screen.getByRole("radio", { name: "descending_order" }));
-    expect(cart().sortChoice.peek()).toBe(2);
+    expect(filter().sortChoice.peek()).toBe("descending");
     fireEvent.click(screen.getByRole("button", { name: "apply" }));
     expect(back).toHaveBeenCalledTimes(1);
     await until(() => !products().isLoading.peek());
@@ -157,9 +161,9 @@ describe("the sort and filter sheet", () => {
     if (descending) fireEvent.click(screen.getByRole("radio", { name: "descending_order" }));
     const low = screen.getByRole("slider", { name: "Lowest price" });
     for (let i = 0; i < 3; i++) fireEvent.keyDown(low, { key: "ArrowRight" });
-    expect(cart().selectedPriceRange).toMatchObject({ start: 200, end: 20000 });
+    expect(filter().selectedPriceRange).toMatchObject({ start: 200, end: 20000 });
     fireEvent.click(screen.getByRole("button", { name: "apply" }));
-    expect(cart().priceRange.peek()).toMatchObject({ start: 200, end: 20000 });
+    expect(filter().priceRange.peek()).toMatchObject({ start: 200, end: 20000 });
     await until(() => !products().isLoading.peek());
     expect(server.urls()).toEqual([`/api/products/?page=1&sort=${sort}`]);
     // Every later page keeps the same sort text.
@@ -173,15 +177,15 @@ describe("the sort and filter sheet", () => {
       render(<SortFilterSheet />);
       const low = screen.getByRole("slider", { name: "Lowest price" });
       fireEvent.keyDown(low, { key: "ArrowRight" });
-      expect(cart().priceRange.peek().start).toBe(0);
+      expect(filter().priceRange.peek().start).toBe(0);
       act(() => void vi.advanceTimersByTime(100));
-      expect(cart().priceRange.peek().start).toBeCloseTo(66.6667, 3);
+      expect(filter().priceRange.peek().start).toBeCloseTo(66.6667, 3);
       expect(low.getAttribute("aria-valuetext")).toBe("67");
       fireEvent.click(screen.getByRole("radio", { name: "ascending_order" }));
       fireEvent.click(screen.getByRole("button", { name: "clear_all" }));
-      expect(cart().selectedPriceRange).toBeUndefined();
-      expect(cart().sortChoice.peek()).toBe(10);
-      expect(cart().priceRange.peek()).toMatchObject({ start: 0, end: 20000 });
+      expect(filter().selectedPriceRange).toBeUndefined();
+      expect(filter().sortChoice.peek()).toBe("none");
+      expect(filter().priceRange.peek()).toMatchObject({ start: 0, end: 20000 });
       expect(screen.getAllByRole("radio").some((r) => (r as HTMLInputElement).checked)).toBe(false);
     } finally {
       vi.useRealTimers();
@@ -333,7 +337,7 @@ describe("the banner controller in the carousel", () => {
 describe("pull-to-refresh", () => {
   it("reloads the three lists and only then clears the sort and filter", async () => {
     const { refreshHome } = await import("./Home");
-    const cart = registry.find(CartController);
+    const filter = registry.find(ProductFilterController);
     server.answer(({ url }) => ({
       body: url.includes("/products/") ? pageJson([1], false) : "[]",
       delayMs: 20,
@@ -347,10 +351,10 @@ describe("pull-to-refresh", () => {
       body: url.includes("/products/") ? pageJson([1], false) : "[]",
       hold: true,
     }));
-    cart.orderBy(false);
+    filter.orderBy(false);
     const refreshing = refreshHome();
     await vi.waitFor(() => expect(server.urls()).toHaveLength(3), { timeout: 5000 });
-    expect(cart.sortChoice.peek()).toBe(2);
+    expect(filter.sortChoice.peek()).toBe("descending");
     server.release();
     await refreshing;
     expect([...server.urls()].sort()).toEqual([
@@ -358,8 +362,8 @@ describe("pull-to-refresh", () => {
       "/api/category/",
       "/api/products/?page=1&sort=price",
     ]);
-    expect(cart.sortChoice.peek()).toBe(10);
-    expect(cart.sortOrder.peek()).toBe("");
+    expect(filter.sortChoice.peek()).toBe("none");
+    expect(filter.sortOrder.peek()).toBe("");
   });
 });
 

@@ -1,3 +1,4 @@
+import { DashboardTab, DashboardTabs } from "../../core/DashboardTabs";
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { APIServices } from "../../api/APIServices";
@@ -21,6 +22,7 @@ beforeAll(async () => {
   registry.reset();
   put(new APIServices({ baseUrl: shop.baseUrl }));
   put(new CartController());
+  put(new DashboardTabs());
   const location = new FakeLocationService();
   location.serviceEnabled = false; // the address stays unknown
   installServices({ location });
@@ -59,7 +61,7 @@ describe("ProfileScreen", () => {
       en: "ET",
       isFirstOpen: false,
     });
-    registry.find(CartController).changeIndex(3);
+    registry.find(DashboardTabs).show(DashboardTab.account);
     render(<ProfileScreen />);
     expect(screen.getByRole("heading", { name: "Abebe" })).toBeTruthy();
     expect(screen.getByText("0911223344")).toBeTruthy();
@@ -83,7 +85,7 @@ describe("ProfileScreen", () => {
     });
     expect(store.keys()).toEqual([]);
     expect(registry.find(AuthController).isLoggedIn).toBe(false);
-    expect(registry.find(CartController).selectedTabIndex.peek()).toBe(0);
+    expect(registry.find(DashboardTabs).selected.peek()).toBe(DashboardTab.home);
     expect(navigator.entries.map((e) => e.name)).toEqual(["/signup"]);
   });
 

@@ -1,3 +1,4 @@
+import { DashboardTab, DashboardTabs } from "../../core/DashboardTabs";
 import { fireEvent, render, screen } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { appScreens } from "../../core/appScreens";
@@ -13,6 +14,7 @@ import { setUpScriptedApi } from "../../test/loopback";
 const server = setUpScriptedApi();
 beforeEach(() => {
   put(new CartController());
+  put(new DashboardTabs());
 });
 
 function submit(text: string): void {
@@ -65,7 +67,7 @@ describe("the search screen", () => {
     const push = vi.spyOn(navigator, "push").mockResolvedValue(undefined);
     render(<SearchScreen />);
     fireEvent.click(screen.getByRole("button", { name: /^Cart/ }));
-    expect(registry.find(CartController).selectedTabIndex.peek()).toBe(1);
+    expect(registry.find(DashboardTabs).selected.peek()).toBe(DashboardTab.cart);
     expect(push).toHaveBeenCalledWith(appScreens.dashboard);
   });
 });

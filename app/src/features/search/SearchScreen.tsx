@@ -2,6 +2,7 @@ import { ArrowLeft, Search } from "lucide-react";
 import { useEffect, useRef, useState, type FormEvent } from "react";
 import { appScreens } from "../../core/appScreens";
 import { useController, useObservable } from "../../core/hooks";
+import { DashboardTab, DashboardTabs } from "../../core/DashboardTabs";
 import { navigator } from "../../core/RouteNavigator";
 import { find, put } from "../../core/ServiceRegistry";
 import { tr } from "../../core/translations";
@@ -9,7 +10,7 @@ import { MyColors } from "../../ui/colors";
 import { Progress } from "../../ui/Progress";
 import { showCustomSnackBar } from "../../ui/snackbar";
 import { CartController } from "../cart/CartController";
-import { CartIconButton } from "../catalog/CartIconButton";
+import { CartIconButton } from "../../ui/CartIconButton";
 import { ProductItemWidget } from "../catalog/ProductItemWidget";
 import { Product } from "../catalog/records/Product";
 import { SearchControllers } from "./SearchControllers";
@@ -23,7 +24,7 @@ function SearchCartIcon() {
       count={cart.cartList.peek().length}
       tint={MyColors.primary}
       onPressed={() => {
-        cart.navigateToCartScreen();
+        find(DashboardTabs).show(DashboardTab.cart);
         void navigator.push(appScreens.dashboard);
       }}
     />

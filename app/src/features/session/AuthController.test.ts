@@ -5,7 +5,7 @@ import { put, registry } from "../../core/ServiceRegistry";
 import { MemoryPreferenceStore } from "../../platform/preferences";
 import { installServices, resetServices } from "../../platform/services";
 import { resetSnackBars } from "../../ui/snackbar";
-import { CartController } from "../cart/CartController";
+import { DashboardTab, DashboardTabs } from "../../core/DashboardTabs";
 import { AuthController } from "./AuthController";
 import { startLoopbackServer } from "../../test/loopback";
 import { setUpRealShop } from "../../test/realShop";
@@ -169,8 +169,8 @@ describe("clearData", () => {
       myAddress: "Bole, Addis Ababa, ET",
     });
     await auth.fetchUserData();
-    const cart = put(new CartController());
-    cart.changeIndex(3);
+    const tabs = put(new DashboardTabs());
+    tabs.show(DashboardTab.account);
     navigator.setRoutes({ "/signup": { build: () => "sign-up" } });
     navigator.push(() => "gate");
     navigator.push(() => "dashboard");
@@ -179,7 +179,7 @@ describe("clearData", () => {
 
     expect(store.keys()).toEqual([]);
     expect([auth.isLoggedIn, auth.phone, auth.userName]).toEqual([false, undefined, undefined]);
-    expect(cart.selectedTabIndex.peek()).toBe(0);
+    expect(tabs.selected.peek()).toBe(DashboardTab.home);
     expect(navigator.entries.map((e) => e.name)).toEqual(["/signup"]);
   });
 });

@@ -4,9 +4,9 @@ import { isObject, writeJson } from "../../api/json";
 import { Controller } from "../../core/Controller";
 import { debugLog } from "../../core/log";
 import { navigator } from "../../core/RouteNavigator";
+import { DashboardTab, DashboardTabs } from "../../core/DashboardTabs";
 import { find } from "../../core/ServiceRegistry";
 import { showCustomSnackBar } from "../../ui/snackbar";
-import { CartController } from "../cart/CartController";
 import { openStore, PreferenceKeys } from "./preferenceKeys";
 
 /** How long sign-up waits for the backend's answer. */
@@ -126,7 +126,7 @@ export class AuthController extends Controller {
     this.phone = undefined;
     this.userName = undefined;
     this.update();
-    find(CartController).changeIndex(0);
+    find(DashboardTabs).show(DashboardTab.home);
     navigator.offAllNamed("/signup");
   }
 }

@@ -1,4 +1,5 @@
 import { useController, useObservable } from "../../core/hooks";
+import { debugLog } from "../../core/log";
 import { navigator } from "../../core/RouteNavigator";
 import { find, put } from "../../core/ServiceRegistry";
 import { tr } from "../../core/translations";
@@ -63,8 +64,11 @@ export function WishListScreen() {
               scale={scale}
               textScale={textScale}
               prodmodel={product}
-              showRemoveButton
-              wishlistId={entryId}
+              onRemove={() =>
+                void controller
+                  .removeFromWishlist(String(entryId))
+                  .catch((error: unknown) => debugLog.write(`wish list removal failed: ${String(error)}`))
+              }
             />
           </div>
         ))}

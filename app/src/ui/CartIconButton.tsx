@@ -1,4 +1,5 @@
-import { MyColors } from "../../ui/colors";
+import { MyColors } from "./colors";
+import "./cartIconButton.css";
 
 const cartIcon = `${import.meta.env.BASE_URL}assets/icons/iconly-light-buy-9hK.png`;
 
@@ -15,7 +16,7 @@ export interface CartIconButtonProps {
   tint?: string;
 }
 
-/** The cart icon of the catalog screens' top bars, with its small red count badge. */
+/** The cart icon of the top bars (catalog screens and search), with its small red count badge. */
 export function CartIconButton({
   count,
   onPressed,
