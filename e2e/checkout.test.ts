@@ -264,7 +264,7 @@ test.describe("checkout", () => {
     await expect(page.getByTestId("cart-total")).toContainText("216.0");
     await page.screenshot({ path: testInfo.outputPath("cart-with-coupon-am.png") });
 
-    await page.locator(".cart-panel .custom-button").tap();
+    await page.locator(".cart-panel .primary-button").tap();
     const sheet = page.locator(".pay-sheet");
     await expect(sheet).toBeVisible();
     await expect(sheet).toContainText(/[\u1200-\u137F]/);

@@ -1,12 +1,13 @@
 import { createRoot } from "react-dom/client";
-import { launchInputs } from "./core/appScreens";
+import { failureText } from "./core/failureText";
 import { browserHistory, navigator } from "./core/RouteNavigator";
-import { MyApp } from "./app/MyApp";
+import { AppRoot } from "./app/AppRoot";
+import { launchInputs } from "./features/session/LaunchGate";
 import { init } from "./app/startup";
 import { openPreferenceStore } from "./platform/preferences";
 import { lockPortrait } from "./platform/orientation";
 import { installServices, services } from "./platform/services";
-import { installAppScreens } from "./app/appScreens";
+import { installSharedScreens } from "./app/installSharedScreens";
 import { installMouseDragScrolling } from "./app/scrollBehavior";
 import "./ui/theme.css";
 
@@ -18,7 +19,7 @@ function showFatal(root: HTMLElement, error: unknown): void {
   const title = document.createElement("h1");
   title.textContent = "The app could not start";
   const detail = document.createElement("p");
-  detail.textContent = error instanceof Error ? error.message : String(error);
+  detail.textContent = failureText(error);
   box.append(title, detail);
   root.append(box);
   console.error(error);
@@ -45,16 +46,14 @@ async function main(): Promise<void> {
     const languageTables = await init();
     await lockPortrait();
     launchInputs.isFirstOpen = isFirstOpen;
-    installAppScreens();
+    installSharedScreens();
     installMouseDragScrolling();
     navigator.attach(browserHistory());
     if (services.shell.isNative()) {
       navigator.exitApp = () => services.shell.exitApp();
       services.shell.onBackButton(() => void navigator.systemBack());
     }
-    createRoot(root).render(
-      <MyApp isFirstOpen={isFirstOpen} preferences={store} languageTables={languageTables} />,
-    );
+    createRoot(root).render(<AppRoot preferences={store} languageTables={languageTables} />);
     registerServiceWorker();
   } catch (error) {
     showFatal(root, error);

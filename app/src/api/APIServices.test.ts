@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { LoopbackServer, type LoopbackAnswer } from "../test/loopback";
+import { LoopbackServer, type LoopbackAnswer } from "../testing/loopback";
 import { APIServices, ApiError, requestUrl } from "./APIServices";
 import { isFloatNumber, isIntegerNumber, isObject } from "./json";
 

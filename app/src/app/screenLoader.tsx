@@ -4,7 +4,7 @@ import { lazy, type ComponentType } from "react";
 // screen stays small.
 const screenModules = import.meta.glob<Record<string, ComponentType<Record<string, unknown>>>>([
   "../features/session/SignUpScreen.tsx",
-  "../features/session/SplashScreen.tsx",
+  "../features/session/OnboardingScreen.tsx",
   "../features/catalog/Home.tsx",
   "../features/catalog/ProductDetail.tsx",
   "../features/catalog/BannerDetailsWidget.tsx",

@@ -4,10 +4,6 @@
  * drags of its own (a field, a slider) or that moves mostly sideways (a carousel) is left alone,
  * and the click that ends a real drag is swallowed so that dragging over a card does not open it.
  */
-export const MyCustomScrollBehavior = {
-  dragDevices: new Set(["touch", "mouse"]),
-};
-
 /** How far the pointer must move before a press becomes a drag. */
 const DRAG_THRESHOLD_PX = 6;
 
@@ -24,7 +20,6 @@ function scrollParent(element: Element | null): HTMLElement | null {
 
 /** Installs mouse drag-scrolling on the document; answers the remover. */
 export function installMouseDragScrolling(doc: Document = document): () => void {
-  if (!MyCustomScrollBehavior.dragDevices.has("mouse")) return () => {};
   let press: { x: number; y: number; top: number; target: HTMLElement; dragging: boolean } | null = null;
   let swallowClick = false;
 

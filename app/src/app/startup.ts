@@ -3,7 +3,6 @@ import { lazyPut, put, find } from "../core/ServiceRegistry";
 import { AppConstants, parseLanguageFile, type LanguageTables } from "../core/translations";
 import { DashboardTabs } from "../core/DashboardTabs";
 import { CartController } from "../features/cart/CartController";
-import { CouponsController } from "../features/cart/CouponsController";
 import { BannerController } from "../features/catalog/BannerController";
 import { CategoryController } from "../features/catalog/CategoryController";
 import { ConfigController } from "../features/config/ConfigController";
@@ -67,7 +66,6 @@ export function registerControllers(store: PreferenceStore): LocalizationControl
   put(new ProductFilterController());
   put(new LocationController());
   put(new OrderController());
-  put(new CouponsController());
   put(new AuthController());
   const localization = put(new LocalizationController(store));
   put(new APIServices());
@@ -78,11 +76,9 @@ export function registerControllers(store: PreferenceStore): LocalizationControl
   return localization;
 }
 
-/** The initial binding, run again whenever the cart route opens. */
-export const myBindings = {
-  dependencies(): void {
-    lazyPut(UserController, () => new UserController());
-    lazyPut(AuthController, () => new AuthController());
-    lazyPut(CartController, () => new CartController());
-  },
-};
+/** The session and cart controllers, registered lazily where missing: at start and whenever the cart route opens. */
+export function bindCartRoute(): void {
+  lazyPut(UserController, () => new UserController());
+  lazyPut(AuthController, () => new AuthController());
+  lazyPut(CartController, () => new CartController());
+}

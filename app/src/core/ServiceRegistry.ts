@@ -76,11 +76,6 @@ export class ServiceRegistry {
     return this.entries.has(type);
   }
 
-  /** Whether the entry exists and its instance was already handed out. */
-  isPrepared(type: Type<unknown>): boolean {
-    return this.entries.get(type)?.initialised ?? false;
-  }
-
   /** Removes an entry, running `onClose` of a built instance. */
   delete(type: Type<unknown>): void {
     const entry = this.entries.get(type);

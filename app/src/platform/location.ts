@@ -1,3 +1,4 @@
+import { failureText } from "../core/failureText";
 import { Capacitor, type PermissionState } from "@capacitor/core";
 import { Geolocation } from "@capacitor/geolocation";
 
@@ -90,7 +91,7 @@ export function permissionFromCapacitor(state: PermissionState): LocationPermiss
 const positionOptions = { enableHighAccuracy: true, timeout: 30_000, maximumAge: 0 };
 
 function isServiceDisabledError(error: unknown): boolean {
-  const message = error instanceof Error ? error.message : String(error);
+  const message = failureText(error);
   return /location services? (are|is) (not enabled|disabled)/i.test(message);
 }
 

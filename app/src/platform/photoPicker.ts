@@ -1,3 +1,4 @@
+import { failureText } from "../core/failureText";
 /** A picture the customer chose from the gallery. */
 export interface PickedPhoto {
   /** An address an <img> can show. */
@@ -21,7 +22,7 @@ async function readAddress(path: string): Promise<Blob> {
 }
 
 function isCancellation(error: unknown): boolean {
-  const message = error instanceof Error ? error.message : String(error);
+  const message = failureText(error);
   return /cancel/i.test(message);
 }
 

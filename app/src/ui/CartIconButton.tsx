@@ -1,4 +1,4 @@
-import { MyColors } from "./colors";
+import { palette } from "./colors";
 import "./cartIconButton.css";
 
 const cartIcon = `${import.meta.env.BASE_URL}assets/icons/iconly-light-buy-9hK.png`;
@@ -36,7 +36,7 @@ export function CartIconButton({
       {showBadge ? (
         <span
           className={`cart-icon-button__badge${badgeAtStart ? " cart-icon-button__badge--start" : ""}`}
-          style={{ backgroundColor: MyColors.error }}
+          style={{ backgroundColor: palette.error }}
           data-testid="cart-badge"
         >
           {count}

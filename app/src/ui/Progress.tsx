@@ -1,4 +1,4 @@
-import { MyColors } from "./colors";
+import { palette } from "./colors";
 import { tr } from "../core/translations";
 
 export interface ProgressProps {
@@ -11,7 +11,7 @@ export interface ProgressProps {
 /** A spinning circular progress indicator. */
 export function Progress({
   size = 36,
-  color = MyColors.primary,
+  color = palette.primary,
   strokeWidth = 4,
   label = tr("loading_indicator"),
 }: ProgressProps) {

@@ -1,5 +1,5 @@
 /** The brand colour and the few neutrals the shared components use. */
-export const MyColors = {
+export const palette = {
   /** Brand colour: buttons, confirmations, selected marks, the dashboard bar (0xFF0C2B8E). */
   primary: "#0C2B8E",
   /** Error snack bars and cart badges (0xFFF44336). */
@@ -23,4 +23,4 @@ export const MyColors = {
   shimmerHighlight: "#F5F5F5",
 } as const;
 
-export type MyColor = (typeof MyColors)[keyof typeof MyColors];
+export type PaletteColor = (typeof palette)[keyof typeof palette];

@@ -2,18 +2,18 @@ import { fireEvent, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useState } from "react";
 import { describe, expect, it, vi } from "vitest";
-import { CustomAppBar } from "./CustomAppBar";
-import { CustomButton } from "./CustomButton";
-import { CustomTextField, type TextFieldKind } from "./CustomTextField";
+import { AppBar } from "./AppBar";
+import { PrimaryButton } from "./PrimaryButton";
+import { TextField, type TextFieldKind } from "./TextField";
 import { layoutScaleFor } from "./layout";
 import { NetworkImage, placeholderImageUrl } from "./NetworkImage";
 
 function Field({ kind }: { kind: TextFieldKind }) {
   const [value, setValue] = useState("");
-  return <CustomTextField hintText="Phone" value={value} onChange={setValue} inputType={kind} />;
+  return <TextField hintText="Phone" value={value} onChange={setValue} inputType={kind} />;
 }
 
-describe("CustomTextField", () => {
+describe("TextField", () => {
   it("a phone field keeps only the digits typed", async () => {
     render(<Field kind="phone" />);
     const input = screen.getByRole("textbox", { name: "Phone" });
@@ -39,8 +39,8 @@ describe("CustomTextField", () => {
   it("moves on to the next field on Enter", async () => {
     render(
       <>
-        <CustomTextField hintText="Name" value="" onChange={() => {}} />
-        <CustomTextField hintText="Phone" value="" onChange={() => {}} inputType="phone" />
+        <TextField hintText="Name" value="" onChange={() => {}} />
+        <TextField hintText="Phone" value="" onChange={() => {}} inputType="phone" />
       </>,
     );
     await userEvent.click(screen.getByRole("textbox", { name: "Name" }));
@@ -49,12 +49,12 @@ describe("CustomTextField", () => {
   });
 });
 
-describe("CustomButton", () => {
+describe("PrimaryButton", () => {
   it.each([
     [1, "45px", "4px"],
     [1.2, "54px", "4.8px"],
   ])("with scale %s is %s high with radius %s", (scale, height, radius) => {
-    render(<CustomButton buttonText="Continue" scale={scale} />);
+    render(<PrimaryButton buttonText="Continue" scale={scale} />);
     const button = screen.getByRole("button", { name: "Continue" });
     expect(button.style.height).toBe(height);
     expect(button.style.borderRadius).toBe(radius);
@@ -65,8 +65,8 @@ describe("CustomButton", () => {
     const pressed = vi.fn();
     render(
       <>
-        <CustomButton buttonText="Go" onPressed={pressed} />
-        <CustomButton buttonText="Idle" />
+        <PrimaryButton buttonText="Go" onPressed={pressed} />
+        <PrimaryButton buttonText="Idle" />
       </>,
     );
     await userEvent.click(screen.getByRole("button", { name: "Go" }));
@@ -75,17 +75,17 @@ describe("CustomButton", () => {
   });
 });
 
-describe("CustomAppBar", () => {
+describe("AppBar", () => {
   it("shows the title and a Back button that calls onBackPressed", async () => {
     const back = vi.fn();
-    render(<CustomAppBar title="My Orders" isBackButtonExist onBackPressed={back} />);
+    render(<AppBar title="My Orders" isBackButtonExist onBackPressed={back} />);
     expect(screen.getByRole("heading", { name: "My Orders" })).toBeTruthy();
     await userEvent.click(screen.getByRole("button", { name: "back" }));
     expect(back).toHaveBeenCalledTimes(1);
   });
 
   it("has no Back button when isBackButtonExist is false", () => {
-    render(<CustomAppBar title="Cart" isBackButtonExist={false} />);
+    render(<AppBar title="Cart" isBackButtonExist={false} />);
     expect(screen.queryByRole("button", { name: "back" })).toBeNull();
   });
 });

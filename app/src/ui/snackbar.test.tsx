@@ -1,9 +1,9 @@
 import { act, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { MyColors } from "./colors";
+import { palette } from "./colors";
 import {
   resetSnackBars,
-  showCustomSnackBar,
+  showSnackBar,
   showPlainSnackBar,
   SnackBarHost,
   snackBarState,
@@ -21,7 +21,7 @@ function bars(): HTMLElement[] {
   return [...document.querySelectorAll<HTMLElement>(".snackbar")];
 }
 
-describe("showCustomSnackBar", () => {
+describe("showSnackBar", () => {
   beforeEach(() => {
     vi.useFakeTimers();
     resetSnackBars();
@@ -33,27 +33,27 @@ describe("showCustomSnackBar", () => {
   });
 
   it("shows nothing for an empty message", () => {
-    act(() => showCustomSnackBar(""));
+    act(() => showSnackBar(""));
     expect(bars()).toHaveLength(0);
     expect(snackBarState.peek()).toBeNull();
   });
 
   it.each([
-    ["the default", undefined, MyColors.error],
-    ["isError true", true, MyColors.error],
-    ["isError false", false, MyColors.primary],
+    ["the default", undefined, palette.error],
+    ["isError true", true, palette.error],
+    ["isError false", false, palette.primary],
   ])("with %s is drawn in the right colour, white 14px text", (_name, isError, colour) => {
-    act(() => showCustomSnackBar("Order has been canceled", isError));
+    act(() => showSnackBar("Order has been canceled", isError));
     const bar = screen.getByText("Order has been canceled");
     expect(bar.style.backgroundColor).toBe(rgb(colour));
-    expect(bar.style.color).toBe(rgb(MyColors.white));
+    expect(bar.style.color).toBe(rgb(palette.white));
     expect(bar.style.fontSize).toBe("14px");
     expect(bar.style.borderRadius).toBe("5px");
     expect(bar.style.maxWidth).toBe("500px");
   });
 
   it("slides in, stays, slides out and is gone after its time", () => {
-    act(() => showCustomSnackBar("Saved", false));
+    act(() => showSnackBar("Saved", false));
     expect(screen.getByText("Saved").dataset.phase).toBe("entering");
     act(() => vi.advanceTimersByTime(SNACK_SLIDE_MS));
     expect(screen.getByText("Saved").dataset.phase).toBe("shown");
@@ -66,16 +66,16 @@ describe("showCustomSnackBar", () => {
   });
 
   it("closes the first of two calls within a second and shows the second 300 ms later", () => {
-    act(() => showCustomSnackBar("first"));
+    act(() => showSnackBar("first"));
     act(() => vi.advanceTimersByTime(500));
-    act(() => showCustomSnackBar("second", false));
+    act(() => showSnackBar("second", false));
     expect(screen.getByText("first").dataset.phase).toBe("leaving");
     expect(screen.queryByText("second")).toBeNull();
     act(() => vi.advanceTimersByTime(SNACK_REPLACE_DELAY_MS - 1));
     expect(screen.queryByText("second")).toBeNull();
     act(() => vi.advanceTimersByTime(1));
     expect(screen.queryByText("first")).toBeNull();
-    expect(screen.getByText("second").style.backgroundColor).toBe(rgb(MyColors.primary));
+    expect(screen.getByText("second").style.backgroundColor).toBe(rgb(palette.primary));
     // The second one then lives its full time: the first one's timers no longer run.
     act(() => vi.advanceTimersByTime(SNACK_SLIDE_MS + SNACK_STAY_MS - 1));
     expect(screen.getByText("second").dataset.phase).toBe("shown");
@@ -84,10 +84,10 @@ describe("showCustomSnackBar", () => {
   });
 
   it("of three quick calls keeps only the last", () => {
-    act(() => showCustomSnackBar("one"));
-    act(() => showCustomSnackBar("two"));
+    act(() => showSnackBar("one"));
+    act(() => showSnackBar("two"));
     act(() => vi.advanceTimersByTime(100));
-    act(() => showCustomSnackBar("three"));
+    act(() => showSnackBar("three"));
     act(() => vi.advanceTimersByTime(SNACK_REPLACE_DELAY_MS));
     expect(bars().map((b) => b.textContent)).toEqual(["three"]);
     act(() => vi.advanceTimersByTime(5000));
@@ -95,9 +95,9 @@ describe("showCustomSnackBar", () => {
   });
 
   it("a plain bar replaces the current one at once and stays its own duration", () => {
-    act(() => showCustomSnackBar("error"));
+    act(() => showSnackBar("error"));
     act(() =>
-      showPlainSnackBar("Press back again to exit", { background: MyColors.primary, durationMs: 2000 }),
+      showPlainSnackBar("Press back again to exit", { background: palette.primary, durationMs: 2000 }),
     );
     expect(bars().map((b) => b.textContent)).toEqual(["Press back again to exit"]);
     act(() => vi.advanceTimersByTime(250 + 2000 + 250));

@@ -1,7 +1,7 @@
 import { useRef, useState, type PointerEvent as ReactPointerEvent } from "react";
 import { useObservable } from "../core/hooks";
 import { Observable } from "../core/observable";
-import { MyColors } from "./colors";
+import { palette } from "./colors";
 
 /** How long a custom bar slides in, and out again. */
 export const SNACK_SLIDE_MS = 1000;
@@ -104,12 +104,12 @@ function closeCurrent(slideMs: number): boolean {
  * An empty message shows nothing. When another bar is on screen it is closed first, and the
  * new one shows 300 ms later, so of two calls in a row the second message is the one that remains.
  */
-export function showCustomSnackBar(message: string, isError = true): void {
+export function showSnackBar(message: string, isError = true): void {
   if (message === "") return;
   const spec: BarSpec = {
     message,
-    background: isError ? MyColors.error : MyColors.primary,
-    color: MyColors.white,
+    background: isError ? palette.error : palette.primary,
+    color: palette.white,
     stayMs: SNACK_STAY_MS,
     slideMs: SNACK_SLIDE_MS,
     style: "custom",
@@ -141,8 +141,8 @@ export function showPlainSnackBar(message: string, options: PlainSnackBarOptions
   snackBarState.value = null;
   present({
     message,
-    background: options.background ?? MyColors.text,
-    color: options.color ?? MyColors.white,
+    background: options.background ?? palette.text,
+    color: options.color ?? palette.white,
     stayMs: options.durationMs ?? 4000,
     slideMs: PLAIN_SLIDE_MS,
     style: "plain",
@@ -195,8 +195,8 @@ export function SnackBarHost() {
     <div className="snackbar-host">
       <div
         key={entry.id}
-        role={entry.background === MyColors.error ? "alert" : "status"}
-        aria-live={entry.background === MyColors.error ? "assertive" : "polite"}
+        role={entry.background === palette.error ? "alert" : "status"}
+        aria-live={entry.background === palette.error ? "assertive" : "polite"}
         className={`snackbar snackbar--${entry.style} snackbar--${entry.phase}`}
         data-phase={entry.phase}
         onPointerDown={onPointerDown}

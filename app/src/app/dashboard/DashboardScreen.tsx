@@ -7,7 +7,7 @@ import { tr } from "../../core/translations";
 import { DashboardTab, DashboardTabs } from "../../core/DashboardTabs";
 import { CartController } from "../../features/cart/CartController";
 import { LocationController } from "../../features/location/LocationController";
-import { MyColors } from "../../ui/colors";
+import { palette } from "../../ui/colors";
 import { showPlainSnackBar } from "../../ui/snackbar";
 import { lazyScreen } from "../screenLoader";
 import "./dashboard.css";
@@ -114,7 +114,7 @@ export function DashboardScreen() {
       return false;
     }
     showPlainSnackBar(tr("Press back again to exit"), {
-      background: MyColors.primary,
+      background: palette.primary,
       color: "#fff",
       durationMs: EXIT_WINDOW_MS,
     });

@@ -3,7 +3,7 @@ import { registry } from "../../core/ServiceRegistry";
 import { Product } from "../catalog/records/Product";
 import { CartController } from "./CartController";
 import { cartTotals, lineDiscount, totalAmountText } from "./cartTotals";
-import { AppliedCoupon, MyDisc, myDiscount } from "./coupon";
+import { AppliedCoupon, CouponSummary, couponSummary } from "./coupon";
 
 const product = (id: string, fields: Partial<Product> = {}) => new Product({ id, price: 100.0, ...fields });
 
@@ -50,7 +50,7 @@ describe("cart lines", () => {
     cart.addToCart(line);
     cart.removeFromCart(product("5"));
     expect(line.quantity).toBe(1);
-    expect(cart.isInCartFun(line)).toBe(true);
+    expect(cart.isInCart(line)).toBe(true);
     cart.removeFromCart(line);
     expect(cart.cartList.value).toEqual([]);
   });
@@ -59,7 +59,7 @@ describe("cart lines", () => {
     cart.addToCart(product("1"));
     const stranger = product("10");
     cart.removeFromCart(stranger);
-    expect([cart.getIndex(stranger), cart.getQuantity(stranger), cart.isInCartFun(stranger)]).toEqual([
+    expect([cart.getIndex(stranger), cart.getQuantity(stranger), cart.isInCart(stranger)]).toEqual([
       -1,
       0,
       false,
@@ -149,20 +149,11 @@ describe("cart totals", () => {
 
 describe("coupon summary", () => {
   it("is empty without a coupon", () => {
-    expect(myDiscount(500, undefined).toMap()).toEqual({
-      iniprice: null,
-      total: null,
-      discAmount: null,
-      discPrice: null,
-      applied: false,
-    });
+    expect(couponSummary(500, undefined)).toEqual(new CouponSummary());
   });
 
-  it("never goes below 0.0 and writes its keys in order", () => {
-    const summary = myDiscount(300.0, new AppliedCoupon("X", 500));
-    expect(summary).toEqual(new MyDisc(300, 0, "500", 500, false));
-    expect(summary.toJson()).toBe(
-      '{"iniprice":300,"total":0,"discAmount":"500","discPrice":500,"applied":false}',
-    );
+  it("never goes below 0.0", () => {
+    const summary = couponSummary(300.0, new AppliedCoupon("X", 500));
+    expect(summary).toEqual(new CouponSummary(300, 0, "500", 500, false));
   });
 });

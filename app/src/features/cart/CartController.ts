@@ -4,7 +4,7 @@ import { isIntegerNumber, isObject } from "../../api/json";
 import { Controller } from "../../core/Controller";
 import { Observable, ObservableList } from "../../core/observable";
 import { find } from "../../core/ServiceRegistry";
-import { showCustomSnackBar } from "../../ui/snackbar";
+import { showSnackBar } from "../../ui/snackbar";
 import type { Product } from "../catalog/records/Product";
 import { AppliedCoupon } from "./coupon";
 
@@ -82,7 +82,7 @@ export class CartController extends Controller {
     return index === -1 ? 0 : this.cartList.peek()[index].quantity;
   }
 
-  isInCartFun(product: Product): boolean {
+  isInCart(product: Product): boolean {
     return this.getIndex(product) !== -1;
   }
 
@@ -97,7 +97,7 @@ export class CartController extends Controller {
    * birr). A discount of at least 1 is kept as the applied coupon. A failure (no connection, time
    * limit, server error, a body without an integer "response") is shown and raised again.
    */
-  async applyforCoupon(code: string, amount: number): Promise<void> {
+  async applyCoupon(code: string, amount: number): Promise<void> {
     try {
       const api = find(APIServices);
       const response = await withTimeLimit(
@@ -106,20 +106,20 @@ export class CartController extends Controller {
         (ms) => new CouponTimeoutError(ms),
       );
       if (response.statusCode !== 200 && response.statusCode !== 201) {
-        showCustomSnackBar("Failed to apply coupon");
+        showSnackBar("Failed to apply coupon");
         return;
       }
       const granted = readGrantedDiscount(response.data);
       if (granted < 1) {
-        showCustomSnackBar("Invalid or expired coupon");
+        showSnackBar("Invalid or expired coupon");
         return;
       }
       this.appliedCoupon = new AppliedCoupon(code, granted);
       this.update();
-      showCustomSnackBar(`Coupon applied: ${granted} discount`, false);
+      showSnackBar(`Coupon applied: ${granted} discount`, false);
       this.isCouponApplied.value = true;
     } catch (error) {
-      showCustomSnackBar("Error applying coupon");
+      showSnackBar("Error applying coupon");
       throw error;
     }
   }

@@ -1,20 +1,14 @@
+import { recordSnackBars } from "../../testing/snackBars";
 import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { navigator } from "../../core/RouteNavigator";
-import { setUpLoopbackServer } from "../../test/loopback";
+import { setUpLoopbackServer } from "../../testing/loopback";
 import { find } from "../../core/ServiceRegistry";
-import { MyColors } from "../../ui/colors";
+import { palette } from "../../ui/colors";
 import { LocationController } from "../location/LocationController";
 import { CartDetailsScreen } from "./CartDetailsScreen";
-import {
-  phone,
-  recordSnackBars,
-  registerCheckout,
-  resetCheckout,
-  StackHost,
-  type CheckoutWorld,
-} from "./testSupport";
+import { phone, registerCheckout, resetCheckout, StackHost, type CheckoutWorld } from "./testing/checkout";
 
 const shop = setUpLoopbackServer();
 let world: CheckoutWorld;
@@ -100,7 +94,7 @@ describe("coupon section", () => {
     expect((screen.getByLabelText("enter_coupon") as HTMLInputElement).value).toBe("");
     expect(screen.queryByText("Coupon Discount")).toBeNull();
     await waitFor(() => expect(snacks.messages().at(-1)).toBe("coupon removed"));
-    expect(snacks.entries.at(-1)?.background).toBe(MyColors.error);
+    expect(snacks.entries.at(-1)?.background).toBe(palette.error);
     snacks.stop();
   });
 

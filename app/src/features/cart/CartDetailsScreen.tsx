@@ -5,15 +5,15 @@ import { Observable } from "../../core/observable";
 import { navigator } from "../../core/RouteNavigator";
 import { find } from "../../core/ServiceRegistry";
 import { tr } from "../../core/translations";
-import { CustomAppBar } from "../../ui/CustomAppBar";
-import { CustomButton } from "../../ui/CustomButton";
+import { AppBar } from "../../ui/AppBar";
+import { PrimaryButton } from "../../ui/PrimaryButton";
 import { useLayoutScale } from "../../ui/layout";
-import { showCustomSnackBar } from "../../ui/snackbar";
+import { showSnackBar } from "../../ui/snackbar";
 import { LocationController } from "../location/LocationController";
 import { AuthController } from "../session/AuthController";
 import { AddressDialog } from "./AddressDialog";
 import { CartController } from "./CartController";
-import { appScreens } from "../../core/appScreens";
+import { sharedScreens } from "../../core/sharedScreens";
 import { CartItemListWidget } from "./CartItemListWidget";
 import { cartTotals, totalAmountText } from "./cartTotals";
 import { birr } from "./moneyLabel";
@@ -44,11 +44,11 @@ export function CartDetailsScreen() {
     if (cart.isCouponApplied.peek()) {
       cart.clearCouponData();
       setCouponText("");
-      showCustomSnackBar("coupon removed");
+      showSnackBar("coupon removed");
       return;
     }
     try {
-      await cart.applyforCoupon(couponText, totals.subtotal);
+      await cart.applyCoupon(couponText, totals.subtotal);
     } catch {
       // The check has shown its own message; the action ends here.
       return;
@@ -65,7 +65,7 @@ export function CartDetailsScreen() {
       const cartItems = [...cart.cartList.peek()];
       const address = additionalAddress.peek();
       if (await find(AuthController).isPhoneRegistered()) openPaymentMethodDialog(cartItems, address);
-      else await appScreens.signUpFromCart(cartItems, address);
+      else await sharedScreens.signUpFromCart(cartItems, address);
     } finally {
       continuing.current = false;
     }
@@ -73,7 +73,7 @@ export function CartDetailsScreen() {
 
   return (
     <div className="cart-page">
-      <CustomAppBar title={tr("your_cart")} isBackButtonExist={false} />
+      <AppBar title={tr("your_cart")} isBackButtonExist={false} />
       {lines.length === 0 ? (
         <p className="cart-page__empty">{tr("your_cart_is_empty")}</p>
       ) : (
@@ -143,7 +143,7 @@ export function CartDetailsScreen() {
               <span>{tr("total_price")}</span>
               <span data-testid="cart-total">{`${totalAmountText(totals)} ${tr("br")}`}</span>
             </div>
-            <CustomButton
+            <PrimaryButton
               buttonText={tr("continue_for_payments")}
               scale={scale}
               onPressed={() => void onContinue()}

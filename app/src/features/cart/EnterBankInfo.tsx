@@ -7,15 +7,15 @@ import { find } from "../../core/ServiceRegistry";
 import { tr } from "../../core/translations";
 import type { PickedPhoto } from "../../platform/photoPicker";
 import { services } from "../../platform/services";
-import { MyColors } from "../../ui/colors";
-import { CustomAppBar } from "../../ui/CustomAppBar";
+import { palette } from "../../ui/colors";
+import { AppBar } from "../../ui/AppBar";
 import { cartTotals, totalAmountText } from "./cartTotals";
 import { CartController } from "./CartController";
-import { CustomButton } from "../../ui/CustomButton";
-import { CustomTextField } from "../../ui/CustomTextField";
+import { PrimaryButton } from "../../ui/PrimaryButton";
+import { TextField } from "../../ui/TextField";
 import { IconButton } from "../../ui/IconButton";
 import { Progress } from "../../ui/Progress";
-import { showCustomSnackBar, showPlainSnackBar } from "../../ui/snackbar";
+import { showSnackBar, showPlainSnackBar } from "../../ui/snackbar";
 import type { Product } from "../catalog/records/Product";
 import { ConfigController, type BankAccount } from "../config/ConfigController";
 import { OrderController } from "../orders/OrderController";
@@ -56,7 +56,7 @@ export function EnterBankInfo({
 }: BankTransferInputs & { onBack: () => void }) {
   return (
     <div className="bank-page">
-      <CustomAppBar
+      <AppBar
         title={tr("bank_transfer")}
         onBackPressed={() => {
           navigator.back();
@@ -111,7 +111,7 @@ export function BankTransferForm({ cartItems, additionalAddress }: BankTransferI
       debugLog.write(`Copying the account number failed: ${String(error)}`);
       return;
     }
-    showPlainSnackBar(tr("Bank account copied to clipboard"), { background: MyColors.success });
+    showPlainSnackBar(tr("Bank account copied to clipboard"), { background: palette.success });
     setIsAccountNumberCopied(true);
   };
 
@@ -128,7 +128,7 @@ export function BankTransferForm({ cartItems, additionalAddress }: BankTransferI
     picking.current = false;
     setIsPickingImage(false);
     if (photo === null) {
-      showCustomSnackBar(BANK_FORM_MESSAGES.pickAgain);
+      showSnackBar(BANK_FORM_MESSAGES.pickAgain);
       return;
     }
     setReceiptImage(photo);
@@ -160,7 +160,7 @@ export function BankTransferForm({ cartItems, additionalAddress }: BankTransferI
               : undefined;
     if (problem !== undefined || receiptImage === null) {
       stopPlacing();
-      showCustomSnackBar(problem ?? BANK_FORM_MESSAGES.noReceipt);
+      showSnackBar(problem ?? BANK_FORM_MESSAGES.noReceipt);
       return;
     }
     let accepted: boolean;
@@ -223,7 +223,7 @@ export function BankTransferForm({ cartItems, additionalAddress }: BankTransferI
                 icon={
                   <Copy
                     size={20}
-                    color={isAccountNumberCopied ? MyColors.grey : MyColors.primary}
+                    color={isAccountNumberCopied ? palette.grey : palette.primary}
                     aria-hidden
                   />
                 }
@@ -247,18 +247,13 @@ export function BankTransferForm({ cartItems, additionalAddress }: BankTransferI
         <span className="bank-form__label">{tr("select_bank_to_deposit")}:</span>
         {bankRegion}
         <hr className="bank-divider--thick" />
-        <CustomTextField
+        <TextField
           hintText={tr("enter_full_name")}
           value={fullName}
           onChange={setFullName}
           inputType="name"
         />
-        <CustomTextField
-          hintText={tr("enter_address")}
-          value={address}
-          onChange={setAddress}
-          inputType="text"
-        />
+        <TextField hintText={tr("enter_address")} value={address} onChange={setAddress} inputType="text" />
         <hr className="cart-divider" style={{ margin: 0 }} />
         <button
           type="button"
@@ -290,7 +285,7 @@ export function BankTransferForm({ cartItems, additionalAddress }: BankTransferI
         {isPlacingOrder ? (
           <Progress label={tr("placing_order")} />
         ) : (
-          <CustomButton buttonText={tr("confirm_order")} onPressed={() => void confirm()} />
+          <PrimaryButton buttonText={tr("confirm_order")} onPressed={() => void confirm()} />
         )}
       </div>
     </div>

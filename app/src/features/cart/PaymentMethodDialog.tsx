@@ -5,7 +5,7 @@ import { debugLog } from "../../core/log";
 import { navigator } from "../../core/RouteNavigator";
 import { find } from "../../core/ServiceRegistry";
 import { tr } from "../../core/translations";
-import { CustomButton } from "../../ui/CustomButton";
+import { PrimaryButton } from "../../ui/PrimaryButton";
 import { IconButton } from "../../ui/IconButton";
 import { Progress } from "../../ui/Progress";
 import type { Product } from "../catalog/records/Product";
@@ -134,7 +134,7 @@ export function PaymentMethodDialog({ cartItems, additionalAddress }: PaymentMet
       />
       <div className="pay-action">
         {canContinue ? (
-          <CustomButton buttonText="Continue" onPressed={() => void onContinue()} />
+          <PrimaryButton buttonText="Continue" onPressed={() => void onContinue()} />
         ) : (
           <Progress label={tr("placing_order")} />
         )}

@@ -1,6 +1,6 @@
 import { moneyText, roundMoney } from "../../core/money";
 import { unitDiscount, type Product } from "../catalog/records/Product";
-import { myDiscount, type AppliedCoupon, type MyDisc } from "./coupon";
+import { couponSummary, type AppliedCoupon, type CouponSummary } from "./coupon";
 
 /** What a cart line needs for its totals. */
 type TotalledLine = Pick<Product, "price" | "quantity" | "discount" | "discountType">;
@@ -15,7 +15,7 @@ export interface CartTotals {
   subtotal: number;
   productDiscount: number;
   /** The coupon summary built from `subtotal`. */
-  coupon: MyDisc;
+  coupon: CouponSummary;
   totalPrice: number;
   /** The difference came out below 0 and was replaced by 0 (then shown as "0"). */
   totalClamped: boolean;
@@ -31,7 +31,7 @@ export function cartTotals(lines: readonly TotalledLine[], coupon: AppliedCoupon
   }
   subtotal = roundMoney(subtotal);
   productDiscount = roundMoney(productDiscount);
-  const summary = myDiscount(subtotal, coupon);
+  const summary = couponSummary(subtotal, coupon);
   const difference = (summary.total ?? subtotal) - productDiscount;
   const totalClamped = difference < 0;
   return {

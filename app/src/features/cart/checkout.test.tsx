@@ -1,9 +1,10 @@
+import { recordSnackBars } from "../../testing/snackBars";
 import { act, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { navigator } from "../../core/RouteNavigator";
-import { setUpLoopbackServer } from "../../test/loopback";
-import { MyColors } from "../../ui/colors";
+import { setUpLoopbackServer } from "../../testing/loopback";
+import { palette } from "../../ui/colors";
 import { DashboardTab } from "../../core/DashboardTabs";
 import { EnterBankInfo } from "./EnterBankInfo";
 import { openPaymentMethodDialog } from "./PaymentMethodDialog";
@@ -12,13 +13,12 @@ import {
   phone,
   pickedPhoto,
   ordersSent,
-  recordSnackBars,
   registerCheckout,
   resetCheckout,
   StackHost,
   type CheckoutWorld,
   useNodeMultipart,
-} from "./testSupport";
+} from "./testing/checkout";
 import { AppliedCoupon } from "./coupon";
 
 const shop = setUpLoopbackServer();
@@ -193,7 +193,7 @@ describe("bank transfer form", () => {
     const snacks = recordSnackBars();
     await user.click(copy);
     await waitFor(() => expect(snacks.messages()).toEqual(["Bank account copied to clipboard"]));
-    expect(snacks.entries[0].background).toBe(MyColors.success);
+    expect(snacks.entries[0].background).toBe(palette.success);
     expect(world.clipboard.text).toBe("1000123456789");
 
     await user.selectOptions(bankSelect(), "Awash");

@@ -4,7 +4,7 @@ import { find } from "../../core/ServiceRegistry";
 import { tr } from "../../core/translations";
 import type { PickedPhoto } from "../../platform/photoPicker";
 import { services } from "../../platform/services";
-import { showCustomSnackBar } from "../../ui/snackbar";
+import { showSnackBar } from "../../ui/snackbar";
 import type { Product } from "../catalog/records/Product";
 import { LocationController } from "../location/LocationController";
 import {
@@ -15,7 +15,7 @@ import {
 } from "../orders/records/PlaceOrder";
 import { AuthController } from "../session/AuthController";
 import { CartController } from "./CartController";
-import { CustomAlertDialog } from "./CustomAlertDialog";
+import { OrderResultDialog } from "./OrderResultDialog";
 
 export const NO_CONNECTION_MESSAGE = "please check your internet connection!";
 
@@ -30,7 +30,7 @@ export async function isOnlineOrSay(): Promise<boolean> {
   } catch {
     online = false;
   }
-  if (!online) showCustomSnackBar(NO_CONNECTION_MESSAGE);
+  if (!online) showSnackBar(NO_CONNECTION_MESSAGE);
   return online;
 }
 export const ORDER_FAILED_MESSAGE = "Order Failed Please try again";
@@ -84,7 +84,7 @@ export function showOrderPlaced(): void {
   const cart = find(CartController);
   cart.clearCartList();
   void navigator.dialog(() => (
-    <CustomAlertDialog
+    <OrderResultDialog
       message={tr("your_order_is_placed_successfully")}
       success
       onAction={() => {
@@ -97,5 +97,5 @@ export function showOrderPlaced(): void {
 
 /** After a refused or failed order: the failure dialog; everything else stays as it was. */
 export function showOrderFailed(): void {
-  void navigator.dialog(() => <CustomAlertDialog message={ORDER_FAILED_MESSAGE} success={false} />);
+  void navigator.dialog(() => <OrderResultDialog message={ORDER_FAILED_MESSAGE} success={false} />);
 }

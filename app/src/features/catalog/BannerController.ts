@@ -1,3 +1,4 @@
+import { failureText } from "../../core/failureText";
 import { APIServices } from "../../api/APIServices";
 import { expectArray } from "../../api/json";
 import { Controller } from "../../core/Controller";
@@ -6,7 +7,7 @@ import { Observable } from "../../core/observable";
 import { find } from "../../core/ServiceRegistry";
 import { CATALOG_TIME_LIMIT_MS } from "./CategoryController";
 import { BannerModel } from "./records/BannerModel";
-import { failureText, withTimeLimit } from "./timeLimit";
+import { withTimeLimit } from "../../core/timeLimit";
 
 /** The promotional banners of the home screen's carousel. */
 export class BannerController extends Controller {

@@ -2,8 +2,8 @@ import { describe, expect, it } from "vitest";
 import { put } from "../../core/ServiceRegistry";
 import { BannerController } from "./BannerController";
 import { CategoryController } from "./CategoryController";
-import { productJson } from "./productFixtures";
-import { setUpScriptedApi } from "../../test/loopback";
+import { productJson } from "./testing/productFixtures";
+import { setUpScriptedApi } from "../../testing/loopback";
 
 const server = setUpScriptedApi();
 

@@ -1,3 +1,4 @@
+import { failureText } from "../../core/failureText";
 import { APIServices } from "../../api/APIServices";
 import { expectArray } from "../../api/json";
 import { Controller } from "../../core/Controller";
@@ -5,7 +6,7 @@ import { Observable } from "../../core/observable";
 import { find } from "../../core/ServiceRegistry";
 import { CategoryModel } from "./records/CategoryModel";
 import { ProductResponse } from "./records/ProductResponse";
-import { failureText, withTimeLimit } from "./timeLimit";
+import { withTimeLimit } from "../../core/timeLimit";
 
 /** How long the categories and banners loads wait for an answer. */
 export const CATALOG_TIME_LIMIT_MS = 30_000;

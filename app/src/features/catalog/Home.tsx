@@ -1,4 +1,4 @@
-import { appScreens } from "../../core/appScreens";
+import { sharedScreens } from "../../core/sharedScreens";
 import { ChevronDown, Heart, MapPin, Search, SlidersHorizontal } from "lucide-react";
 import { useCallback, useEffect, useRef } from "react";
 import { useController, useObservable } from "../../core/hooks";
@@ -27,7 +27,7 @@ import "./catalog.css";
 /** How near the end of the page (in px) the next page of products is asked for. */
 export const PAGINATION_MARGIN = 100;
 // The search screen belongs to the search feature and loads when first opened.
-const openSearch = () => appScreens.search();
+const openSearch = () => sharedScreens.search();
 
 /** The preference key of the address the customer confirmed. */
 const MY_ADDRESS_KEY = "myAddress";

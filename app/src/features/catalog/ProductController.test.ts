@@ -3,8 +3,8 @@ import { APIServices } from "../../api/APIServices";
 import { debugLog } from "../../core/log";
 import { put, registry } from "../../core/ServiceRegistry";
 import { ProductController } from "./ProductController";
-import { pageJson } from "./productFixtures";
-import { setUpScriptedApi } from "../../test/loopback";
+import { pageJson } from "./testing/productFixtures";
+import { setUpScriptedApi } from "../../testing/loopback";
 
 const server = setUpScriptedApi();
 

@@ -1,3 +1,4 @@
+import { failureText } from "../../core/failureText";
 import { APIServices } from "../../api/APIServices";
 import { writeJson } from "../../api/json";
 import { Controller } from "../../core/Controller";
@@ -64,7 +65,7 @@ export class ProductController extends Controller {
         this.errorMessage.value = "Failed to load products";
       }
     } catch (error) {
-      this.errorMessage.value = `Error: ${error instanceof Error ? error.message : String(error)}`;
+      this.errorMessage.value = `Error: ${failureText(error)}`;
     } finally {
       this.isLoading.value = false;
     }

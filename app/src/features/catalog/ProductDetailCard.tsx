@@ -1,7 +1,7 @@
 import { debugLog } from "../../core/log";
 import { find } from "../../core/ServiceRegistry";
 import { tr } from "../../core/translations";
-import { showCustomSnackBar } from "../../ui/snackbar";
+import { showSnackBar } from "../../ui/snackbar";
 import { AuthController } from "../session/AuthController";
 import { WishListController } from "../wishlist/WishListController";
 import { detailPriceTexts } from "./priceText";
@@ -14,7 +14,7 @@ export const LOGIN_FOR_WISHLIST = "please login to add item to wishlit";
 /** Adds the product to the wish list for a signed-up customer; a guest is asked to log in. */
 export function addToWishlistOrAskLogin(product: Product): void {
   if (find(AuthController).phone === undefined) {
-    showCustomSnackBar(LOGIN_FOR_WISHLIST);
+    showSnackBar(LOGIN_FOR_WISHLIST);
     return;
   }
   // The controller confirms a success itself; a failure is only logged.

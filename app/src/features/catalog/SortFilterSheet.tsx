@@ -5,7 +5,7 @@ import { moneyText } from "../../core/money";
 import { navigator } from "../../core/RouteNavigator";
 import { find } from "../../core/ServiceRegistry";
 import { tr } from "../../core/translations";
-import { CustomButton } from "../../ui/CustomButton";
+import { PrimaryButton } from "../../ui/PrimaryButton";
 import {
   fullPriceRange,
   ProductFilterController,
@@ -139,7 +139,7 @@ export function SortFilterSheet() {
       <h3 className="sort-sheet__heading">{tr("sort")}</h3>
       <SortByCost />
       <div className="sort-sheet__spacer" />
-      <CustomButton buttonText={tr("apply")} scale={1.1} onPressed={apply} />
+      <PrimaryButton buttonText={tr("apply")} scale={1.1} onPressed={apply} />
     </div>
   );
 }

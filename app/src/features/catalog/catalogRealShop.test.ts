@@ -3,7 +3,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { APIServices, backendOrigin } from "../../api/APIServices";
 import { put, registry } from "../../core/ServiceRegistry";
-import { setUpRealShop } from "../../test/realShop";
+import { setUpRealShop } from "../../testing/realShop";
 import { SearchControllers } from "../search/SearchControllers";
 import { BannerController } from "./BannerController";
 import { CategoryController } from "./CategoryController";

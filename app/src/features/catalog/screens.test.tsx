@@ -19,11 +19,11 @@ import { ProductDetail } from "./ProductDetail";
 import { ProductItemWidget } from "./ProductItemWidget";
 import { BannerModel } from "./records/BannerModel";
 import { Product } from "./records/Product";
-import { pageJson, productJson } from "./productFixtures";
+import { pageJson, productJson } from "./testing/productFixtures";
 import { SortFilterSheet } from "./SortFilterSheet";
 import { parseJson } from "../../api/json";
 import { Messages, updateLocale } from "../../core/translations";
-import { setUpScriptedApi } from "../../test/loopback";
+import { setUpScriptedApi } from "../../testing/loopback";
 
 // Before each test: an empty registry holding an APIServices aimed at this scripted server.
 const server = setUpScriptedApi();

@@ -20,14 +20,4 @@ export class BankAccount {
       strict.text(obj, "account_holder_name"),
     );
   }
-
-  /** Every key in the wire order; an absent field is written as null. */
-  toJson(): Record<string, string | number | null> {
-    return {
-      id: this.id ?? null,
-      bank: this.bank ?? null,
-      account_number: this.accountNumber ?? null,
-      account_holder_name: this.accountHolderName ?? null,
-    };
-  }
 }

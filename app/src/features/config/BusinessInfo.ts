@@ -32,19 +32,4 @@ export class BusinessInfo {
       strict.text(obj, "address"),
     );
   }
-
-  /** Every key in the wire order; an absent field is written as null. */
-  toJson(): Record<string, string | number | null> {
-    return {
-      id: this.id ?? null,
-      email: this.email ?? null,
-      phone: this.phone ?? null,
-      facebook: this.facebook ?? null,
-      telegram: this.telegram ?? null,
-      tiktok: this.tiktok ?? null,
-      instagram: this.instagram ?? null,
-      youtube: this.youtube ?? null,
-      address: this.address ?? null,
-    };
-  }
 }

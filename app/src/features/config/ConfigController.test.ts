@@ -5,8 +5,8 @@ import { put, registry } from "../../core/ServiceRegistry";
 import { BankAccount } from "./BankAccount";
 import { BusinessInfo } from "./BusinessInfo";
 import { ConfigController } from "./ConfigController";
-import { LoopbackServer, type LoopbackAnswer } from "../../test/loopback";
-import { setUpRealShop } from "../../test/realShop";
+import { LoopbackServer, type LoopbackAnswer } from "../../testing/loopback";
+import { setUpRealShop } from "../../testing/realShop";
 
 async function loaded(controller: ConfigController): Promise<ConfigController> {
   for (let i = 0; i < 400; i++) {
@@ -147,15 +147,26 @@ describe("ConfigController with answers the real shop never gives", () => {
   });
 });
 
-describe("BusinessInfo and BankAccount toJson", () => {
-  it("writes every key in order, an absent one as null", () => {
+describe("BusinessInfo and BankAccount", () => {
+  it("read the keys they know, an absent one as undefined, and ignore the rest", () => {
     const info = BusinessInfo.fromJson(parseJson('{"telegram":"https://t.example","id":5,"extra":1}'));
-    expect(JSON.stringify(info.toJson())).toBe(
-      '{"id":5,"email":null,"phone":null,"facebook":null,"telegram":"https://t.example","tiktok":null,"instagram":null,"youtube":null,"address":null}',
-    );
+    expect({ ...info }).toEqual({
+      id: 5,
+      email: undefined,
+      phone: undefined,
+      facebook: undefined,
+      telegram: "https://t.example",
+      tiktok: undefined,
+      instagram: undefined,
+      youtube: undefined,
+      address: undefined,
+    });
     const account = BankAccount.fromJson(parseJson('{"account_number":"100","id":2}'));
-    expect(JSON.stringify(account.toJson())).toBe(
-      '{"id":2,"bank":null,"account_number":"100","account_holder_name":null}',
-    );
+    expect({ ...account }).toEqual({
+      id: 2,
+      bank: undefined,
+      accountNumber: "100",
+      accountHolderName: undefined,
+    });
   });
 });

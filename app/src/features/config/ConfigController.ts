@@ -1,3 +1,4 @@
+import { failureText } from "../../core/failureText";
 import { APIServices } from "../../api/APIServices";
 import { expectArray, expectObject } from "../../api/json";
 import { Controller } from "../../core/Controller";
@@ -8,10 +9,6 @@ import { BusinessInfo } from "./BusinessInfo";
 
 export { BankAccount } from "./BankAccount";
 export { BusinessInfo } from "./BusinessInfo";
-
-function failureText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * The shop's configuration for the whole run: its contact record (help center) and the bank

@@ -7,8 +7,8 @@ import { Messages, tr } from "../../core/translations";
 import { MemoryPreferenceStore } from "../../platform/preferences";
 import { installServices, resetServices } from "../../platform/services";
 import { resetSnackBars } from "../../ui/snackbar";
-import { installLanguages, resetNavigator, StackView, textOf } from "../session/screenTestSupport";
-import { recordSnackBars } from "../session/testSupport";
+import { installLanguages, resetNavigator, StackView, textOf } from "../session/testing/screens";
+import { recordSnackBars } from "../../testing/snackBars";
 import { ChooseLanguageScreen, languageScreenTexts } from "./ChooseLanguageScreen";
 import { LocalizationController } from "./LocalizationController";
 
@@ -77,7 +77,7 @@ describe("ChooseLanguageScreen", () => {
     const bars = recordSnackBars();
     await userEvent.click(screen.getByRole("button", { name: "መዝግብ እና ቀጥል" }));
     bars.stop();
-    expect(bars.messages).toEqual([textOf("en", "select_a_language")]);
+    expect(bars.messages()).toEqual([textOf("en", "select_a_language")]);
     expect(navigator.entries).toHaveLength(2);
     expect(store.getString("language_code")).toBe("en");
   });

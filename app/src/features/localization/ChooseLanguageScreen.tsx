@@ -3,10 +3,10 @@ import { useController, useObservable } from "../../core/hooks";
 import { navigator } from "../../core/RouteNavigator";
 import { find } from "../../core/ServiceRegistry";
 import { AppConstants, Messages, tr } from "../../core/translations";
-import { CustomButton } from "../../ui/CustomButton";
+import { PrimaryButton } from "../../ui/PrimaryButton";
 import { IconButton } from "../../ui/IconButton";
 import { useLayoutScale } from "../../ui/layout";
-import { showCustomSnackBar } from "../../ui/snackbar";
+import { showSnackBar } from "../../ui/snackbar";
 import { LanguageWidget } from "./LanguageWidget";
 import { LocalizationController } from "./LocalizationController";
 import "./localization.css";
@@ -30,7 +30,7 @@ export function ChooseLanguageScreen() {
 
   const save = () => {
     if (localization.languages.length === 0 || localization.selectedIndex === -1) {
-      showCustomSnackBar(tr("select_a_language"));
+      showSnackBar(tr("select_a_language"));
       return;
     }
     const language = AppConstants.languages[localization.selectedIndex];
@@ -61,7 +61,7 @@ export function ChooseLanguageScreen() {
         </div>
       </div>
       <div className="choose-language__footer">
-        <CustomButton buttonText={button} scale={1.1 * scale} onPressed={save} />
+        <PrimaryButton buttonText={button} scale={1.1 * scale} onPressed={save} />
       </div>
     </div>
   );

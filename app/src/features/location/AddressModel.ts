@@ -3,21 +3,6 @@ import type { Placemark } from "../../platform/location";
 /** The place fields a reverse geocoder answers for a position; every field is text, "" when unknown. */
 export type PlaceFields = Placemark;
 
-/** The JSON member names of `AddressModel.toJson`, in field order. */
-const JSON_NAMES: ReadonlyArray<readonly [keyof PlaceFields, string]> = [
-  ["name", "Name"],
-  ["street", "Street"],
-  ["isoCountryCode", "ISO Country Code"],
-  ["country", "Country"],
-  ["postalCode", "Postal code"],
-  ["administrativeArea", "Administrative area"],
-  ["subAdministrativeArea", "Subadministrative area"],
-  ["locality", "Locality"],
-  ["subLocality", "Sublocality"],
-  ["thoroughfare", "Thoroughfare"],
-  ["subThoroughfare", "Subthoroughfare"],
-];
-
 /** The full address of a position: the eleven place fields of the reverse geocoder. */
 export class AddressModel implements PlaceFields {
   readonly name: string;
@@ -49,12 +34,5 @@ export class AddressModel implements PlaceFields {
   /** The address before any position is known; it is also what an order carries until then. */
   static initial(): AddressModel {
     return new AddressModel({ street: "Unkown Location", country: "Ethiopia" });
-  }
-
-  /** The eleven members, in field order, under their display names. */
-  toJson(): Record<string, string> {
-    const json: Record<string, string> = {};
-    for (const [field, jsonName] of JSON_NAMES) json[jsonName] = this[field];
-    return json;
   }
 }

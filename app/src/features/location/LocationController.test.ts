@@ -9,9 +9,9 @@ import {
 } from "../../platform/location";
 import { installServices, resetServices } from "../../platform/services";
 import { resetSnackBars } from "../../ui/snackbar";
-import { startLoopbackServer } from "../../test/loopback";
-import { setUpRealShop } from "../../test/realShop";
-import { recordSnackBars } from "../session/testSupport";
+import { startLoopbackServer } from "../../testing/loopback";
+import { setUpRealShop } from "../../testing/realShop";
+import { recordSnackBars } from "../../testing/snackBars";
 import { AddressModel } from "./AddressModel";
 import { coordinateText } from "./coordinateText";
 import { LocationController } from "./LocationController";
@@ -51,22 +51,13 @@ describe("coordinateText", () => {
 });
 
 describe("AddressModel", () => {
-  it("the initial address has eleven members in order, street and country set", () => {
-    const json = AddressModel.initial().toJson();
-    expect(Object.keys(json)).toEqual([
-      "Name",
-      "Street",
-      "ISO Country Code",
-      "Country",
-      "Postal code",
-      "Administrative area",
-      "Subadministrative area",
-      "Locality",
-      "Sublocality",
-      "Thoroughfare",
-      "Subthoroughfare",
+  it("the initial address has street and country set and its nine other fields empty", () => {
+    const fields = Object.entries(AddressModel.initial());
+    expect(fields).toHaveLength(11);
+    expect(fields.filter(([, value]) => value !== "")).toEqual([
+      ["street", "Unkown Location"],
+      ["country", "Ethiopia"],
     ]);
-    expect(json).toMatchObject({ Street: "Unkown Location", Country: "Ethiopia", Name: "", Locality: "" });
   });
 });
 
@@ -95,11 +86,7 @@ describe("getLocation", () => {
     await c.getLocation();
     expect([c.latitudeText.peek(), c.longitudeText.peek()]).toEqual(["9.0", "38.79"]);
     await vi.waitFor(() => expect(c.addressText.peek()).toBe("Bole, Addis Ababa, ET"));
-    expect(c.currentAddress.toJson()).toMatchObject({
-      Name: "Bole",
-      Sublocality: "Bole",
-      Country: "Ethiopia",
-    });
+    expect(c.currentAddress).toMatchObject({ name: "Bole", subLocality: "Bole", country: "Ethiopia" });
     expect(updates).toBe(1);
     expect(geocoder.asked).toEqual([{ lat: 9.0, lon: 38.79 }]);
   });
@@ -140,7 +127,7 @@ describe("getLocation", () => {
     const shown = recordSnackBars();
     await expect(c.getLocation()).rejects.toThrow(failure);
     shown.stop();
-    expect(shown.messages).toEqual(bars);
+    expect(shown.messages()).toEqual(bars);
     expect(location.permissionRequests).toBe(requests);
     expect(location.settingsOpened).toBe(failure === "Location services are disabled." ? 1 : 0);
     expect(initialTexts(c)).toEqual(["Getting Latitude..", "Getting Longitude..", "Unkown Location..."]);
@@ -178,7 +165,7 @@ describe("getLocation", () => {
     await c.getLocation();
     await vi.waitFor(() => expect(geocoder.asked).toHaveLength(2));
     shown.stop();
-    expect(shown.messages).toEqual([]);
+    expect(shown.messages()).toEqual([]);
     expect(initialTexts(c)).toEqual(["8.98", "38.75", "Unkown Location..."]);
     expect(c.currentAddress.street).toBe("Unkown Location");
   });

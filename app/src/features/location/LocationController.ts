@@ -4,7 +4,7 @@ import { Observable } from "../../core/observable";
 import { find } from "../../core/ServiceRegistry";
 import type { GeoPosition, Placemark } from "../../platform/location";
 import { services } from "../../platform/services";
-import { showCustomSnackBar } from "../../ui/snackbar";
+import { showSnackBar } from "../../ui/snackbar";
 import { AddressModel } from "./AddressModel";
 import { coordinateText } from "./coordinateText";
 
@@ -68,12 +68,12 @@ export class LocationController extends Controller {
     if (permission === "denied") {
       permission = await location.requestPermission();
       if (permission === "denied") {
-        showCustomSnackBar("Location permissions are denied");
+        showSnackBar("Location permissions are denied");
         throw new LocationRefusedError("Location permissions are denied.");
       }
     }
     if (permission === "deniedForever") {
-      showCustomSnackBar("Location permissions are permanently denied.");
+      showSnackBar("Location permissions are permanently denied.");
       throw new LocationRefusedError("Location permissions are permanently denied.");
     }
     const position = await location.getCurrentPosition();

@@ -6,7 +6,7 @@ import { APIServices } from "../../api/APIServices";
 import { expectObject, isObject, toPlain } from "../../api/json";
 import { find } from "../../core/ServiceRegistry";
 import { memoryPhoto } from "../../platform/photoPicker";
-import { setUpRealShop } from "../../test/realShop";
+import { setUpRealShop } from "../../testing/realShop";
 import { AuthController } from "../session/AuthController";
 import type { OrderController } from "./OrderController";
 import { DeliveryAddress, PaymentMethodDetails, PlaceOrder, PlaceOrderProduct } from "./records";

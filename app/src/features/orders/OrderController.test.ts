@@ -2,7 +2,7 @@
 // Node's own fetch, FormData and Blob: the multipart body goes out exactly as in a browser.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { debugLog } from "../../core/log";
-import { parseMultipart, setUpLoopbackServer, type RecordedRequest } from "../../test/loopback";
+import { parseMultipart, setUpLoopbackServer, type RecordedRequest } from "../../testing/loopback";
 import { navigator } from "../../core/RouteNavigator";
 import { memoryPhoto } from "../../platform/photoPicker";
 import { snackBarState } from "../../ui/snackbar";

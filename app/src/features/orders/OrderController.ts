@@ -1,3 +1,4 @@
+import { failureText } from "../../core/failureText";
 import { APIServices, type ApiResponse } from "../../api/APIServices";
 import { expectArray, expectObject, writeJson } from "../../api/json";
 import { Controller } from "../../core/Controller";
@@ -5,7 +6,7 @@ import { debugLog } from "../../core/log";
 import { Observable } from "../../core/observable";
 import { navigator } from "../../core/RouteNavigator";
 import { find } from "../../core/ServiceRegistry";
-import { showCustomSnackBar } from "../../ui/snackbar";
+import { showSnackBar } from "../../ui/snackbar";
 import { LocationController } from "../location/LocationController";
 import { AuthController } from "../session/AuthController";
 import { OrderModel } from "./records/OrderModel";
@@ -23,10 +24,6 @@ export function doubleEncoded(value: unknown): string {
 
 function bodyText(response: ApiResponse): string {
   return typeof response.data === "string" ? response.data : writeJson(response.data);
-}
-
-function failureText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** Reads the picked receipt's bytes; a picture that is gone fails. */
@@ -126,16 +123,16 @@ export class OrderController extends Controller {
       if (response.statusCode === 200 || response.statusCode === 201) {
         void this.fetchRunningOrders();
         navigator.back(undefined, 2);
-        showCustomSnackBar("Order has been canceled", false);
+        showSnackBar("Order has been canceled", false);
       } else {
         this.cancelErrorMessage.value = "Failed to cancel the order";
         debugLog.write(bodyText(response));
         debugLog.write(response.statusMessage);
-        showCustomSnackBar("Failed to cancel the order;");
+        showSnackBar("Failed to cancel the order;");
       }
     } catch (error) {
       this.cancelErrorMessage.value = `Error canceling order: ${failureText(error)}`;
-      showCustomSnackBar("Failed to cancel the order;");
+      showSnackBar("Failed to cancel the order;");
     } finally {
       this.isCanceling.value = false;
     }
@@ -155,11 +152,11 @@ export class OrderController extends Controller {
       debugLog.write(`Error: ${response.statusCode} - ${body}`);
       debugLog.write(body);
       debugLog.write(response.statusMessage);
-      showCustomSnackBar("Failed placing order;");
+      showSnackBar("Failed placing order;");
       return false;
     } catch (error) {
       debugLog.write(`Error placing order: ${failureText(error)}`);
-      showCustomSnackBar("Failed placing order;");
+      showSnackBar("Failed placing order;");
       return false;
     }
   }

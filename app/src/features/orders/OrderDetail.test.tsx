@@ -2,7 +2,7 @@ import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/re
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { parseJson, type JsonObject } from "../../api/json";
 import { navigator } from "../../core/RouteNavigator";
-import { setUpLoopbackServer } from "../../test/loopback";
+import { setUpLoopbackServer } from "../../testing/loopback";
 import { snackBarState } from "../../ui/snackbar";
 import { OrderDetail } from "./OrderDetail";
 import { OrderHistoryDetail } from "./OrderHistoryDetail";

@@ -2,7 +2,7 @@ import { useObservable } from "../../core/hooks";
 import { moneyText } from "../../core/money";
 import { find } from "../../core/ServiceRegistry";
 import { tr } from "../../core/translations";
-import { MyColors } from "../../ui/colors";
+import { palette } from "../../ui/colors";
 import { Progress } from "../../ui/Progress";
 import { useLayoutScale } from "../../ui/layout";
 import {
@@ -34,7 +34,7 @@ function paymentWord(method: string): string {
 function dotColor(status: string): string {
   if (status === "Confirmed") return StatusColors.green;
   if (status === "Cancelled" || status === "Delivered") return StatusColors.red;
-  return MyColors.grey;
+  return palette.grey;
 }
 
 /** The amounts block: item price, sub-total, the coupon's discount and the total, with currency. */
@@ -65,7 +65,7 @@ function CancelBar({ order }: { order: OrderModel }) {
       aria-busy={canceling}
       onClick={() => openCancelDialog(order)}
     >
-      {canceling ? <Progress size={24} strokeWidth={3} color={MyColors.white} /> : "Cancel Order"}
+      {canceling ? <Progress size={24} strokeWidth={3} color={palette.white} /> : "Cancel Order"}
     </button>
   );
 }

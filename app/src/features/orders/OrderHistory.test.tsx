@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { navigator } from "../../core/RouteNavigator";
-import { setUpLoopbackServer } from "../../test/loopback";
+import { setUpLoopbackServer } from "../../testing/loopback";
 import { OrderHistory } from "./OrderHistory";
 import { OrderModel } from "./records/OrderModel";
 import { StackView, useEnglish } from "./testing/screens";

@@ -2,8 +2,8 @@ import { useEffect, useRef, useState, type PointerEvent } from "react";
 import { navigator } from "../../core/RouteNavigator";
 import { find } from "../../core/ServiceRegistry";
 import { tr } from "../../core/translations";
-import { CustomAppBar } from "../../ui/CustomAppBar";
-import { CustomButton } from "../../ui/CustomButton";
+import { AppBar } from "../../ui/AppBar";
+import { PrimaryButton } from "../../ui/PrimaryButton";
 import { Progress } from "../../ui/Progress";
 import { useLayoutScale } from "../../ui/layout";
 import { AuthController } from "../session/AuthController";
@@ -18,7 +18,7 @@ const SWIPE_PX = 60;
 export function OrderHistory() {
   return (
     <div className="order-history">
-      <CustomAppBar title={tr("order")} isBackButtonExist={false} />
+      <AppBar title={tr("order")} isBackButtonExist={false} />
       <OrderHistoryTabBar />
     </div>
   );
@@ -68,7 +68,7 @@ export function OrderHistoryTabBar() {
       <div className="order-guest">
         <p className="order-guest__text">{tr("sign_in_to_continue")}</p>
         <div style={{ width: 300 * scale, height: 50 * scale }}>
-          <CustomButton buttonText={tr("sign_in")} scale={50 / 45} onPressed={() => navigator.back()} />
+          <PrimaryButton buttonText={tr("sign_in")} scale={50 / 45} onPressed={() => navigator.back()} />
         </div>
       </div>
     );

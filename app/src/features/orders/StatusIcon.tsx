@@ -1,5 +1,5 @@
 import { CheckCheck, CircleCheck, CircleX, ClipboardCheck, Clock, Info, type LucideIcon } from "lucide-react";
-import { MyColors } from "../../ui/colors";
+import { palette } from "../../ui/colors";
 
 /** The colours of the status marks. */
 export const StatusColors = {
@@ -33,7 +33,7 @@ export function statusMark(orderStatus: string, list: "running" | "history"): St
     default:
       return list === "running"
         ? { Icon: ClipboardCheck, color: StatusColors.green, kind: "checklist" }
-        : { Icon: Info, color: MyColors.text, kind: "info" };
+        : { Icon: Info, color: palette.text, kind: "info" };
   }
 }
 

@@ -5,8 +5,8 @@ import { moneyText } from "../../core/money";
 import { navigator } from "../../core/RouteNavigator";
 import { find } from "../../core/ServiceRegistry";
 import { tr } from "../../core/translations";
-import { MyColors } from "../../ui/colors";
-import { CustomAppBar } from "../../ui/CustomAppBar";
+import { palette } from "../../ui/colors";
+import { AppBar } from "../../ui/AppBar";
 import { Progress } from "../../ui/Progress";
 import { useLayoutScale } from "../../ui/layout";
 import { DateConverter } from "./DateConverter";
@@ -32,7 +32,7 @@ export function DetailPage({ body, bar }: { body: ReactNode; bar: ReactNode }) {
   const { scale } = useLayoutScale();
   return (
     <div className="order-detail">
-      <CustomAppBar title={tr("order_details")} onBackPressed={() => navigator.back()} />
+      <AppBar title={tr("order_details")} onBackPressed={() => navigator.back()} />
       <div className="order-detail__body">{body}</div>
       {bar === null ? null : (
         <div className="order-detail__bar" style={{ height: 60 * scale }}>
@@ -46,7 +46,7 @@ export function DetailPage({ body, bar }: { body: ReactNode; bar: ReactNode }) {
 export function TimeRow({ order }: { order: OrderModel }) {
   return (
     <div className="order-detail__time">
-      <Clock size={20} color={MyColors.grey} aria-hidden />
+      <Clock size={20} color={palette.grey} aria-hidden />
       <span>{orderTimeText(order)}</span>
     </div>
   );
@@ -126,7 +126,7 @@ export function CancelOrderDialog({ order }: { order: OrderModel }) {
           disabled={canceling}
           onClick={() => void controller.cancelOrder(order.id)}
         >
-          {canceling ? <Progress size={22} strokeWidth={3} color={MyColors.white} /> : tr("yes")}
+          {canceling ? <Progress size={22} strokeWidth={3} color={palette.white} /> : tr("yes")}
         </button>
       </div>
     </div>

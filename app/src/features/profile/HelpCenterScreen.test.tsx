@@ -6,7 +6,7 @@ import { installServices } from "../../platform/services";
 import { FakeUrlLauncher } from "../../platform/urlLauncher";
 import { resetSnackBars, snackBarState } from "../../ui/snackbar";
 import { ConfigController } from "../config/ConfigController";
-import { LoopbackServer, type LoopbackAnswer } from "../../test/loopback";
+import { LoopbackServer, type LoopbackAnswer } from "../../testing/loopback";
 import { encodeUriPath, HelpCenterScreen } from "./HelpCenterScreen";
 
 const server = new LoopbackServer();

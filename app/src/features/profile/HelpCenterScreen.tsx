@@ -5,10 +5,10 @@ import { navigator } from "../../core/RouteNavigator";
 import { find } from "../../core/ServiceRegistry";
 import { tr } from "../../core/translations";
 import { services } from "../../platform/services";
-import { MyColors } from "../../ui/colors";
-import { CustomAppBar } from "../../ui/CustomAppBar";
+import { palette } from "../../ui/colors";
+import { AppBar } from "../../ui/AppBar";
 import { Progress } from "../../ui/Progress";
-import { showCustomSnackBar } from "../../ui/snackbar";
+import { showSnackBar } from "../../ui/snackbar";
 import { ConfigController, type BusinessInfo } from "../config/ConfigController";
 import { asset } from "./assets";
 import "./profile.css";
@@ -53,7 +53,7 @@ export function encodeUriPath(text: string): string {
 export async function callShop(phone: string): Promise<void> {
   const address = `tel:${phone}`;
   if (await services.urlLauncher.canLaunch(address)) await services.urlLauncher.launch(address);
-  else showCustomSnackBar(`${tr("can_not_launch")} ${phone}`);
+  else showSnackBar(`${tr("can_not_launch")} ${phone}`);
 }
 
 /** Opens a mail to the shop at once; a device that cannot is not reported. */
@@ -100,7 +100,7 @@ export function SocialMediaAccountsRow({ configController }: { configController:
 }
 
 function ContactRows({ info }: { info: BusinessInfo }) {
-  const colour = MyColors.primary;
+  const colour = palette.primary;
   const { phone, email } = info;
   return (
     <>
@@ -151,7 +151,7 @@ export function HelpCenterScreen() {
 
   return (
     <div className="account-page">
-      <CustomAppBar title={tr("help_center")} onBackPressed={() => navigator.back()} />
+      <AppBar title={tr("help_center")} onBackPressed={() => navigator.back()} />
       <main className="account-page__body">
         <h2 className="account-page__heading">{tr("contact_us")}</h2>
         <section aria-label={tr("contact_us")} aria-busy={loading}>

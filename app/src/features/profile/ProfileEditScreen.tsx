@@ -1,3 +1,4 @@
+import { failureText } from "../../core/failureText";
 import { useState } from "react";
 import { APIServices } from "../../api/APIServices";
 import { navigator } from "../../core/RouteNavigator";
@@ -6,11 +7,11 @@ import { tr } from "../../core/translations";
 import { debugLog } from "../../core/log";
 import { openPreferenceStore } from "../../platform/preferences";
 import { installServices, services } from "../../platform/services";
-import { CustomAppBar } from "../../ui/CustomAppBar";
-import { CustomButton } from "../../ui/CustomButton";
-import { CustomTextField } from "../../ui/CustomTextField";
+import { AppBar } from "../../ui/AppBar";
+import { PrimaryButton } from "../../ui/PrimaryButton";
+import { TextField } from "../../ui/TextField";
 import { Progress } from "../../ui/Progress";
-import { showCustomSnackBar } from "../../ui/snackbar";
+import { showSnackBar } from "../../ui/snackbar";
 import { AuthController } from "../session/AuthController";
 import "./profile.css";
 
@@ -45,24 +46,24 @@ export function ProfileEditScreen() {
   const save = async () => {
     const trimmed = name.trim();
     if (trimmed === "") {
-      showCustomSnackBar(tr("enter_name"));
+      showSnackBar(tr("enter_name"));
       return;
     }
     setSaving(true);
     try {
       await saveProfileName(trimmed);
-      showCustomSnackBar(tr("profile_updated"), false);
+      showSnackBar(tr("profile_updated"), false);
       navigator.back();
     } catch (error) {
-      debugLog.write(`Profile update failed: ${error instanceof Error ? error.message : String(error)}`);
-      showCustomSnackBar(tr("something_went_wrong"));
+      debugLog.write(`Profile update failed: ${failureText(error)}`);
+      showSnackBar(tr("something_went_wrong"));
       setSaving(false);
     }
   };
 
   return (
     <div className="account-page">
-      <CustomAppBar title={tr("edit_profile")} onBackPressed={() => navigator.back()} />
+      <AppBar title={tr("edit_profile")} onBackPressed={() => navigator.back()} />
       <form
         className="account-page__body"
         onSubmit={(event) => {
@@ -73,7 +74,7 @@ export function ProfileEditScreen() {
         <label className="edit-profile__field">
           <span className="edit-profile__label">{tr("name")}</span>
           <span className="edit-profile__box">
-            <CustomTextField
+            <TextField
               hintText={tr("enter_name")}
               label={tr("name")}
               inputType="name"
@@ -99,7 +100,7 @@ export function ProfileEditScreen() {
             <Progress />
           </div>
         ) : (
-          <CustomButton buttonText={tr("save")} type="submit" />
+          <PrimaryButton buttonText={tr("save")} type="submit" />
         )}
       </form>
     </div>

@@ -9,7 +9,7 @@ import { MemoryPreferenceStore } from "../../platform/preferences";
 import { installServices } from "../../platform/services";
 import { resetSnackBars, snackBarState } from "../../ui/snackbar";
 import { CartController } from "../cart/CartController";
-import { setUpRealShop } from "../../test/realShop";
+import { setUpRealShop } from "../../testing/realShop";
 import { LocationController } from "../location/LocationController";
 import { AuthController } from "../session/AuthController";
 import { ProfileEditScreen } from "./ProfileEditScreen";

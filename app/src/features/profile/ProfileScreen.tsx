@@ -1,12 +1,12 @@
-import { appScreens } from "../../core/appScreens";
+import { sharedScreens } from "../../core/sharedScreens";
 import { ChevronRight, Headset, Languages, LogOut, MapPin } from "lucide-react";
 import type { ReactNode } from "react";
 import { useController } from "../../core/hooks";
 import { navigator } from "../../core/RouteNavigator";
 import { find } from "../../core/ServiceRegistry";
 import { tr } from "../../core/translations";
-import { MyColors } from "../../ui/colors";
-import { CustomButton } from "../../ui/CustomButton";
+import { palette } from "../../ui/colors";
+import { PrimaryButton } from "../../ui/PrimaryButton";
 import { LocationController } from "../location/LocationController";
 import { AuthController } from "../session/AuthController";
 import { asset, tintStyle } from "./assets";
@@ -16,7 +16,7 @@ import "./profile.css";
 
 /** The profile frame: a light band with two brand-tinted ellipses holding the header, then the body. */
 export function ProfileBgWidget({ header, body }: { header: ReactNode; body: ReactNode }) {
-  const ellipse = (path: string) => tintStyle(path, MyColors.primary);
+  const ellipse = (path: string) => tintStyle(path, palette.primary);
   return (
     <div className="profile-page">
       <div className="profile-bg__band">
@@ -56,7 +56,7 @@ export function ListItem({ onTap, icon, title, subtitle, showArrow = false }: Li
         <span className="list-item__title">{title}</span>
         {subtitle !== undefined ? <span className="list-item__subtitle">{subtitle}</span> : null}
       </span>
-      {showArrow ? <ChevronRight size={18} color={MyColors.grey} aria-hidden /> : null}
+      {showArrow ? <ChevronRight size={18} color={palette.grey} aria-hidden /> : null}
     </button>
   );
 }
@@ -92,7 +92,7 @@ function ProfileHeader({ auth }: { auth: AuthController }) {
       <div className="profile-header">
         <div className="profile-header__signin">
           {/* The sign-up page pushed the guest's dashboard: one step back returns to it. */}
-          <CustomButton buttonText={tr("sign_in")} scale={50 / 45} onPressed={() => navigator.back()} />
+          <PrimaryButton buttonText={tr("sign_in")} scale={50 / 45} onPressed={() => navigator.back()} />
         </div>
       </div>
     );
@@ -108,7 +108,7 @@ function ProfileHeader({ auth }: { auth: AuthController }) {
       >
         <span
           className="tinted-icon"
-          style={{ width: 24, height: 24, ...tintStyle("assets/images/edit.png", MyColors.primary) }}
+          style={{ width: 24, height: 24, ...tintStyle("assets/images/edit.png", palette.primary) }}
           aria-hidden
         />
       </button>
@@ -126,7 +126,7 @@ export function ProfileScreen() {
   const auth = useController(find(AuthController));
   // The address as of this build: the page is built anew each time the tab is chosen.
   const address = find(LocationController).addressText.peek();
-  const iconColour = MyColors.primary;
+  const iconColour = palette.primary;
   return (
     <ProfileBgWidget
       header={<ProfileHeader auth={auth} />}
@@ -142,7 +142,7 @@ export function ProfileScreen() {
               icon={<Languages size={24} color={iconColour} />}
               title={tr("language")}
               showArrow
-              onTap={() => void appScreens.chooseLanguage()}
+              onTap={() => void sharedScreens.chooseLanguage()}
             />
             <ListItem
               icon={<Headset size={24} color={iconColour} />}
@@ -154,7 +154,7 @@ export function ProfileScreen() {
           {auth.phone !== "" ? (
             <div className="profile-body__signout">
               <ListItem
-                icon={<LogOut size={24} color={MyColors.error} />}
+                icon={<LogOut size={24} color={palette.error} />}
                 title={tr("log_out")}
                 onTap={() => void navigator.dialog(() => <LogoutDialog />)}
               />

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { productJson } from "../catalog/productFixtures";
+import { productJson } from "../catalog/testing/productFixtures";
 import { SearchControllers } from "./SearchControllers";
-import { setUpScriptedApi } from "../../test/loopback";
+import { setUpScriptedApi } from "../../testing/loopback";
 
 const server = setUpScriptedApi();
 

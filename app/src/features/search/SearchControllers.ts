@@ -1,3 +1,4 @@
+import { failureText } from "../../core/failureText";
 import { APIServices } from "../../api/APIServices";
 import { expectArray } from "../../api/json";
 import { Controller } from "../../core/Controller";
@@ -29,7 +30,7 @@ export class SearchControllers extends Controller {
         this.errorMessage.value = `Failed to load search results: ${response.statusCode}`;
       }
     } catch (error) {
-      this.errorMessage.value = `Error occurred: ${error instanceof Error ? error.message : String(error)}`;
+      this.errorMessage.value = `Error occurred: ${failureText(error)}`;
     } finally {
       this.isLoading.value = false;
     }

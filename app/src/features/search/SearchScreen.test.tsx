@@ -1,15 +1,15 @@
 import { DashboardTab, DashboardTabs } from "../../core/DashboardTabs";
 import { fireEvent, render, screen } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { appScreens } from "../../core/appScreens";
+import { sharedScreens } from "../../core/sharedScreens";
 import { navigator } from "../../core/RouteNavigator";
 import { put, registry } from "../../core/ServiceRegistry";
 import { snackBarState } from "../../ui/snackbar";
 import { CartController } from "../cart/CartController";
-import { productJson } from "../catalog/productFixtures";
+import { productJson } from "../catalog/testing/productFixtures";
 import { SearchControllers } from "./SearchControllers";
 import { SearchScreen } from "./SearchScreen";
-import { setUpScriptedApi } from "../../test/loopback";
+import { setUpScriptedApi } from "../../testing/loopback";
 
 const server = setUpScriptedApi();
 beforeEach(() => {
@@ -68,6 +68,6 @@ describe("the search screen", () => {
     render(<SearchScreen />);
     fireEvent.click(screen.getByRole("button", { name: /^Cart/ }));
     expect(registry.find(DashboardTabs).selected.peek()).toBe(DashboardTab.cart);
-    expect(push).toHaveBeenCalledWith(appScreens.dashboard);
+    expect(push).toHaveBeenCalledWith(sharedScreens.dashboard);
   });
 });

@@ -1,14 +1,14 @@
 import { ArrowLeft, Search } from "lucide-react";
 import { useEffect, useRef, useState, type FormEvent } from "react";
-import { appScreens } from "../../core/appScreens";
+import { sharedScreens } from "../../core/sharedScreens";
 import { useController, useObservable } from "../../core/hooks";
 import { DashboardTab, DashboardTabs } from "../../core/DashboardTabs";
 import { navigator } from "../../core/RouteNavigator";
 import { find, put } from "../../core/ServiceRegistry";
 import { tr } from "../../core/translations";
-import { MyColors } from "../../ui/colors";
+import { palette } from "../../ui/colors";
 import { Progress } from "../../ui/Progress";
-import { showCustomSnackBar } from "../../ui/snackbar";
+import { showSnackBar } from "../../ui/snackbar";
 import { CartController } from "../cart/CartController";
 import { CartIconButton } from "../../ui/CartIconButton";
 import { ProductItemWidget } from "../catalog/ProductItemWidget";
@@ -22,10 +22,10 @@ function SearchCartIcon() {
   return (
     <CartIconButton
       count={cart.cartList.peek().length}
-      tint={MyColors.primary}
+      tint={palette.primary}
       onPressed={() => {
         find(DashboardTabs).show(DashboardTab.cart);
-        void navigator.push(appScreens.dashboard);
+        void navigator.push(sharedScreens.dashboard);
       }}
     />
   );
@@ -78,7 +78,7 @@ export function SearchScreen() {
     setHasSearched(true);
     setQuery(text);
     if (text !== "") void controller.fetchSearchResults(text);
-    else showCustomSnackBar("Enter what you want to search");
+    else showSnackBar("Enter what you want to search");
   };
 
   return (
@@ -93,7 +93,7 @@ export function SearchScreen() {
           <ArrowLeft size={22} aria-hidden color="#000" />
         </button>
         <form className="search__box" role="search" onSubmit={submit}>
-          <Search size={18} aria-hidden color={MyColors.grey} />
+          <Search size={18} aria-hidden color={palette.grey} />
           <input
             ref={field}
             className="search__input"

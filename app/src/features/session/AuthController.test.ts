@@ -7,9 +7,9 @@ import { installServices, resetServices } from "../../platform/services";
 import { resetSnackBars } from "../../ui/snackbar";
 import { DashboardTab, DashboardTabs } from "../../core/DashboardTabs";
 import { AuthController } from "./AuthController";
-import { startLoopbackServer } from "../../test/loopback";
-import { setUpRealShop } from "../../test/realShop";
-import { recordSnackBars } from "./testSupport";
+import { startLoopbackServer } from "../../testing/loopback";
+import { setUpRealShop } from "../../testing/realShop";
+import { recordSnackBars } from "../../testing/snackBars";
 
 let store: MemoryPreferenceStore;
 
@@ -101,7 +101,7 @@ describe("storeUser against the shop backend", () => {
     // The backend refuses a name longer than 200 characters with 400.
     await expect(auth.storeUser("A".repeat(201), "0911000002")).rejects.toThrow("Failed to create user: 400");
     bars.stop();
-    expect(bars.messages).toEqual(["Error creating user"]);
+    expect(bars.messages()).toEqual(["Error creating user"]);
     expect([auth.isLoggedIn, auth.phone, auth.userName]).toEqual([false, undefined, undefined]);
     expect(store.keys()).toEqual([]);
     expect(updates).toBe(1);
@@ -148,7 +148,7 @@ describe("storeUser against answers the shop never gives", () => {
       const bars = recordSnackBars();
       await expect(auth.storeUser("Sara", "0722334455")).rejects.toThrow(/no answer within/);
       bars.stop();
-      expect(bars.messages).toEqual(["Error creating user"]);
+      expect(bars.messages()).toEqual(["Error creating user"]);
       expect(auth.isLoggedIn).toBe(false);
       expect(store.keys()).toEqual([]);
     } finally {

@@ -6,7 +6,7 @@ import { debugLog } from "../../core/log";
 import { navigator } from "../../core/RouteNavigator";
 import { DashboardTab, DashboardTabs } from "../../core/DashboardTabs";
 import { find } from "../../core/ServiceRegistry";
-import { showCustomSnackBar } from "../../ui/snackbar";
+import { showSnackBar } from "../../ui/snackbar";
 import { openStore, PreferenceKeys } from "./preferenceKeys";
 
 /** How long sign-up waits for the backend's answer. */
@@ -98,7 +98,7 @@ export class AuthController extends Controller {
         const id = answeredId(response);
         if (id !== undefined) await store.setString(PreferenceKeys.userId, id);
       } catch (error) {
-        showCustomSnackBar("Error creating user");
+        showSnackBar("Error creating user");
         throw error;
       }
     } finally {

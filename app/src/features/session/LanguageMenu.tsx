@@ -2,7 +2,7 @@ import { Languages } from "lucide-react";
 import { useEffect, useId, useRef, useState } from "react";
 import { find } from "../../core/ServiceRegistry";
 import { tr, type Locale } from "../../core/translations";
-import { MyColors } from "../../ui/colors";
+import { palette } from "../../ui/colors";
 import { LocalizationController } from "../localization/LocalizationController";
 
 const entries: { name: string; locale: Locale }[] = [
@@ -46,7 +46,7 @@ export function LanguageMenu() {
         aria-controls={open ? menuId : undefined}
         onClick={() => setOpen((was) => !was)}
       >
-        <Languages size={22} color={MyColors.primary} aria-hidden />
+        <Languages size={22} color={palette.primary} aria-hidden />
         <span>{tr("language")}</span>
       </button>
       {open ? (
@@ -62,7 +62,7 @@ export function LanguageMenu() {
                   find(LocalizationController).setLanguage(locale);
                 }}
               >
-                <Languages size={20} color={MyColors.primary} aria-hidden />
+                <Languages size={20} color={palette.primary} aria-hidden />
                 <span>{name}</span>
               </button>
             </li>

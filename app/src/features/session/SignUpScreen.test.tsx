@@ -2,7 +2,7 @@ import { act, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { APIServices } from "../../api/APIServices";
-import { appScreens } from "../../core/appScreens";
+import { sharedScreens } from "../../core/sharedScreens";
 import { navigator } from "../../core/RouteNavigator";
 import { put, registry } from "../../core/ServiceRegistry";
 import { MemoryPreferenceStore } from "../../platform/preferences";
@@ -12,10 +12,10 @@ import { CartController } from "../cart/CartController";
 import { Product } from "../catalog/records/Product";
 import { LocalizationController } from "../localization/LocalizationController";
 import { AuthController } from "./AuthController";
-import { installLanguages, resetNavigator, StackView, textOf } from "./screenTestSupport";
+import { installLanguages, resetNavigator, StackView, textOf } from "./testing/screens";
 import { SignUpScreen } from "./SignUpScreen";
-import { setUpLoopbackServer, type LoopbackAnswer } from "../../test/loopback";
-import { recordSnackBars } from "./testSupport";
+import { setUpLoopbackServer, type LoopbackAnswer } from "../../testing/loopback";
+import { recordSnackBars } from "../../testing/snackBars";
 
 // The cart's payment sheet is the cart slice's; here it only has to open with what sign-up hands it.
 const openedPayment = vi.hoisted(() => [] as { cartItems: readonly unknown[]; additionalAddress: string }[]);
@@ -57,7 +57,7 @@ beforeEach(() => {
   put(new AuthController());
   put(new LocalizationController(store));
   installLanguages();
-  appScreens.dashboard = () => <h1>Dashboard</h1>;
+  sharedScreens.dashboard = () => <h1>Dashboard</h1>;
   navigator.setRoutes({ "/signup": { build: () => <SignUpScreen /> } });
 });
 
@@ -93,7 +93,7 @@ describe("sign-up at launch", () => {
     const bars = recordSnackBars();
     await fillAndContinue("Abebe", phone);
     bars.stop();
-    expect(bars.messages).toEqual([message]);
+    expect(bars.messages()).toEqual([message]);
     expect(server.requests).toHaveLength(0);
     expect(store.getBool("isFirstOpen")).toBeUndefined();
   });
@@ -118,9 +118,9 @@ describe("sign-up at launch", () => {
     answer = () => ({ status: 400, body: '{"detail":"no"}' });
     const bars = recordSnackBars();
     await fillAndContinue("Abebe", "0911223344");
-    await vi.waitFor(() => expect(bars.messages).toHaveLength(2), { timeout: 2000 });
+    await vi.waitFor(() => expect(bars.messages()).toHaveLength(2), { timeout: 2000 });
     bars.stop();
-    expect(bars.messages).toEqual(["Error creating user", "Exception: Failed to create user: 400"]);
+    expect(bars.messages()).toEqual(["Error creating user", "Exception: Failed to create user: 400"]);
     expect(screen.getByRole("button", { name: en("continue") })).toBeTruthy();
     expect(store.getBool("isFirstOpen")).toBe(false);
     expect(store.getString("PHONE")).toBeUndefined();

@@ -1,13 +1,14 @@
+import { failureText } from "../../core/failureText";
 import { useState } from "react";
-import { appScreens } from "../../core/appScreens";
+import { sharedScreens } from "../../core/sharedScreens";
 import { useController, useObservable } from "../../core/hooks";
 import { navigator } from "../../core/RouteNavigator";
 import { Messages, tr } from "../../core/translations";
-import { CustomAppBar } from "../../ui/CustomAppBar";
-import { CustomButton } from "../../ui/CustomButton";
-import { CustomTextField } from "../../ui/CustomTextField";
+import { AppBar } from "../../ui/AppBar";
+import { PrimaryButton } from "../../ui/PrimaryButton";
+import { TextField } from "../../ui/TextField";
 import { Progress } from "../../ui/Progress";
-import { showCustomSnackBar } from "../../ui/snackbar";
+import { showSnackBar } from "../../ui/snackbar";
 import type { Product } from "../catalog/records/Product";
 import { AuthController } from "./AuthController";
 import { LanguageMenu } from "./LanguageMenu";
@@ -26,9 +27,8 @@ export interface SignUpScreenProps {
 const logoUrl = `${import.meta.env.BASE_URL}assets/images/Tavora_logo.jpg`;
 
 /** The failure text as the user sees it in the second snack bar. */
-function failureText(error: unknown): string {
-  const message = error instanceof Error ? error.message : String(error);
-  return `Exception: ${message}`;
+function exceptionText(error: unknown): string {
+  return `Exception: ${failureText(error)}`;
 }
 
 /**
@@ -49,11 +49,11 @@ export function SignUpScreen({
   const onContinue = async () => {
     const phone = phoneText.trim();
     if (phone === "") {
-      showCustomSnackBar(tr("enter_phone"));
+      showSnackBar(tr("enter_phone"));
       return;
     }
     if (!auth.isValidPhoneNumber(phone) || phone.length !== 10) {
-      showCustomSnackBar(tr("Invalid phone number please start with 09 or 07"));
+      showSnackBar(tr("Invalid phone number please start with 09 or 07"));
       return;
     }
     setLoading(true);
@@ -64,27 +64,27 @@ export function SignUpScreen({
       await auth.storeUser(name, phoneText);
     } catch (error) {
       setLoading(false);
-      showCustomSnackBar(failureText(error));
+      showSnackBar(exceptionText(error));
       return;
     }
     if (fromCart) {
       navigator.back();
       // The cart's payment sheet, loaded only on this road.
-      await appScreens.openPaymentSheet(cartItems, additionalAddress);
+      await sharedScreens.openPaymentSheet(cartItems, additionalAddress);
     } else {
-      navigator.offAll(appScreens.dashboard);
+      navigator.offAll(sharedScreens.dashboard);
     }
     setLoading(false);
   };
 
   const continueAsGuest = async () => {
     await openStore();
-    navigator.push(appScreens.dashboard);
+    navigator.push(sharedScreens.dashboard);
   };
 
   return (
     <div className="signup">
-      {fromCart ? <CustomAppBar title="" isBackButtonExist onBackPressed={() => navigator.back()} /> : null}
+      {fromCart ? <AppBar title="" isBackButtonExist onBackPressed={() => navigator.back()} /> : null}
       {isLoading ? (
         <div className="signup__loading">
           <Progress />
@@ -101,9 +101,9 @@ export function SignUpScreen({
               void onContinue();
             }}
           >
-            <CustomTextField hintText={tr("enter_name")} value={name} onChange={setName} inputType="name" />
+            <TextField hintText={tr("enter_name")} value={name} onChange={setName} inputType="name" />
             <hr className="text-field__divider" style={{ margin: "0 20px" }} />
-            <CustomTextField
+            <TextField
               hintText={tr("enter_phone")}
               value={phoneText}
               onChange={setPhoneText}
@@ -111,7 +111,7 @@ export function SignUpScreen({
               onSubmit={() => void onContinue()}
             />
           </form>
-          <CustomButton buttonText={tr("continue")} scale={1} onPressed={() => void onContinue()} />
+          <PrimaryButton buttonText={tr("continue")} scale={1} onPressed={() => void onContinue()} />
           {fromCart ? null : (
             <button type="button" className="signup__guest" onClick={() => void continueAsGuest()}>
               <span className="signup__guest-faded">{tr("continue_as")}</span>{" "}

@@ -6,10 +6,10 @@ import { navigator } from "../../core/RouteNavigator";
 import { put, registry } from "../../core/ServiceRegistry";
 import { MemoryPreferenceStore } from "../../platform/preferences";
 import { installServices } from "../../platform/services";
-import { MyColors } from "../../ui/colors";
+import { palette } from "../../ui/colors";
 import { resetSnackBars, snackBarState } from "../../ui/snackbar";
-import { LoopbackServer } from "../../test/loopback";
-import { setUpRealShop } from "../../test/realShop";
+import { LoopbackServer } from "../../testing/loopback";
+import { setUpRealShop } from "../../testing/realShop";
 import { AuthController } from "../session/AuthController";
 import { WishListController } from "./WishListController";
 
@@ -55,7 +55,7 @@ describe("WishListController against the real shop", () => {
     await session(await shop.signUp("0911000001"));
     const c = new WishListController();
     await c.addToWishlist(String(productIds[0]));
-    expect(shownBar()).toEqual({ message: "added_to_wishlist", background: MyColors.primary });
+    expect(shownBar()).toEqual({ message: "added_to_wishlist", background: palette.primary });
     expect(c.isInWishList.peek()).toBe(true);
     // The list follows only the next fetch.
     expect(c.wishList.peek()).toEqual([]);
@@ -68,7 +68,7 @@ describe("WishListController against the real shop", () => {
     shownBar();
     const gone = c.wishList.peek().find((e) => e.product.id === productIds[0])!;
     await c.removeFromWishlist(String(gone.id));
-    expect(shownBar()).toEqual({ message: "product removed from wishlist", background: MyColors.error });
+    expect(shownBar()).toEqual({ message: "product removed from wishlist", background: palette.error });
     expect(entryIds(c)).toEqual([productIds[1]]);
     expect(c.isInWishList.peek()).toBe(false);
     await c.fetchAllWishlist();

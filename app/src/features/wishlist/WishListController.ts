@@ -1,3 +1,4 @@
+import { failureText } from "../../core/failureText";
 import { withTimeLimit } from "../../core/timeLimit";
 import { APIServices, type ApiResponse } from "../../api/APIServices";
 import { expectArray, writeJson } from "../../api/json";
@@ -6,7 +7,7 @@ import { debugLog } from "../../core/log";
 import { Observable, ObservableList } from "../../core/observable";
 import { find } from "../../core/ServiceRegistry";
 import { tr } from "../../core/translations";
-import { showCustomSnackBar } from "../../ui/snackbar";
+import { showSnackBar } from "../../ui/snackbar";
 import { AuthController } from "../session/AuthController";
 import { WishlistModel } from "./WishlistModel";
 
@@ -48,7 +49,7 @@ export class WishListController extends Controller {
   override onInit(): void {
     // Not awaited; nobody shows a failed first fetch, but the log keeps it.
     this.fetchAllWishlist().catch((error: unknown) =>
-      debugLog.write(`Wish list fetch failed: ${error instanceof Error ? error.message : String(error)}`),
+      debugLog.write(`Wish list fetch failed: ${failureText(error)}`),
     );
   }
 
@@ -84,7 +85,7 @@ export class WishListController extends Controller {
       throw new WishlistError("Failed to add product to wishlist");
     }
     this.updateWishListStatus(true);
-    showCustomSnackBar(tr("added_to_wishlist"), false);
+    showSnackBar(tr("added_to_wishlist"), false);
   }
 
   /** Removes the entry with the given id (decimal text); only 204 counts as done. */
@@ -97,7 +98,7 @@ export class WishListController extends Controller {
     if (response.statusCode !== 204) throw new WishlistError("Failed to remove product from wishlist");
     this.wishList.removeWhere((entry) => String(entry.id) === entryId);
     this.updateWishListStatus(false);
-    showCustomSnackBar(tr("product removed from wishlist"));
+    showSnackBar(tr("product removed from wishlist"));
   }
 
   updateWishListStatus(value: boolean): void {

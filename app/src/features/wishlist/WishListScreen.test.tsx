@@ -8,7 +8,7 @@ import { MemoryPreferenceStore } from "../../platform/preferences";
 import { installServices } from "../../platform/services";
 import { resetSnackBars } from "../../ui/snackbar";
 import { CartController } from "../cart/CartController";
-import { LoopbackServer } from "../../test/loopback";
+import { LoopbackServer } from "../../testing/loopback";
 import { AuthController } from "../session/AuthController";
 import { WishListController, WishlistModel } from "./WishListController";
 import { WishListScreen } from "./WishListScreen";

@@ -3,8 +3,8 @@ import { debugLog } from "../../core/log";
 import { navigator } from "../../core/RouteNavigator";
 import { find, put } from "../../core/ServiceRegistry";
 import { tr } from "../../core/translations";
-import { CustomAppBar } from "../../ui/CustomAppBar";
-import { CustomButton } from "../../ui/CustomButton";
+import { AppBar } from "../../ui/AppBar";
+import { PrimaryButton } from "../../ui/PrimaryButton";
 import { useLayoutScale } from "../../ui/layout";
 import { ProductItemWidget } from "../catalog/ProductItemWidget";
 import { Product } from "../catalog/records/Product";
@@ -48,7 +48,7 @@ export function WishListScreen() {
       <div className="wishlist-page__centre">
         <div style={{ width: 300, maxWidth: "100%" }}>
           {/* A guest came here from the dashboard the sign-up page pushed: two steps lead back to it. */}
-          <CustomButton buttonText={tr("sign_in")} onPressed={() => navigator.back(undefined, 2)} />
+          <PrimaryButton buttonText={tr("sign_in")} onPressed={() => navigator.back(undefined, 2)} />
         </div>
       </div>
     );
@@ -78,7 +78,7 @@ export function WishListScreen() {
 
   return (
     <div className="wishlist-page">
-      <CustomAppBar title={tr("wish_list")} onBackPressed={() => navigator.back()} />
+      <AppBar title={tr("wish_list")} onBackPressed={() => navigator.back()} />
       <main className="wishlist-page__body">{body}</main>
     </div>
   );

@@ -42,19 +42,4 @@ export class BannerModel {
     const id = Number(this.category.value);
     return id > 0 ? id : undefined;
   }
-
-  toJson(): Record<string, unknown> {
-    return {
-      id: this.id ?? null,
-      title: this.title ?? null,
-      banner_type: this.bannerType ?? null,
-      description: this.description ?? null,
-      image: this.image ?? null,
-      priority: this.priority ?? null,
-      is_active: this.isActive ?? null,
-      created_at: this.createdAt ?? null,
-      products: this.products === undefined ? null : this.products,
-      category: this.category === undefined ? null : this.category,
-    };
-  }
 }

@@ -23,14 +23,4 @@ export class CategoryModel {
       priority: strict.text(obj, "priority"),
     });
   }
-
-  toJson(): Record<string, unknown> {
-    return {
-      id: this.id ?? null,
-      name: this.name ?? null,
-      image: this.image ?? null,
-      status: this.status ?? null,
-      priority: this.priority ?? null,
-    };
-  }
 }

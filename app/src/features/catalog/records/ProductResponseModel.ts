@@ -28,13 +28,4 @@ export class ProductResponseModel {
       results,
     });
   }
-
-  toJson(): Record<string, unknown> {
-    return {
-      count: this.count ?? null,
-      next: this.next ?? null,
-      previous: this.previous ?? null,
-      results: this.results.map((r) => r.toJson()),
-    };
-  }
 }

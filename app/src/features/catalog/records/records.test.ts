@@ -86,7 +86,7 @@ describe("strict reading of products", () => {
     const text =
       '{"id":1,"banner_type":"promotional_wise","products":[1,2.50],"category":"4","is_active":true}';
     const b = BannerModel.fromJson(parseJson(text));
-    expect(JSON.stringify(b.toJson().products)).toBe(JSON.stringify(parseJson("[1,2.50]")));
+    expect(JSON.stringify(b.products)).toBe(JSON.stringify(parseJson("[1,2.50]")));
     expect(b.promotedCategoryId()).toBeUndefined();
     expect(BannerModel.fromJson(parseJson('{"category":4}')).promotedCategoryId()).toBe(4);
     expect(BannerModel.fromJson(parseJson('{"category":0}')).promotedCategoryId()).toBeUndefined();

@@ -1,6 +1,6 @@
 import type { JsonObject } from "../../../api/json";
 import type { OrderTime } from "./OrderTime";
-import { read, write } from "./wire";
+import { read } from "./wire";
 
 /** The customer who placed an order. */
 export class Customer {
@@ -18,15 +18,6 @@ export class Customer {
       read.text(json, "phone_number"),
       read.int(json, "order_count"),
     );
-  }
-
-  toJson(): JsonObject {
-    return {
-      id: write.int(this.id),
-      name: this.name,
-      phone_number: this.phoneNumber,
-      order_count: write.int(this.orderCount),
-    };
   }
 }
 
@@ -69,27 +60,6 @@ export class Coupon {
       read.time(json, "created_at"),
     );
   }
-
-  /** An absent time is written as null (the record never refuses to be written). */
-  toJson(): JsonObject {
-    return {
-      id: write.int(this.id),
-      title: this.title,
-      description: this.description,
-      discount_amount: write.double(this.discountAmount),
-      type: this.type,
-      discount_type: this.discountType,
-      usage_limit: write.int(this.usageLimit),
-      total_usage: write.int(this.totalUsage),
-      min_purchase: write.double(this.minPurchase),
-      min_discount: write.double(this.minDiscount),
-      start_date: write.time(this.startDate),
-      expire_date: write.time(this.expireDate),
-      is_active: this.isActive,
-      is_private: this.isPrivate,
-      created_at: write.time(this.createdAt),
-    };
-  }
 }
 
 /** The product of an order line, as it was when ordered. */
@@ -123,22 +93,6 @@ export class OrderProduct {
       read.time(json, "updated_at"),
     );
   }
-
-  toJson(): JsonObject {
-    return {
-      id: write.int(this.id),
-      name: this.name,
-      description: this.description,
-      price: write.double(this.price),
-      cover_image: this.coverImage,
-      category: write.int(this.category),
-      discount: write.double(this.discount),
-      discount_type: this.discountType,
-      video: this.video,
-      created_at: write.time(this.createdAt),
-      updated_at: write.time(this.updatedAt),
-    };
-  }
 }
 
 /** One line of an order. */
@@ -160,16 +114,6 @@ export class OrderItem {
       read.decimal(json, "price"),
       read.int(json, "order"),
     );
-  }
-
-  toJson(): JsonObject {
-    return {
-      id: write.int(this.id),
-      product: this.product === null ? null : this.product.toJson(),
-      quantity: write.int(this.quantity),
-      price: write.double(this.price),
-      order: write.int(this.order),
-    };
   }
 }
 
@@ -213,23 +157,5 @@ export class OrderModel {
       read.text(json, "additional_address") ?? "",
       read.time(json, "created_at"),
     );
-  }
-
-  /** Absent nested records and times are written as null. */
-  toJson(): JsonObject {
-    return {
-      id: write.int(this.id),
-      customer: this.customer === null ? null : this.customer.toJson(),
-      coupon: this.coupon === null ? null : this.coupon.toJson(),
-      order_items: this.orderItems.map((item) => item.toJson()),
-      order_amount: write.double(this.orderAmount),
-      price_before_discount: write.double(this.priceBeforeDiscount),
-      order_status: this.orderStatus,
-      payment_method: this.paymentMethod,
-      receipt_image: this.receiptImage,
-      payment_method_details: this.paymentMethodDetails,
-      additional_address: this.additionalAddress,
-      created_at: write.time(this.createdAt),
-    };
   }
 }

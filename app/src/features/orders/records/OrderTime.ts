@@ -34,22 +34,6 @@ export class OrderTime {
     return date;
   }
 
-  /**
-   * ISO-8601 text: date "T" time with milliseconds, microseconds only when not zero, and "Z" for
-   * a UTC time (2024-03-05T11:07:00.000Z).
-   */
-  toIsoString(): string {
-    const year =
-      this.year >= 0 && this.year <= 9999
-        ? pad(this.year, 4)
-        : `${this.year < 0 ? "-" : "+"}${pad(Math.abs(this.year), 6)}`;
-    const micro = this.microsecond === 0 ? "" : pad(this.microsecond, 3);
-    return (
-      `${year}-${pad(this.month, 2)}-${pad(this.day, 2)}T${pad(this.hour, 2)}:${pad(this.minute, 2)}:` +
-      `${pad(this.second, 2)}.${pad(this.millisecond, 3)}${micro}${this.isUtc ? "Z" : ""}`
-    );
-  }
-
   /** Reads an ISO-8601 date with optional time and zone; null when the text is no such date. */
   static parse(text: string): OrderTime | null {
     const m = isoPattern.exec(text);
@@ -141,8 +125,4 @@ function daysInMonth(year: number, month: number): number {
 
 function isLeap(year: number): boolean {
   return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
-}
-
-function pad(n: number, width: number): string {
-  return String(n).padStart(width, "0");
 }

@@ -3,6 +3,16 @@ import { parseJson, writeJson, type JsonObject } from "../../../api/json";
 import { Coupon, OrderItem, OrderModel } from "./OrderModel";
 import { OrderTime } from "./OrderTime";
 
+/** A time as ISO text: milliseconds always, microseconds when not zero, "Z" when UTC. */
+function isoText(t: OrderTime): string {
+  const pad = (n: number, width: number) => String(n).padStart(width, "0");
+  const micro = t.microsecond === 0 ? "" : pad(t.microsecond, 3);
+  return (
+    `${pad(t.year, 4)}-${pad(t.month, 2)}-${pad(t.day, 2)}T${pad(t.hour, 2)}:${pad(t.minute, 2)}:` +
+    `${pad(t.second, 2)}.${pad(t.millisecond, 3)}${micro}${t.isUtc ? "Z" : ""}`
+  );
+}
+
 const order = (json: string) => OrderModel.fromJson(parseJson(json) as JsonObject);
 const coupon = (json: string) => Coupon.fromJson(parseJson(json) as JsonObject);
 const item = (json: string) => OrderItem.fromJson(parseJson(json) as JsonObject);
@@ -119,8 +129,8 @@ describe("ISO times", () => {
     ["2024-03-05T14:07:00.123456Z", "2024-03-05T14:07:00.123456Z"],
     ["2024-03-05T14:07:00.5", "2024-03-05T14:07:00.500"],
     ["2024-12-31T23:59:59.9999999Z", "2025-01-01T00:00:00.000Z"],
-  ])("reads %s and writes it back as %s", (text, iso) => {
-    expect(OrderTime.parse(text)!.toIsoString()).toBe(iso);
+  ])("reads %s as %s", (text, iso) => {
+    expect(isoText(OrderTime.parse(text)!)).toBe(iso);
   });
 
   it.each(["05/03/2024", "2024-13-01", "2023-02-29", "2024-03-05T25:00", "yesterday", ""])(
@@ -131,7 +141,7 @@ describe("ISO times", () => {
   );
 });
 
-describe("toJson", () => {
+describe("a whole order", () => {
   const full = `{"id":57,"customer":{"id":3,"name":"Abebe","phone_number":"0911223344","order_count":"2"},
     "coupon":{"id":1,"title":"SAVE100","description":"d","discount_amount":100,"type":"t","discount_type":"amount",
       "usage_limit":10,"total_usage":"1","min_purchase":"500","min_discount":0,"start_date":"2024-01-01T00:00:00Z",
@@ -143,41 +153,36 @@ describe("toJson", () => {
     "receipt_image":"","payment_method_details":{"payment_type":"cash_on_delivery"},"additional_address":"near the bank",
     "created_at":"2024-03-05T14:07:00+03:00","ignored":true}`;
 
-  it("writes the listed keys in order, doubles with their fraction and times as ISO text", () => {
-    const json = order(full).toJson();
-    expect(Object.keys(json)).toEqual([
-      "id",
-      "customer",
-      "coupon",
-      "order_items",
-      "order_amount",
-      "price_before_discount",
-      "order_status",
-      "payment_method",
-      "receipt_image",
-      "payment_method_details",
-      "additional_address",
-      "created_at",
-    ]);
-    expect(writeJson(json)).toBe(
-      '{"id":57,"customer":{"id":3,"name":"Abebe","phone_number":"0911223344","order_count":2},' +
-        '"coupon":{"id":1,"title":"SAVE100","description":"d","discount_amount":100.0,"type":"t","discount_type":"amount",' +
-        '"usage_limit":10,"total_usage":1,"min_purchase":500.0,"min_discount":0.0,"start_date":"2024-01-01T00:00:00.000Z",' +
-        '"expire_date":"2025-01-01T00:00:00.000Z","is_active":true,"is_private":false,"created_at":"2024-01-01T00:00:00.000Z"},' +
-        '"order_items":[{"id":9,"product":{"id":12,"name":"Coffee","description":null,"price":1200.0,"cover_image":"c.jpg",' +
-        '"category":2,"discount":0.0,"discount_type":"amount","video":"","created_at":null,"updated_at":"2024-02-01T10:00:00.000"},' +
-        '"quantity":2,"price":1200.0,"order":57}],' +
-        '"order_amount":1400.0,"price_before_discount":1500.0,"order_status":"pending","payment_method":"cash_on_delivery",' +
-        '"receipt_image":"","payment_method_details":{"payment_type":"cash_on_delivery"},"additional_address":"near the bank",' +
-        '"created_at":"2024-03-05T11:07:00.000Z"}',
-    );
-  });
-
-  it("writes null for an order without customer, coupon and time instead of refusing", () => {
-    expect(writeJson(order('{"id":"5"}').toJson())).toBe(
-      '{"id":5,"customer":null,"coupon":null,"order_items":[],"order_amount":0.0,"price_before_discount":0.0,' +
-        '"order_status":"","payment_method":"","receipt_image":"","payment_method_details":{},"additional_address":"",' +
-        '"created_at":null}',
-    );
+  it("reads every nested record, numbers from texts and times as instants", () => {
+    const read = order(full);
+    expect(read).toMatchObject({
+      id: 57,
+      customer: { id: 3, name: "Abebe", phoneNumber: "0911223344", orderCount: 2 },
+      coupon: {
+        id: 1,
+        title: "SAVE100",
+        discountAmount: 100,
+        totalUsage: 1,
+        minPurchase: 500,
+        isActive: true,
+      },
+      orderAmount: 1400,
+      priceBeforeDiscount: 1500,
+      orderStatus: "pending",
+      paymentMethodDetails: { payment_type: "cash_on_delivery" },
+      additionalAddress: "near the bank",
+    });
+    expect(read.orderItems).toHaveLength(1);
+    expect(read.orderItems[0]).toMatchObject({ id: 9, quantity: 2, price: 1200, order: 57 });
+    expect(read.orderItems[0].product).toMatchObject({
+      id: 12,
+      name: "Coffee",
+      description: null,
+      price: 1200,
+    });
+    expect(isoText(read.orderItems[0].product!.updatedAt!)).toBe("2024-02-01T10:00:00.000");
+    expect(isoText(read.coupon!.expireDate!)).toBe("2025-01-01T00:00:00.000Z");
+    expect(isoText(read.createdAt!)).toBe("2024-03-05T11:07:00.000Z");
+    expect(read).not.toHaveProperty("ignored");
   });
 });

@@ -6,9 +6,7 @@ import {
   lenient,
   strict,
   type JsonObject,
-  type JsonValue,
 } from "../../../api/json";
-import { moneyText } from "../../../core/money";
 import { OrderTime } from "./OrderTime";
 
 /**
@@ -51,12 +49,4 @@ export const read = {
     }
     return value as JsonObject;
   },
-};
-
-/** JSON writers that keep the wire's number forms: integers bare, doubles always with a fraction. */
-export const write = {
-  int: (n: number | null): JsonValue => (n === null ? null : new LosslessNumber(String(n))),
-  double: (n: number | null): JsonValue =>
-    n === null ? null : Number.isFinite(n) ? new LosslessNumber(moneyText(n)) : null,
-  time: (t: OrderTime | null): JsonValue => (t === null ? null : t.toIsoString()),
 };

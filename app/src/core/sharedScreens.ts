@@ -5,7 +5,7 @@ import type { ScreenBuilder } from "./RouteNavigator";
  * import each other's screens; they open them through these entries, which the app layer fills
  * in at start-up (each loads its screen on first use).
  */
-export interface AppScreens {
+export interface SharedScreens {
   /** The dashboard, for pushing or replacing the stack with it. */
   dashboard: ScreenBuilder;
   /** Starts fetching the dashboard, its home tab and the first view's pictures ahead of need. */
@@ -24,17 +24,11 @@ const notInstalled = (name: string) => () => {
   throw new Error(`The screen "${name}" is not installed`);
 };
 
-export const appScreens: AppScreens = {
+export const sharedScreens: SharedScreens = {
   dashboard: notInstalled("dashboard"),
   preloadDashboard: () => {},
   signUpFromCart: notInstalled("sign-up"),
   openPaymentSheet: notInstalled("payment sheet"),
   chooseLanguage: notInstalled("language list"),
   search: notInstalled("search"),
-};
-
-/** What start-up hands to the application object: read once per launch. */
-export const launchInputs = {
-  /** The "isFirstOpen" preference at launch; true when it was absent. */
-  isFirstOpen: true,
 };

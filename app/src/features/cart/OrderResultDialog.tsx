@@ -1,11 +1,11 @@
 import { CircleCheck, TriangleAlert } from "lucide-react";
 import { navigator } from "../../core/RouteNavigator";
 import { tr } from "../../core/translations";
-import { MyColors } from "../../ui/colors";
-import { CustomButton } from "../../ui/CustomButton";
+import { palette } from "../../ui/colors";
+import { PrimaryButton } from "../../ui/PrimaryButton";
 import "./cart.css";
 
-export interface CustomAlertDialogProps {
+export interface OrderResultDialogProps {
   message: string;
   /** Runs from the success dialog's button; the failure dialog's "Ok" only closes the dialog. */
   onAction?: () => void;
@@ -13,18 +13,18 @@ export interface CustomAlertDialogProps {
 }
 
 /** The result of an order attempt, on a white card in the middle of the screen. */
-export function CustomAlertDialog({ message, onAction, success }: CustomAlertDialogProps) {
+export function OrderResultDialog({ message, onAction, success }: OrderResultDialogProps) {
   const title = success ? tr("you_placed_the_order_successfully") : tr("order_failed");
   return (
     <div className="dialog-card result-dialog" role="alertdialog" aria-label={title}>
       {success ? (
-        <CircleCheck size={80} color={MyColors.success} aria-hidden />
+        <CircleCheck size={80} color={palette.success} aria-hidden />
       ) : (
-        <TriangleAlert size={80} color={MyColors.error} strokeLinejoin="round" aria-hidden />
+        <TriangleAlert size={80} color={palette.error} strokeLinejoin="round" aria-hidden />
       )}
       <h2 className="result-dialog__title">{title}</h2>
       <p>{message}</p>
-      <CustomButton
+      <PrimaryButton
         buttonText={success ? tr("go_to_history") : "Ok"}
         onPressed={success ? () => onAction?.() : () => navigator.back()}
       />

@@ -1,10 +1,10 @@
 import { ArrowLeft } from "lucide-react";
 import type { ReactNode } from "react";
-import { MyColors } from "./colors";
+import { palette } from "./colors";
 import { IconButton } from "./IconButton";
 import { tr } from "../core/translations";
 
-export interface CustomAppBarProps {
+export interface AppBarProps {
   title: string;
   isBackButtonExist?: boolean;
   onBackPressed?: () => void;
@@ -13,9 +13,9 @@ export interface CustomAppBarProps {
 }
 
 /** The flat white top bar of a titled screen, 50 high, with the title centred. */
-export function CustomAppBar({ title, isBackButtonExist = true, onBackPressed, actions }: CustomAppBarProps) {
+export function AppBar({ title, isBackButtonExist = true, onBackPressed, actions }: AppBarProps) {
   return (
-    <header className="app-bar" style={{ height: 50, backgroundColor: MyColors.white }}>
+    <header className="app-bar" style={{ height: 50, backgroundColor: palette.white }}>
       <div className="app-bar__leading">
         {isBackButtonExist ? (
           <IconButton

@@ -3,7 +3,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { APIServices } from "../../api/APIServices";
 import { registry } from "../../core/ServiceRegistry";
-import { setUpRealShop } from "../../test/realShop";
+import { setUpRealShop } from "../../testing/realShop";
 import { resetSnackBars, snackBarState } from "../../ui/snackbar";
 import { CartController } from "./CartController";
 
@@ -17,7 +17,7 @@ beforeEach(() => {
   cart = registry.put(new CartController());
 });
 
-describe("applyforCoupon against the shop", () => {
+describe("applyCoupon against the shop", () => {
   it.each([
     ["WELCOME100", 500.0, 100, "Coupon applied: 100 discount"],
     ["welcome100", 500.0, 100, "Coupon applied: 100 discount"],
@@ -27,8 +27,8 @@ describe("applyforCoupon against the shop", () => {
     ["NOSUCHCODE", 900.0, undefined, "Invalid or expired coupon"],
     ["", 900.0, undefined, "Invalid or expired coupon"],
   ])("%s on %d birr grants %s", async (code, amount, granted, message) => {
-    await cart.applyforCoupon(code, amount);
-    expect(cart.appliedCoupon?.response).toBe(granted);
+    await cart.applyCoupon(code, amount);
+    expect(cart.appliedCoupon?.discount).toBe(granted);
     expect(cart.appliedCoupon?.couponTitle).toBe(granted === undefined ? undefined : code);
     expect(cart.isCouponApplied.value).toBe(granted !== undefined);
     expect(snackBarState.peek()?.message).toBe(message);

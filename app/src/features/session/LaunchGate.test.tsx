@@ -1,7 +1,7 @@
 import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { appScreens, launchInputs } from "../../core/appScreens";
+import { sharedScreens } from "../../core/sharedScreens";
 import { navigator } from "../../core/RouteNavigator";
 import { put, registry } from "../../core/ServiceRegistry";
 import { MemoryPreferenceStore } from "../../platform/preferences";
@@ -9,10 +9,10 @@ import { installServices, resetServices } from "../../platform/services";
 import { CartController } from "../cart/CartController";
 import { LocalizationController } from "../localization/LocalizationController";
 import { AuthController } from "./AuthController";
-import { installLanguages, resetNavigator, StackView, textOf } from "./screenTestSupport";
-import { buildDot, SplashScreen } from "./SplashScreen";
+import { installLanguages, resetNavigator, StackView, textOf } from "./testing/screens";
+import { buildDot, OnboardingScreen } from "./OnboardingScreen";
 import { SignUpScreen } from "./SignUpScreen";
-import { LaunchGate } from "./VideoDemo";
+import { LaunchGate, launchInputs } from "./LaunchGate";
 
 function setUp(stored: Record<string, string | boolean>) {
   registry.reset();
@@ -24,7 +24,7 @@ function setUp(stored: Record<string, string | boolean>) {
   put(new AuthController());
   put(new LocalizationController(store));
   installLanguages();
-  appScreens.dashboard = () => <h1>Dashboard</h1>;
+  sharedScreens.dashboard = () => <h1>Dashboard</h1>;
   navigator.setRoutes({
     "/dashboard": { build: () => <LaunchGate /> },
     "/signup": { build: () => <SignUpScreen /> },
@@ -96,7 +96,7 @@ describe("onboarding", () => {
   it("shows the title, three slides and the first dot wide", () => {
     setUp({});
     navigator.toNamed("/dashboard");
-    navigator.push(() => <SplashScreen />);
+    navigator.push(() => <OnboardingScreen />);
     render(<StackView />);
     expect(screen.getByRole("heading", { name: "ZEMARO" })).toBeTruthy();
     const slides = screen.getAllByRole("group");
@@ -117,7 +117,7 @@ describe("onboarding", () => {
   it("Get Started clears the first-start flag and leaves sign-up as the only screen", async () => {
     const store = setUp({});
     navigator.toNamed("/dashboard");
-    navigator.push(() => <SplashScreen />);
+    navigator.push(() => <OnboardingScreen />);
     render(<StackView />);
     await userEvent.click(screen.getByRole("button", { name: "Get Started" }));
     await vi.waitFor(() => expect(navigator.entries.map((e) => e.name)).toEqual(["/signup"]));

@@ -3,7 +3,7 @@
 import { Blob as RuntimeBlob, File as RuntimeFile } from "node:buffer";
 import { cleanup } from "@testing-library/react";
 import { afterEach } from "vitest";
-import { installAppScreens } from "../app/appScreens";
+import { installSharedScreens } from "../app/installSharedScreens";
 
 // jsdom brings its own FormData, Blob and File, but the requests go through the runtime's fetch,
 // which (from Node 22 on) accepts only its own classes and would send a jsdom form as the text
@@ -11,6 +11,6 @@ import { installAppScreens } from "../app/appScreens";
 const runtimeFormData = (await new Response(new URLSearchParams()).formData()).constructor;
 Object.assign(globalThis, { FormData: runtimeFormData, Blob: RuntimeBlob, File: RuntimeFile });
 
-installAppScreens();
+installSharedScreens();
 
 afterEach(() => cleanup());

@@ -2,26 +2,26 @@
 // registrations start-up makes, a stack host that draws the navigator's entries, and the snack bars.
 import { cleanup } from "@testing-library/react";
 import { Blob as NodeBlob } from "node:buffer";
-import { APIServices } from "../../api/APIServices";
-import { useObservable } from "../../core/hooks";
-import { navigator } from "../../core/RouteNavigator";
-import { put, registry } from "../../core/ServiceRegistry";
-import { FakeClipboard } from "../../platform/clipboard";
-import { FakeConnectivity } from "../../platform/connectivity";
-import { FakeLocationService } from "../../platform/location";
-import { FakePhotoPicker } from "../../platform/photoPicker";
-import { MemoryPreferenceStore } from "../../platform/preferences";
-import { installServices, resetServices } from "../../platform/services";
-import type { LoopbackServer, RecordedRequest } from "../../test/loopback";
-import { resetSnackBars, snackBarState, type SnackBarEntry } from "../../ui/snackbar";
+import { APIServices } from "../../../api/APIServices";
+import { useObservable } from "../../../core/hooks";
+import { navigator } from "../../../core/RouteNavigator";
+import { put, registry } from "../../../core/ServiceRegistry";
+import { FakeClipboard } from "../../../platform/clipboard";
+import { FakeConnectivity } from "../../../platform/connectivity";
+import { FakeLocationService } from "../../../platform/location";
+import { FakePhotoPicker } from "../../../platform/photoPicker";
+import { MemoryPreferenceStore } from "../../../platform/preferences";
+import { installServices, resetServices } from "../../../platform/services";
+import type { LoopbackServer, RecordedRequest } from "../../../testing/loopback";
+import { resetSnackBars } from "../../../ui/snackbar";
 import { vi } from "vitest";
-import { Product } from "../catalog/records/Product";
-import { ConfigController } from "../config/ConfigController";
-import { LocationController } from "../location/LocationController";
-import { OrderController } from "../orders/OrderController";
-import { AuthController } from "../session/AuthController";
-import { DashboardTabs } from "../../core/DashboardTabs";
-import { CartController } from "./CartController";
+import { Product } from "../../catalog/records/Product";
+import { ConfigController } from "../../config/ConfigController";
+import { LocationController } from "../../location/LocationController";
+import { OrderController } from "../../orders/OrderController";
+import { AuthController } from "../../session/AuthController";
+import { DashboardTabs } from "../../../core/DashboardTabs";
+import { CartController } from "../CartController";
 
 /** The orders the app sent to the scripted backend, in order. */
 export function ordersSent(server: LoopbackServer): RecordedRequest[] {
@@ -94,16 +94,6 @@ export function StackHost() {
       ))}
     </>
   );
-}
-
-/** Every snack bar message shown from now on, in order. */
-export function recordSnackBars(): { messages: () => string[]; entries: SnackBarEntry[]; stop: () => void } {
-  const entries: SnackBarEntry[] = [];
-  const stop = snackBarState.subscribe(() => {
-    const entry = snackBarState.peek();
-    if (entry && entry.phase === "entering" && !entries.some((e) => e.id === entry.id)) entries.push(entry);
-  });
-  return { messages: () => entries.map((e) => e.message), entries, stop };
 }
 
 export const phone = (id: string, price: number, fields: Partial<Product> = {}) =>

@@ -4,9 +4,9 @@
 import fs from "node:fs";
 import path from "node:path";
 import { createElement, Fragment } from "react";
-import { EntryContext } from "../../core/entry";
-import { useObservable } from "../../core/hooks";
-import { navigator } from "../../core/RouteNavigator";
+import { EntryContext } from "../../../core/entry";
+import { useObservable } from "../../../core/hooks";
+import { navigator } from "../../../core/RouteNavigator";
 import {
   AppConstants,
   Messages,
@@ -14,9 +14,9 @@ import {
   updateLocale,
   type LanguageTables,
   type Locale,
-} from "../../core/translations";
+} from "../../../core/translations";
 
-const languageDir = path.resolve(__dirname, "../../../public/assets/language");
+const languageDir = path.resolve(__dirname, "../../../../public/assets/language");
 
 /** Installs the app's two translation tables and makes `locale` current. */
 export function installLanguages(locale: Locale = { languageCode: "en", countryCode: "US" }): void {

@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
-import { MyColors } from "./colors";
+import { palette } from "./colors";
 
-export interface CustomButtonProps {
+export interface PrimaryButtonProps {
   buttonText: ReactNode;
   /** Runs on tap; without it the tap does nothing. */
   onPressed?: () => void;
@@ -12,25 +12,25 @@ export interface CustomButtonProps {
 }
 
 /** The full-width main action of a screen, filled in the brand colour. */
-export function CustomButton({
+export function PrimaryButton({
   buttonText,
   onPressed,
   scale = 1,
   type = "button",
   disabled,
-}: CustomButtonProps) {
+}: PrimaryButtonProps) {
   return (
     <button
       type={type}
-      className="custom-button"
+      className="primary-button"
       disabled={disabled}
       onClick={() => onPressed?.()}
       style={{
         width: "100%",
         height: 45 * scale,
         borderRadius: 4 * scale,
-        backgroundColor: MyColors.primary,
-        color: MyColors.white,
+        backgroundColor: palette.primary,
+        color: palette.white,
       }}
     >
       {buttonText}

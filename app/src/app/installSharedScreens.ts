@@ -1,5 +1,5 @@
 import { createElement, lazy, type ComponentType } from "react";
-import { appScreens } from "../core/appScreens";
+import { sharedScreens } from "../core/sharedScreens";
 import { navigator } from "../core/RouteNavigator";
 import type { Product } from "../features/catalog/records/Product";
 import { preloadScreen } from "./screenLoader";
@@ -18,14 +18,14 @@ const SearchScreen = lazy(() =>
 );
 
 /** Fills in the screens that features open but do not own; each loads on first use. */
-export function installAppScreens(): void {
-  appScreens.dashboard = () => createElement(ReadyDashboard ?? LazyDashboard);
-  appScreens.preloadDashboard = () => {
+export function installSharedScreens(): void {
+  sharedScreens.dashboard = () => createElement(ReadyDashboard ?? LazyDashboard);
+  sharedScreens.preloadDashboard = () => {
     void loadDashboard().then((m) => (ReadyDashboard = m.DashboardScreen));
     preloadScreen("catalog/Home.tsx");
     warmHomePictures();
   };
-  appScreens.signUpFromCart = async (cartItems, additionalAddress) => {
+  sharedScreens.signUpFromCart = async (cartItems, additionalAddress) => {
     const { SignUpScreen } = await import("../features/session/SignUpScreen");
     void navigator.push(() =>
       createElement(SignUpScreen, {
@@ -35,12 +35,12 @@ export function installAppScreens(): void {
       }),
     );
   };
-  appScreens.openPaymentSheet = async (cartItems, additionalAddress) => {
+  sharedScreens.openPaymentSheet = async (cartItems, additionalAddress) => {
     const { openPaymentMethodDialog } = await import("../features/cart/PaymentMethodDialog");
     openPaymentMethodDialog(cartItems as readonly Product[], additionalAddress);
   };
-  appScreens.search = () => void navigator.push(() => createElement(SearchScreen));
-  appScreens.chooseLanguage = async () => {
+  sharedScreens.search = () => void navigator.push(() => createElement(SearchScreen));
+  sharedScreens.chooseLanguage = async () => {
     const { ChooseLanguageScreen } = await import("../features/localization/ChooseLanguageScreen");
     void navigator.push(() => createElement(ChooseLanguageScreen));
   };

@@ -5,11 +5,10 @@ import type { PreferenceStore } from "../platform/preferences";
 import { SnackBarHost } from "../ui/snackbar";
 import { NavigatorView } from "./NavigatorView";
 import { routeTable } from "./routes";
-import { myBindings, registerControllers } from "./startup";
+import { bindCartRoute, registerControllers } from "./startup";
 
-/** The three inputs start-up hands to the application. */
-export interface MyAppProps {
-  isFirstOpen: boolean;
+/** What start-up hands to the application. */
+export interface AppRootProps {
   preferences: PreferenceStore;
   languageTables: LanguageTables;
 }
@@ -17,19 +16,19 @@ export interface MyAppProps {
 let started = false;
 
 /** Runs once, before the first frame: registrations, translation table, locale, initial route. */
-function startFrame({ preferences, languageTables }: MyAppProps): void {
+function startFrame({ preferences, languageTables }: AppRootProps): void {
   if (started) return;
   started = true;
   const localization = registerControllers(preferences);
   Messages.install(languageTables);
   updateLocale(localization.locale);
   navigator.setRoutes(routeTable);
-  myBindings.dependencies();
+  bindCartRoute();
   navigator.toNamed("/dashboard");
 }
 
 /** The application object: the frame around the navigation stack. */
-export function MyApp(props: MyAppProps) {
+export function AppRoot(props: AppRootProps) {
   useState(() => startFrame(props));
   return (
     <>

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { APIServices } from "../../api/APIServices";
 import { registry } from "../../core/ServiceRegistry";
-import { setUpLoopbackServer, type LoopbackAnswer } from "../../test/loopback";
+import { setUpLoopbackServer, type LoopbackAnswer } from "../../testing/loopback";
 import { resetSnackBars, snackBarState } from "../../ui/snackbar";
-import { MyColors } from "../../ui/colors";
+import { palette } from "../../ui/colors";
 import { Product } from "../catalog/records/Product";
 import { CartController } from "./CartController";
 
@@ -26,15 +26,15 @@ beforeEach(() => {
 
 const snack = () => snackBarState.peek();
 
-describe("applyforCoupon", () => {
+describe("applyCoupon", () => {
   it("sends the code as typed and the amount truncated, and keeps a granted discount", async () => {
     answer = { status: 200, body: '{"response": 150}' };
-    await cart.applyforCoupon(" Save10 ", 1299.9);
+    await cart.applyCoupon(" Save10 ", 1299.9);
     expect(received()).toEqual(['POST /api/apply_coupon/ {"coupon_title":" Save10 ","order_amount":1299}']);
-    expect(cart.appliedCoupon).toEqual({ couponTitle: " Save10 ", response: 150 });
+    expect(cart.appliedCoupon).toEqual({ couponTitle: " Save10 ", discount: 150 });
     expect(cart.isCouponApplied.value).toBe(true);
     expect(snack()?.message).toBe("Coupon applied: 150 discount");
-    expect(snack()?.background).toBe(MyColors.primary);
+    expect(snack()?.background).toBe(palette.primary);
   });
 
   it.each([
@@ -44,8 +44,8 @@ describe("applyforCoupon", () => {
     ["another status fails quietly", 404, '{"detail": "no"}', "Failed to apply coupon", undefined],
   ])("%s", async (_, status, body, message, granted) => {
     answer = { status, body };
-    await cart.applyforCoupon("CODE", 500);
-    expect(cart.appliedCoupon?.response).toBe(granted);
+    await cart.applyCoupon("CODE", 500);
+    expect(cart.appliedCoupon?.discount).toBe(granted);
     expect(cart.isCouponApplied.value).toBe(granted !== undefined);
     expect(snack()?.message).toBe(message);
   });
@@ -57,7 +57,7 @@ describe("applyforCoupon", () => {
     ["a server error", 500, '{"detail": "down"}'],
   ])("raises again after %s and changes nothing", async (_, status, body) => {
     answer = { status, body };
-    await expect(cart.applyforCoupon("CODE", 500)).rejects.toThrow();
+    await expect(cart.applyCoupon("CODE", 500)).rejects.toThrow();
     expect(cart.appliedCoupon).toBeUndefined();
     expect(cart.isCouponApplied.value).toBe(false);
     expect(snack()?.message).toBe("Error applying coupon");
@@ -66,16 +66,16 @@ describe("applyforCoupon", () => {
   it("gives up after its time limit", async () => {
     cart.couponLimitMs = 50;
     answer = { status: 200, body: '{"response": 100}', never: true };
-    await expect(cart.applyforCoupon("SLOW", 500)).rejects.toThrow(/within/);
+    await expect(cart.applyCoupon("SLOW", 500)).rejects.toThrow(/within/);
     expect(cart.appliedCoupon).toBeUndefined();
     expect(snack()?.message).toBe("Error applying coupon");
   });
 
   it("keeps the granted discount when the cart grows, and clearCouponData removes it", async () => {
     answer = { status: 200, body: '{"response": 100}' };
-    await cart.applyforCoupon("WELCOME100", 500);
+    await cart.applyCoupon("WELCOME100", 500);
     cart.addToCart(new Product({ id: "2", price: 900.0 }));
-    expect(cart.appliedCoupon?.response).toBe(100);
+    expect(cart.appliedCoupon?.discount).toBe(100);
     cart.clearCouponData();
     expect(cart.appliedCoupon).toBeUndefined();
     expect(cart.isCouponApplied.value).toBe(false);

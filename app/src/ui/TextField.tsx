@@ -1,9 +1,9 @@
 import type { ChangeEvent, KeyboardEvent, Ref } from "react";
-import { MyColors } from "./colors";
+import { palette } from "./colors";
 
 export type TextFieldKind = "text" | "name" | "phone" | "email" | "number" | "multiline";
 
-export interface CustomTextFieldProps {
+export interface TextFieldProps {
   hintText: string;
   value: string;
   onChange: (value: string) => void;
@@ -36,7 +36,7 @@ const keyboards: Record<
 };
 
 const fieldStyle = {
-  backgroundColor: MyColors.white,
+  backgroundColor: palette.white,
   borderRadius: 15,
   border: "none",
   fontSize: 16,
@@ -57,7 +57,7 @@ function focusNextField(from: HTMLElement): boolean {
 }
 
 /** A dense form field filled white with corner radius 15 and no border line, 16 px text. */
-export function CustomTextField({
+export function TextField({
   hintText,
   value,
   onChange,
@@ -69,7 +69,7 @@ export function CustomTextField({
   autoFocus,
   name,
   onSubmit,
-}: CustomTextFieldProps) {
+}: TextFieldProps) {
   const accept = (text: string) => onChange(inputType === "phone" ? onlyDigits(text) : text);
   const common = {
     className: "text-field",

@@ -1,8 +1,8 @@
 import useEmblaCarousel from "embla-carousel-react";
 import { useCallback, useEffect, useState } from "react";
 import { navigator } from "../../core/RouteNavigator";
-import { MyColors } from "../../ui/colors";
-import { CustomButton } from "../../ui/CustomButton";
+import { palette } from "../../ui/colors";
+import { PrimaryButton } from "../../ui/PrimaryButton";
 import { openStore, PreferenceKeys } from "./preferenceKeys";
 import "./session.css";
 
@@ -40,7 +40,7 @@ export function buildDot(index: number, currentSlide: number) {
       key={index}
       className="splash__dot"
       data-current={current || undefined}
-      style={{ width: current ? 20 : 6, backgroundColor: current ? MyColors.primary : INACTIVE_DOT }}
+      style={{ width: current ? 20 : 6, backgroundColor: current ? palette.primary : INACTIVE_DOT }}
     />
   );
 }
@@ -82,7 +82,7 @@ export function SplashBody() {
           {splashData.map((_, index) => buildDot(index, currentSlide))}
         </div>
         <div className="splash__lower-gap-2" />
-        <CustomButton buttonText="Get Started" scale={1.2} onPressed={() => void getStarted()} />
+        <PrimaryButton buttonText="Get Started" scale={1.2} onPressed={() => void getStarted()} />
         <div className="splash__lower-gap-1" />
       </div>
     </div>
@@ -90,6 +90,6 @@ export function SplashBody() {
 }
 
 /** The onboarding page of the route "/splash": a three-page introduction. */
-export function SplashScreen() {
+export function OnboardingScreen() {
   return <SplashBody />;
 }

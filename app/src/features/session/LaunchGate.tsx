@@ -1,5 +1,5 @@
 import { lazy, useEffect, useState, type ComponentType, type ReactElement } from "react";
-import { appScreens, launchInputs } from "../../core/appScreens";
+import { sharedScreens } from "../../core/sharedScreens";
 import { navigator } from "../../core/RouteNavigator";
 import type { PreferenceStore } from "../../platform/preferences";
 import { openedStore, PreferenceKeys } from "./preferenceKeys";
@@ -8,7 +8,13 @@ import "./session.css";
 /** How long the launch gate shows the logo. */
 export const LAUNCH_GATE_MS = 1000;
 
-export interface VideoDemoProps {
+/** What start-up read once at launch, before the first frame. */
+export const launchInputs = {
+  /** The "isFirstOpen" preference at launch; true when it was absent. */
+  isFirstOpen: true,
+};
+
+export interface LaunchLogoProps {
   /** The first start after installation (or after logging out): sign-up follows. */
   isFirstOpen: boolean;
   /** A phone is stored: the dashboard follows. At most one of the two is true. */
@@ -28,16 +34,16 @@ const logoUrl = `${import.meta.env.BASE_URL}assets/images/Tavora_logo.jpg`;
  * The launch gate: the shop's logo for one second, then the dashboard for a signed-up customer
  * and sign-up for everyone else. The gate page stays underneath what it opens.
  */
-export function VideoDemo({ isFirstOpen, isRegistered }: VideoDemoProps) {
+export function LaunchLogo({ isFirstOpen, isRegistered }: LaunchLogoProps) {
   const [, refresh] = useState(0);
 
   useEffect(() => {
     // Fetch what comes next while the logo shows.
-    if (!isFirstOpen && isRegistered) appScreens.preloadDashboard();
+    if (!isFirstOpen && isRegistered) sharedScreens.preloadDashboard();
     else void loadSignUp();
     const timer = setTimeout(() => {
       refresh((n) => n + 1);
-      if (!isFirstOpen && isRegistered) navigator.push(appScreens.dashboard);
+      if (!isFirstOpen && isRegistered) navigator.push(sharedScreens.dashboard);
       else {
         const SignUp = ReadySignUp ?? LazySignUp;
         navigator.push(() => <SignUp />);
@@ -58,9 +64,9 @@ export function VideoDemo({ isFirstOpen, isRegistered }: VideoDemoProps) {
 /** The gate for this launch, from the first-start flag start-up read and the stored phone. */
 export function getRoute(store: PreferenceStore): ReactElement {
   const phone = store.getString(PreferenceKeys.phone) ?? "";
-  if (launchInputs.isFirstOpen) return <VideoDemo isFirstOpen isRegistered={false} />;
-  if (phone !== "") return <VideoDemo isFirstOpen={false} isRegistered />;
-  return <VideoDemo isFirstOpen={false} isRegistered={false} />;
+  if (launchInputs.isFirstOpen) return <LaunchLogo isFirstOpen isRegistered={false} />;
+  if (phone !== "") return <LaunchLogo isFirstOpen={false} isRegistered />;
+  return <LaunchLogo isFirstOpen={false} isRegistered={false} />;
 }
 
 /** The page of the route "/dashboard": the gate `getRoute` chooses, decided again at each build. */
