@@ -40,13 +40,18 @@ describe("cached catalog answers", () => {
       "/api/products/?max_price=900&min_price=150&sort=price&page=1&utm=x",
     ])
       expect(await cheapest(spelling)).toMatchObject({ price: 199 });
-    for (let i = 0; i < 1500; i++) {
-      const junk = await t.app.inject({ url: `/api/products/?page=1&sort=price&min_price=${i}.5&x=${i}` });
-      expect(junk.statusCode).toBe(200);
-      await t.app.inject({ url: url.replace("page=1", "page=1&n=" + i) });
-    }
-    expect(await cheapest(url)).toMatchObject({ price: 199 });
     expect(await cheapest(`/api/products/?page=1&sort=price&min_price=150.25`)).toMatchObject({ price: 151 });
+  });
+
+  it("drops the least recently used answer when full, not all of them", async () => {
+    const cache = new CatalogCache(t.shop.db, 60_000, 3);
+    let builds = 0;
+    const get = (key: string) => cache.get(key, async () => `${key} ${++builds}`);
+    await get("first");
+    for (const key of ["a", "first", "b", "first", "c", "first", "d"]) await get(key);
+    expect(await get("first")).toBe("first 1");
+    expect(await get("a")).toBe("a 6");
+    expect(builds).toBe(6);
   });
 
   it("builds an answer once per catalog version, also when another process changed the version", async () => {

@@ -45,12 +45,6 @@ export interface NewOrder {
   clientOrderId: string | null;
 }
 
-/** What `createOrder` did: stored a new order, or found the one stored earlier under the same key. */
-export interface PlacedOrder {
-  id: number;
-  replayed: boolean;
-}
-
 /** Whether a failed statement broke a unique index (SQLite and PostgreSQL word it differently). */
 function isUniqueViolation(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
@@ -73,14 +67,17 @@ const orderWithKey = (
  * Stores an order in one transaction, pricing every line from the current catalog and applying the coupon
  * again. `placeReceipt` runs last, inside the transaction, so that a receipt that cannot be moved into place
  * stores no order, and an order that fails to store leaves the receipt unplaced. An order whose key was
- * seen before stores nothing and names the first order; `placeReceipt` does not run then.
+ * seen before stores nothing and answers the first order; `placeReceipt` does not run then. `answer`
+ * reads back what the client is told on the transaction's own connection: on PostgreSQL, asking the
+ * pool for another one after the commit would queue the answer behind every order that arrived meanwhile.
  */
-export async function createOrder(
+export async function createOrder<T>(
   db: Kysely<ShopDatabase>,
   order: NewOrder,
   placeReceipt: () => Promise<void>,
   origin: string,
-): Promise<PlacedOrder> {
+  answer: (db: Kysely<ShopDatabase> | Transaction<ShopDatabase>, id: number) => Promise<T>,
+): Promise<T> {
   let customerId: number | undefined;
   try {
     return await db.transaction().execute(async (trx) => {
@@ -94,17 +91,17 @@ export async function createOrder(
       customerId = customer.id;
       if (order.clientOrderId !== null) {
         const earlier = await orderWithKey(trx, customer.id, order.clientOrderId);
-        if (earlier !== undefined) return { id: earlier.id, replayed: true };
+        if (earlier !== undefined) return answer(trx, earlier.id);
       }
       const id = await storeOrder(trx, customer.id, order, origin);
       await placeReceipt();
-      return { id, replayed: false };
+      return answer(trx, id);
     });
   } catch (error) {
     // Two requests with one key at the same moment: the one that lost the race answers the winner's order.
     if (isUniqueViolation(error) && order.clientOrderId !== null && customerId !== undefined) {
       const earlier = await orderWithKey(db, customerId, order.clientOrderId);
-      if (earlier !== undefined) return { id: earlier.id, replayed: true };
+      if (earlier !== undefined) return answer(db, earlier.id);
     }
     throw error;
   }
@@ -223,7 +220,7 @@ type OrderRow = Selectable<OrderTable>;
  * JSON no longer reads is left out and handed to `onUnreadable`, so it cannot fail a whole list.
  */
 export async function orderRecords(
-  db: Kysely<ShopDatabase>,
+  db: Kysely<ShopDatabase> | Transaction<ShopDatabase>,
   orders: OrderRow[],
   origin: string,
   onUnreadable: (order: OrderRow, error: Error) => void = (_order, error) => {

@@ -105,7 +105,8 @@ export const orderRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, 
         finalPath = path.join(receipts, order.receiptFile);
       }
       const origin = requestOrigin(request);
-      const { id } = await createOrder(
+      // A replayed key answers exactly as the first time; its receipt, if one came again, is dropped below.
+      const record = await createOrder(
         db,
         order,
         async () => {
@@ -115,14 +116,13 @@ export const orderRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, 
           }
         },
         origin,
+        async (reader, id) => (await orderRecords(reader, [(await findOrder(reader, id))!], origin))[0],
       ).catch(async (error: unknown) => {
         // The move ran but the commit failed: the receipt belongs to no order.
         if (placed && finalPath) await fs.promises.rm(finalPath, { force: true });
         placed = false;
         throw error;
       });
-      // A replayed key answers exactly as the first time; its receipt, if one came again, is dropped below.
-      const [record] = await orderRecords(db, [(await findOrder(db, id))!], origin);
       reply.code(201);
       return record;
     } finally {
