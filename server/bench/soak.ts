@@ -2,10 +2,10 @@ import { randomUUID } from "node:crypto";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { discountedUnitPrice } from "../src/catalog/unitPrice.js";
 import { receiptsDir } from "../src/config.js";
 import { openShopDb, type ShopDb } from "../src/db/database.js";
 import { incomingDir } from "../src/http/receipts.js";
-import { lineDiscount } from "../src/repos/orders.js";
 import { orderForm } from "../test/orderForm.js";
 import { startShopProcess, stopShopProcess, tinyPng, type ShopProcess } from "./shopProcess.js";
 
@@ -133,8 +133,7 @@ async function audit(db: ShopDb, dataDir: string, runId: string, sent: Sent[]): 
         JSON.stringify(lines.map((l) => key({ id: l.product_id, quantity: l.quantity })).sort());
     const linePricesRight = lines.every((line) => {
       const product = products.get(line.product_id)!;
-      const expected = product.price * line.quantity - lineDiscount(product, line.quantity);
-      return Math.abs(line.price - Math.max(0, expected)) < 0.005;
+      return Math.abs(line.price - discountedUnitPrice(product) * line.quantity) < 0.005;
     });
     const sum = lines.reduce((total, line) => total + line.price, 0);
     const totalsRight =
