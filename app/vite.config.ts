@@ -32,7 +32,9 @@ export default defineConfig({
           "assets/images/*",
           "assets/icons/*",
         ],
-        navigateFallbackDenylist: [/^\/api\//],
+        // The staff console is its own page with its own files: never the shop's page in its place.
+        globIgnores: ["staff/**"],
+        navigateFallbackDenylist: [/^\/api\//, /^\/staff(\/|$)/, /^\/media\//],
         runtimeCaching: [
           {
             // Font files come on demand (only the subsets a page uses) and are kept afterwards.

@@ -20,6 +20,7 @@ import { couponRoutes } from "./routes/coupons.js";
 import { customerRoutes } from "./routes/customers.js";
 import { orderRoutes } from "./routes/orders.js";
 import { wishlistRoutes } from "./routes/wishlist.js";
+import { staffRoutes } from "./staff/routes.js";
 
 /** The origins of Capacitor's native shells (iOS, and Android over http or https). */
 export const CAPACITOR_ORIGINS = ["capacitor://localhost", "http://localhost", "https://localhost"];
@@ -78,6 +79,7 @@ export async function buildApp({ config, shop, log }: AppOptions): Promise<Fasti
       await api.register(wishlistRoutes, context);
       await api.register(businessRoutes, context);
       await api.register(geocodeRoutes);
+      await api.register(staffRoutes, { ...context, prefix: "/staff" });
     },
     { prefix: "/api" },
   );
@@ -101,7 +103,10 @@ export async function buildApp({ config, shop, log }: AppOptions): Promise<Fasti
       preCompressed: true,
       // Built files under assets/ carry a hash of their content in their name, so they never change.
       setHeaders: (res, filePath) => {
-        if (filePath.startsWith(path.join(config.appDist, "assets") + path.sep)) {
+        const hashed = ["assets", path.join("staff", "assets")].some((dir) =>
+          filePath.startsWith(path.join(config.appDist, dir) + path.sep),
+        );
+        if (hashed) {
           res.header("Cache-Control", "public, max-age=31536000, immutable");
         } else {
           res.header("Cache-Control", "no-cache");
@@ -121,6 +126,13 @@ export async function buildApp({ config, shop, log }: AppOptions): Promise<Fasti
       /\.[a-z0-9]+$/i.test(url.split("?")[0])
     ) {
       return reply.code(404).send({ detail: `Nothing is found at ${request.method} ${url.split("?")[0]}.` });
+    }
+    // The staff console's pages: its own page, which routes them itself.
+    const pagePath = url.split("?")[0];
+    if (appBuilt && (pagePath === "/staff" || pagePath.startsWith("/staff/"))) {
+      return reply
+        .header("Cache-Control", "no-cache")
+        .sendFile(path.join("staff", "index.html"), config.appDist);
     }
     // Any other page address belongs to the app, which routes it itself.
     if (appBuilt) return reply.sendFile("index.html", config.appDist, { maxAge: 0 });

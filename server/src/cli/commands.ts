@@ -6,6 +6,7 @@ import { businessCommands } from "./commands/business.js";
 import { catalogCommands } from "./commands/catalog.js";
 import { couponAndAccountCommands } from "./commands/couponsAndAccounts.js";
 import { orderCommands } from "./commands/orders.js";
+import { staffCommands } from "./commands/staff.js";
 
 export { CliError } from "./commandTable.js";
 
@@ -15,6 +16,7 @@ export const COMMAND_GROUPS: CommandGroup[] = [
   catalogCommands,
   couponAndAccountCommands,
   businessCommands,
+  staffCommands,
 ];
 
 export const HELP = overview(

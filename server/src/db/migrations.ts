@@ -170,6 +170,55 @@ function shopMigrations(dialect: Dialect): Record<string, Migration> {
         else await sqliteSearch(db);
       },
     },
+    // The staff console: accounts, their signed-in sessions, and what they did to orders.
+    "0005_staff_console": {
+      async up(db: AnyDb) {
+        await id(db, "staff")
+          .addColumn("name", "text", (c) => c.notNull())
+          .addColumn("name_key", "text", (c) => c.notNull().unique())
+          .addColumn("role", "text", (c) => c.notNull())
+          .addColumn("password_hash", "text")
+          .addColumn("setup_code_hash", "text", (c) => c.unique())
+          .addColumn("setup_expires_at", "text")
+          .addColumn("language", "text", (c) => c.notNull())
+          .addColumn("created_at", "text", (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createTable("staff_sessions")
+          .addColumn("token_hash", "text", (c) => c.primaryKey())
+          .addColumn("staff_id", "integer", (c) => c.notNull().references("staff.id").onDelete("cascade"))
+          .addColumn("csrf_token", "text", (c) => c.notNull())
+          .addColumn("created_at", "text", (c) => c.notNull())
+          .addColumn("last_used_at", "text", (c) => c.notNull())
+          .addColumn("expires_at", "text", (c) => c.notNull())
+          .execute();
+        await id(db, "order_events")
+          .addColumn("order_id", "integer", (c) => c.notNull().references("orders.id"))
+          .addColumn("staff_name", "text", (c) => c.notNull())
+          .addColumn("kind", "text", (c) => c.notNull())
+          .addColumn("from_value", "text")
+          .addColumn("to_value", "text", (c) => c.notNull())
+          .addColumn("reason", "text")
+          .addColumn("created_at", "text", (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex("order_events_order")
+          .on("order_events")
+          .columns(["order_id", "id"])
+          .execute();
+        await db.schema
+          .createTable("payment_checks")
+          .addColumn("order_id", "integer", (c) => c.primaryKey().references("orders.id"))
+          .addColumn("state", "text", (c) => c.notNull())
+          .addColumn("reference", "text", (c) => c.unique())
+          .addColumn("reason", "text")
+          .addColumn("staff_name", "text", (c) => c.notNull())
+          .addColumn("checked_at", "text", (c) => c.notNull())
+          .execute();
+        // The queue lists the newest orders first, of every customer.
+        await db.schema.createIndex("orders_created").on("orders").columns(["created_at", "id"]).execute();
+      },
+    },
   };
 }
 
@@ -252,7 +301,14 @@ async function postgresSearch(db: Kysely<any>): Promise<void> {
 export async function migrateToLatest<T>(db: Kysely<T>, dialect: Dialect, pgSchema?: string): Promise<void> {
   const provider: MigrationProvider = { getMigrations: async () => shopMigrations(dialect) };
   // Named, the schema keeps the migrator from mistaking another schema's bookkeeping tables for its own.
-  const migrator = new Migrator({ db, provider, migrationTableSchema: pgSchema });
+  // Migrations are independent of each other (each adds its own tables, columns or indexes), so one
+  // written on a branch may come before one a database already ran.
+  const migrator = new Migrator({
+    db,
+    provider,
+    migrationTableSchema: pgSchema,
+    allowUnorderedMigrations: true,
+  });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((result) => result.status === "Error");
   if (error !== undefined || failed !== undefined) {

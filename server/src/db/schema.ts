@@ -136,6 +136,62 @@ export interface MetaTable {
   value: string;
 }
 
+export type StaffRole = "owner" | "staff";
+
+/** A member of the shop's staff, who signs in to the console. */
+export interface StaffTable {
+  id: Generated<number>;
+  name: string;
+  /** Lower-cased name: names are unique whatever their case. */
+  name_key: string;
+  role: StaffRole;
+  /** scrypt hash ("scrypt$N$r$p$salt$hash"), null until the set-up code is used. */
+  password_hash: string | null;
+  /** SHA-256 of the one-time set-up code, null once used. */
+  setup_code_hash: string | null;
+  setup_expires_at: string | null;
+  /** "en" or "am": the console's language for this member. */
+  language: string;
+  created_at: string;
+}
+
+/** A signed-in console: only the SHA-256 of the cookie's token is kept. */
+export interface StaffSessionTable {
+  token_hash: string;
+  staff_id: number;
+  /** Sent back by the console in a header on every change; a cross-site page cannot read it. */
+  csrf_token: string;
+  created_at: string;
+  last_used_at: string;
+  expires_at: string;
+}
+
+/** What staff did to an order, newest last: status moves and payment checks. */
+export interface OrderEventTable {
+  id: Generated<number>;
+  order_id: number;
+  staff_name: string;
+  /** "status" or "payment". */
+  kind: string;
+  /** For "status" the status before and after; for "payment" "verified" or "rejected". */
+  from_value: string | null;
+  to_value: string;
+  reason: string | null;
+  created_at: string;
+}
+
+/** A bank transfer's check against the shop's bank statement. */
+export interface PaymentCheckTable {
+  order_id: number;
+  /** "verified" or "rejected". */
+  state: string;
+  /** The bank's transaction reference, upper-cased and trimmed; one order per reference. */
+  reference: string | null;
+  reason: string | null;
+  staff_name: string;
+  checked_at: string;
+}
+
 /** All tables of the shop database. */
 export interface ShopDatabase {
   categories: CategoryTable;
@@ -149,4 +205,8 @@ export interface ShopDatabase {
   order_items: OrderItemTable;
   wishlist: WishlistTable;
   shop_meta: MetaTable;
+  staff: StaffTable;
+  staff_sessions: StaffSessionTable;
+  order_events: OrderEventTable;
+  payment_checks: PaymentCheckTable;
 }

@@ -334,11 +334,16 @@ export async function moveOrder(
   id: number,
   to: OrderStatus,
   allowedFrom: readonly OrderStatus[] = ORDER_STATUSES.filter((from) => NEXT_STATUSES[from].includes(to)),
+  /** Runs inside the move's transaction, to record who moved the order. */
+  recordMove?: (trx: Transaction<ShopDatabase>) => Promise<void>,
 ): Promise<OrderRow> {
   return db.transaction().execute(async (trx) => {
     const order = await findOrder(trx, id);
     if (order === undefined) throw notFound(`There is no order ${id}.`);
-    if (!allowedFrom.includes(order.order_status as OrderStatus)) {
+    if (
+      !allowedFrom.includes(order.order_status as OrderStatus) ||
+      !NEXT_STATUSES[order.order_status as OrderStatus]?.includes(to)
+    ) {
       throw conflict(`Order ${id} is ${order.order_status} and cannot be made ${to}.`);
     }
     const moved = await trx
@@ -349,6 +354,7 @@ export async function moveOrder(
       .returningAll()
       .executeTakeFirst();
     if (moved === undefined) throw new HttpError(409, `Order ${id} changed meanwhile; try again.`);
+    await recordMove?.(trx);
     if (to === "Cancelled" && order.coupon_id !== null) {
       await trx
         .updateTable("coupons")
