@@ -14,7 +14,7 @@ import { hashPassword, normalizedSetupCode, setupCode, tokenHash, verifyPassword
 /** How long a set-up code may wait to be used. */
 export const SETUP_CODE_LIFE_MS = 48 * 60 * 60 * 1000;
 export const MIN_PASSWORD_LENGTH = 10;
-export const STAFF_ROLES: readonly StaffRole[] = ["owner", "staff"];
+export const STAFF_ROLES = ["owner", "staff"] as const satisfies readonly StaffRole[];
 
 function newSetupCode(): { code: string; hash: string; expiresAt: string } {
   const code = setupCode();

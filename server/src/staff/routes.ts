@@ -2,13 +2,15 @@ import fs from "node:fs";
 import path from "node:path";
 import cookie from "@fastify/cookie";
 import rateLimit from "@fastify/rate-limit";
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import type { FastifyRequest } from "fastify";
+import { Type } from "typebox";
 import { receiptsDir } from "../config.js";
 import { HttpError, badRequest, notFound } from "../http/errors.js";
-import { checkedId, checkedText } from "../http/input.js";
+import { idText, jsonBody, objectOf, text, word } from "../http/schemas.js";
 import { receiptKind } from "../http/receipts.js";
-import { ORDER_STATUSES, findOrder, moveOrder, orderRecords, type OrderStatus } from "../repos/orders.js";
-import { requestOrigin } from "../repos/pictures.js";
+import { ORDER_STATUSES, findOrder, moveOrder, orderRecords } from "../repos/orders.js";
+import { requestOrigin } from "../http/origin.js";
 import {
   allStaff,
   dashboardFigures,
@@ -21,11 +23,13 @@ import {
   insertOrderEvent,
 } from "../repos/staff.js";
 import type { RouteContext } from "../routes/context.js";
-import { addStaffMember, checkSignIn, checkedRole, completeStaffSetup, renewSetupCode } from "./accounts.js";
+import { STAFF_ROLES, addStaffMember, checkSignIn, completeStaffSetup, renewSetupCode } from "./accounts.js";
 import { OrderChangeFeed } from "./changeFeed.js";
 import { endStaffSession, requireStaff, startStaffSession, type SignedInStaff } from "./session.js";
 
-const LANGUAGES = ["en", "am"];
+const LANGUAGES = ["en", "am"] as const;
+const MOVES_TO = ["Confirmed", "Delivered", "Cancelled"] as const;
+const PAYMENT_METHODS = ["cash_on_delivery", "bank_transfer"] as const;
 const QUEUE_LIMIT = { default: 50, max: 200 };
 /** The shop's day starts at midnight in Addis Ababa (UTC+3, no daylight saving). */
 const SHOP_UTC_OFFSET_MS = 3 * 60 * 60 * 1000;
@@ -47,13 +51,49 @@ const signedIn = (request: FastifyRequest): SignedInStaff => {
   return request.staff;
 };
 
-const body = (request: FastifyRequest): Record<string, unknown> =>
-  request.body !== null && typeof request.body === "object" ? (request.body as Record<string, unknown>) : {};
+const optionalText = (value: string | undefined): string | null => value?.trim() || null;
 
-function optionalReason(value: unknown): string | null {
-  if (value === undefined || value === null || value === "") return null;
-  return checkedText(value, "reason", { maxLength: 500 }).trim() || null;
-}
+const byId = { params: objectOf({ id: idText("id") }) };
+const language = word(LANGUAGES, 4, 'The language must be "en" or "am".');
+const schemas = {
+  setup: { body: jsonBody({ code: text(40), password: text(200) }) },
+  signIn: { body: jsonBody({ name: text(60), password: text(200) }) },
+  me: { body: jsonBody({ language }) },
+  queue: {
+    querystring: objectOf({
+      status: Type.Optional(text(20)),
+      payment: Type.Optional(
+        word(PAYMENT_METHODS, 20, '"payment" must be "cash_on_delivery" or "bank_transfer".'),
+      ),
+      q: Type.Optional(text(40)),
+      limit: Type.Optional(text(10)),
+      before: Type.Optional(idText("before")),
+    }),
+  },
+  move: {
+    ...byId,
+    body: jsonBody({
+      from: word(ORDER_STATUSES, 20, '"from" must be the status the console showed.'),
+      to: word(MOVES_TO, 20, '"to" must be "Confirmed", "Delivered" or "Cancelled".'),
+      reason: Type.Optional(text(500)),
+    }),
+  },
+  payment: {
+    ...byId,
+    body: jsonBody({
+      state: word(["verified", "rejected"] as const, 10, '"state" must be "verified" or "rejected".'),
+      reference: Type.Optional(text(60)),
+      reason: Type.Optional(text(500)),
+    }),
+  },
+  addStaff: {
+    body: jsonBody({
+      name: text(60),
+      role: word(STAFF_ROLES, 10, 'The role must be "owner" or "staff".'),
+      language: Type.Optional(language),
+    }),
+  },
+};
 
 const RECEIPT_TYPES = {
   jpg: "image/jpeg",
@@ -63,7 +103,7 @@ const RECEIPT_TYPES = {
 } as const;
 
 /** The staff console's requests, under /api/staff/: each checks the session and the role it needs. */
-export async function staffRoutes(app: FastifyInstance, { db, config }: RouteContext): Promise<void> {
+export const staffRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { db, config }) => {
   const cookieOptions = { secure: config.servedOverHttps };
   const feed = new OrderChangeFeed(db);
   app.addHook("onClose", async () => feed.stop());
@@ -76,19 +116,20 @@ export async function staffRoutes(app: FastifyInstance, { db, config }: RouteCon
     return payload;
   });
 
-  const anyStaff = { preHandler: requireStaff(db) };
-  const ownerOnly = { preHandler: requireStaff(db, "owner") };
+  // Checked when the request arrives, before its body is read or its schema is applied.
+  const anyStaff = { onRequest: requireStaff(db) };
+  const ownerOnly = { onRequest: requireStaff(db, "owner") };
   // Guessing passwords or set-up codes: a few tries per address, then a wait.
   const signInLimit = { rateLimit: { max: 10, timeWindow: "15 minutes" } };
 
-  app.post("/setup/", { config: signInLimit }, async (request, reply) => {
-    const member = await completeStaffSetup(db, body(request).code, body(request).password);
+  app.post("/setup/", { config: signInLimit, schema: schemas.setup }, async (request, reply) => {
+    const member = await completeStaffSetup(db, request.body.code, request.body.password);
     const csrf = await startStaffSession(db, reply, member.id, cookieOptions);
     return { staff: staffRecord(member), csrf };
   });
 
-  app.post("/session/", { config: signInLimit }, async (request, reply) => {
-    const member = await checkSignIn(db, body(request).name, body(request).password);
+  app.post("/session/", { config: signInLimit, schema: schemas.signIn }, async (request, reply) => {
+    const member = await checkSignIn(db, request.body.name, request.body.password);
     if (!member) throw new HttpError(401, "The name or the password is wrong.");
     const csrf = await startStaffSession(db, reply, member.id, cookieOptions);
     return { staff: staffRecord(member), csrf };
@@ -104,26 +145,21 @@ export async function staffRoutes(app: FastifyInstance, { db, config }: RouteCon
     return reply.code(204).send();
   });
 
-  app.put("/me/", anyStaff, async (request) => {
-    const language = body(request).language;
-    if (typeof language !== "string" || !LANGUAGES.includes(language)) {
-      throw badRequest('The language must be "en" or "am".');
-    }
-    await setStaffLanguage(db, signedIn(request).id, language);
-    return { ...staffRecord(signedIn(request)), language };
+  app.put("/me/", { ...anyStaff, schema: schemas.me }, async (request) => {
+    await setStaffLanguage(db, signedIn(request).id, request.body.language);
+    return { ...staffRecord(signedIn(request)), language: request.body.language };
   });
 
   app.get("/dashboard/", anyStaff, async () => dashboardFigures(db, startOfShopDay()));
 
-  app.get("/orders/", anyStaff, async (request) => {
-    const query = request.query as Record<string, string | undefined>;
-    const status = query.status || undefined;
-    if (status !== undefined && !ORDER_STATUSES.some((s) => s.toLowerCase() === status.toLowerCase())) {
+  app.get("/orders/", { ...anyStaff, schema: schemas.queue }, async (request) => {
+    const query = request.query;
+    // Status words are taken in any case: "pending", "Pending", "CONFIRMED".
+    const status = query.status
+      ? ORDER_STATUSES.find((s) => s.toLowerCase() === query.status?.toLowerCase())
+      : undefined;
+    if (query.status && status === undefined) {
       throw badRequest(`"status" must be one of ${ORDER_STATUSES.join(", ")}.`);
-    }
-    const payment = query.payment || undefined;
-    if (payment !== undefined && payment !== "cash_on_delivery" && payment !== "bank_transfer") {
-      throw badRequest('"payment" must be "cash_on_delivery" or "bank_transfer".');
     }
     const limit = query.limit === undefined ? QUEUE_LIMIT.default : Number(query.limit);
     if (!Number.isInteger(limit) || limit < 1 || limit > QUEUE_LIMIT.max) {
@@ -131,14 +167,14 @@ export async function staffRoutes(app: FastifyInstance, { db, config }: RouteCon
     }
     let before: { id: number; created_at: string } | undefined;
     if (query.before !== undefined) {
-      const older = await findOrder(db, checkedId(query.before, "before"));
+      const older = await findOrder(db, Number(query.before));
       if (!older) throw badRequest(`There is no order ${query.before}.`);
       before = { id: older.id, created_at: older.created_at };
     }
     const rows = await orderQueue(db, {
-      status: status && ORDER_STATUSES.find((s) => s.toLowerCase() === status.toLowerCase()),
-      paymentMethod: payment,
-      search: typeof query.q === "string" ? query.q.slice(0, 40) : undefined,
+      status,
+      paymentMethod: query.payment,
+      search: query.q,
       before,
       limit,
     });
@@ -148,8 +184,8 @@ export async function staffRoutes(app: FastifyInstance, { db, config }: RouteCon
     }));
   });
 
-  app.get("/orders/:id/", anyStaff, async (request) => {
-    const id = checkedId((request.params as { id: string }).id, "id");
+  app.get("/orders/:id/", { ...anyStaff, schema: byId }, async (request) => {
+    const id = Number(request.params.id);
     const order = await findOrder(db, id);
     if (!order) throw notFound(`There is no order ${id}.`);
     const [[record], events, check] = await Promise.all([
@@ -172,8 +208,8 @@ export async function staffRoutes(app: FastifyInstance, { db, config }: RouteCon
     };
   });
 
-  app.get("/orders/:id/receipt/", anyStaff, async (request, reply) => {
-    const id = checkedId((request.params as { id: string }).id, "id");
+  app.get("/orders/:id/receipt/", { ...anyStaff, schema: byId }, async (request, reply) => {
+    const id = Number(request.params.id);
     const order = await findOrder(db, id);
     if (!order || order.receipt_file === null) throw notFound(`Order ${id} has no receipt.`);
     const file = path.join(receiptsDir(config), path.basename(order.receipt_file));
@@ -184,28 +220,22 @@ export async function staffRoutes(app: FastifyInstance, { db, config }: RouteCon
     return reply.type(RECEIPT_TYPES[kind]).header("X-Content-Type-Options", "nosniff").send(bytes);
   });
 
-  app.post("/orders/:id/status/", anyStaff, async (request) => {
+  app.post("/orders/:id/status/", { ...anyStaff, schema: schemas.move }, async (request) => {
     const staff = signedIn(request);
-    const id = checkedId((request.params as { id: string }).id, "id");
-    const { from, to } = body(request);
-    const reason = optionalReason(body(request).reason);
-    if (!ORDER_STATUSES.includes(to as OrderStatus) || to === "pending") {
-      throw badRequest('"to" must be "Confirmed", "Delivered" or "Cancelled".');
-    }
-    if (!ORDER_STATUSES.includes(from as OrderStatus)) {
-      throw badRequest('"from" must be the status the console showed.');
-    }
+    const id = Number(request.params.id);
+    const { from, to } = request.body;
+    const reason = optionalText(request.body.reason);
     if (to === "Cancelled" && reason === null) throw badRequest("Say why the order is cancelled.");
     // Moved only from the status the console showed: a change made meanwhile in another tab, or the
     // customer's own cancel, is answered 409 with the status as it is now.
     try {
-      await moveOrder(db, id, to as OrderStatus, [from as OrderStatus], async (trx) =>
+      await moveOrder(db, id, to, [from], async (trx) =>
         insertOrderEvent(trx, {
           orderId: id,
           staffName: staff.name,
           kind: "status",
-          from: from as string,
-          to: to as string,
+          from,
+          to,
           reason,
         }),
       );
@@ -219,23 +249,18 @@ export async function staffRoutes(app: FastifyInstance, { db, config }: RouteCon
     return { id, order_status: to };
   });
 
-  app.post("/orders/:id/payment/", anyStaff, async (request) => {
+  app.post("/orders/:id/payment/", { ...anyStaff, schema: schemas.payment }, async (request) => {
     const staff = signedIn(request);
-    const id = checkedId((request.params as { id: string }).id, "id");
+    const id = Number(request.params.id);
     const order = await findOrder(db, id);
     if (!order) throw notFound(`There is no order ${id}.`);
     if (order.payment_method !== "bank_transfer")
       throw badRequest(`Order ${id} is not paid by bank transfer.`);
-    const state = body(request).state;
-    if (state !== "verified" && state !== "rejected")
-      throw badRequest('"state" must be "verified" or "rejected".');
-    const rawReference = body(request).reference;
-    const reference =
-      rawReference === undefined || rawReference === null || rawReference === ""
-        ? null
-        : checkedText(rawReference, "reference", { maxLength: 60 }).trim().toUpperCase().replace(/\s+/g, "");
+    const { state } = request.body;
+    // References are read off receipts in any case and with spaces: "ft 2612 ab" is FT2612AB.
+    const reference = optionalText(request.body.reference)?.toUpperCase().replace(/\s+/g, "") ?? null;
     if (state === "verified" && !reference) throw badRequest("Enter the bank's transaction reference.");
-    const reason = optionalReason(body(request).reason);
+    const reason = optionalText(request.body.reason);
     if (state === "rejected" && reason === null) throw badRequest("Say why the payment is rejected.");
     await savePaymentCheck(db, {
       orderId: id,
@@ -280,26 +305,21 @@ export async function staffRoutes(app: FastifyInstance, { db, config }: RouteCon
     })),
   );
 
-  app.post("/accounts/", ownerOnly, async (request, reply) => {
-    const { name, role, language } = body(request);
-    const added = await addStaffMember(
-      db,
-      typeof name === "string" ? name : "",
-      checkedRole(role),
-      typeof language === "string" && LANGUAGES.includes(language) ? language : "en",
-    );
+  app.post("/accounts/", { ...ownerOnly, schema: schemas.addStaff }, async (request, reply) => {
+    const { name, role, language } = request.body;
+    const added = await addStaffMember(db, name, role, language ?? "en");
     return reply.code(201).send({ ...staffRecord(added.member), setup_code: added.setupCode });
   });
 
-  app.post("/accounts/:id/setup-code/", ownerOnly, async (request) => {
-    const id = checkedId((request.params as { id: string }).id, "id");
+  app.post("/accounts/:id/setup-code/", { ...ownerOnly, schema: byId }, async (request) => {
+    const id = Number(request.params.id);
     return { setup_code: await renewSetupCode(db, id) };
   });
 
-  app.delete("/accounts/:id/", ownerOnly, async (request, reply) => {
-    const id = checkedId((request.params as { id: string }).id, "id");
+  app.delete("/accounts/:id/", { ...ownerOnly, schema: byId }, async (request, reply) => {
+    const id = Number(request.params.id);
     if (id === signedIn(request).id) throw badRequest("You cannot remove yourself.");
     await removeStaff(db, id);
     return reply.code(204).send();
   });
-}
+};
