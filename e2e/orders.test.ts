@@ -19,11 +19,11 @@ interface DemoProduct {
   discount: number | null;
 }
 
-/** Two demo products without a discount, so that the total is plain price times quantity. */
-async function plainProducts(shop: ShopServer): Promise<DemoProduct[]> {
+/** Demo products without a discount (two unless asked), so that the total is plain price times quantity. */
+async function plainProducts(shop: ShopServer, count = 2): Promise<DemoProduct[]> {
   const res = await fetch(`${shop.url}/api/products/?page=1&sort=price`);
   const page = (await res.json()) as { results: DemoProduct[] };
-  return page.results.filter((p) => !p.discount).slice(0, 2);
+  return page.results.filter((p) => !p.discount).slice(0, count);
 }
 
 /** Places a cash order through the server's API, as the app's payment sheet sends it. */
@@ -127,6 +127,39 @@ test.describe("orders", () => {
     await expect(page.getByText(en.cash_on_delivery)).toBeVisible();
     await page.screenshot({ path: testInfo.outputPath("order-detail.png") });
     expect(pageErrors).toEqual([]);
+  });
+
+  test("a four-line order shows every line, and its pending icon in the list", async ({ page, shop }) => {
+    const customer = await signedUpCustomer(page, shop, { name: "Abebe Kebede", phone: "0911000105" });
+    const products = await plainProducts(shop, 4);
+    expect(products).toHaveLength(4);
+    await placeCashOrder(
+      shop,
+      customer.phone,
+      products.map((product, index) => ({ id: product.id, quantity: index + 1 })),
+    );
+
+    await openHistoryTab(page);
+    const row = page.getByRole("list", { name: en.running }).getByRole("button");
+    // The shop writes a new order's status as "pending": it still gets the pending mark.
+    await expect(row.locator('[data-status-icon="pending"]')).toBeVisible();
+    await row.tap();
+    const lines = page.getByRole("list", { name: en.item }).getByRole("listitem");
+    await expect(lines).toHaveCount(4);
+    const box = await page.getByRole("list", { name: en.item }).boundingBox();
+    for (const [index, product] of products.entries()) {
+      const line = lines.nth(index);
+      await line.scrollIntoViewIfNeeded();
+      await expect(line).toBeInViewport({ ratio: 1 });
+      await expect(line).toContainText(product.name);
+      await expect(line).toContainText(`${(product.price * (index + 1)).toFixed(1)} ${en.br}`);
+      // Inside the list's own box: nothing is cut off by a box smaller than its lines.
+      const lineBox = (await line.boundingBox())!;
+      const listBox = (await page.getByRole("list", { name: en.item }).boundingBox())!;
+      expect(lineBox.y).toBeGreaterThanOrEqual(listBox.y - 1);
+      expect(lineBox.y + lineBox.height).toBeLessThanOrEqual(listBox.y + listBox.height + 1);
+    }
+    expect(box!.height).toBeGreaterThan(100);
   });
 
   test("a customer cancels a pending order from its detail", async ({ page, shop }, testInfo) => {
@@ -239,8 +272,11 @@ test.describe("orders", () => {
     await expect(row).toContainText(`${am.status}: ${am.pending}`);
     await expect(row).toContainText(/\d{4}-\d{2}-\d{2} \d{1,2}:\d{2} (AM|PM)/);
     await page.screenshot({ path: testInfo.outputPath("running-orders-am.png") });
+    await expect(row).toContainText(`${am.Order} 1`);
     await row.tap();
     await expect(page.getByRole("heading", { name: am.order_details })).toBeVisible();
+    await expect(page.getByRole("button", { name: am["Cancel Order"] })).toBeVisible();
+    await expect(page.locator(".order-detail__total")).toContainText(am.br);
     await page.screenshot({ path: testInfo.outputPath("order-detail-am.png") });
   });
 });

@@ -3,6 +3,7 @@ import { EntryContext } from "../core/entry";
 import { useObservable } from "../core/hooks";
 import { navigator, type StackEntry } from "../core/RouteNavigator";
 import { Messages, tr } from "../core/translations";
+import { SNACK_FLOOR } from "../ui/snackbar";
 import "./frame.css";
 
 /** Shown while a lazily loaded screen arrives over the network. */
@@ -42,6 +43,7 @@ function EntryLayer({ entry, visible, current }: { entry: StackEntry; visible: b
           className={entry.kind === "dialog" ? "overlay__dialog" : "overlay__sheet"}
           role="dialog"
           aria-modal="true"
+          {...(entry.kind === "sheet" ? { [SNACK_FLOOR]: "" } : {})}
         >
           {content}
         </div>

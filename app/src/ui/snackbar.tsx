@@ -1,4 +1,4 @@
-import { useRef, useState, type PointerEvent as ReactPointerEvent } from "react";
+import { useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from "react";
 import { useObservable } from "../core/hooks";
 import { Observable } from "../core/observable";
 import { palette } from "./colors";
@@ -164,11 +164,46 @@ export function resetSnackBars(): void {
 
 const SWIPE_DISMISS_PX = 60;
 
+/**
+ * Marks what a snack bar must not cover: an open bottom sheet, a screen's bottom panel with its
+ * button. Put it on the element as `{...{ [SNACK_FLOOR]: "" }}`.
+ */
+export const SNACK_FLOOR = "data-snack-floor";
+
+/**
+ * How far above the screen's bottom edge the bar goes: over the highest marked element that the
+ * customer can use now (not under another screen or a dialog), so a message never hides a button.
+ */
+export function snackFloorPx(): number {
+  let floor = 0;
+  for (const element of document.querySelectorAll(`[${SNACK_FLOOR}]`)) {
+    if (element.closest('[inert], [aria-hidden="true"]') !== null) continue;
+    const rect = element.getBoundingClientRect();
+    if (rect.height <= 0) continue;
+    floor = Math.max(floor, window.innerHeight - rect.top);
+  }
+  return Math.max(0, floor);
+}
+
+/** The floor for the bar on screen, measured when a bar appears and when the window changes size. */
+function useSnackFloor(entryId: number | undefined): number {
+  const [floor, setFloor] = useState(0);
+  useLayoutEffect(() => {
+    if (entryId === undefined) return;
+    const measure = () => setFloor(snackFloorPx());
+    measure();
+    window.addEventListener("resize", measure);
+    return () => window.removeEventListener("resize", measure);
+  }, [entryId]);
+  return floor;
+}
+
 /** Where the snack bars appear; the frame mounts it once, above the navigation stack. */
 export function SnackBarHost() {
   const entry = useObservable(snackBarState);
   const start = useRef<{ x: number; y: number; pointer: number } | null>(null);
   const [drag, setDrag] = useState({ x: 0, y: 0 });
+  const floor = useSnackFloor(entry?.id);
 
   if (!entry) return null;
 
@@ -192,7 +227,7 @@ export function SnackBarHost() {
 
   const dragging = drag.x !== 0 || drag.y !== 0;
   return (
-    <div className="snackbar-host">
+    <div className="snackbar-host" style={floor > 0 ? { bottom: floor } : undefined}>
       <div
         key={entry.id}
         role={entry.background === palette.error ? "alert" : "status"}

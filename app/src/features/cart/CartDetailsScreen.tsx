@@ -8,7 +8,7 @@ import { tr } from "../../core/translations";
 import { AppBar } from "../../ui/AppBar";
 import { PrimaryButton } from "../../ui/PrimaryButton";
 import { useLayoutScale } from "../../ui/layout";
-import { showSnackBar } from "../../ui/snackbar";
+import { SNACK_FLOOR, showSnackBar } from "../../ui/snackbar";
 import { LocationController } from "../location/LocationController";
 import { AuthController } from "../session/AuthController";
 import { AddressDialog } from "./AddressDialog";
@@ -126,7 +126,7 @@ export function CartDetailsScreen() {
               </button>
             </div>
           </div>
-          <section className="cart-panel" aria-label={tr("total_price")}>
+          <section className="cart-panel" aria-label={tr("total_price")} {...{ [SNACK_FLOOR]: "" }}>
             {totals.productDiscount > 0 ? (
               <div className="cart-panel__row cart-panel__row--discount">
                 <span>Product Discount</span>

@@ -15,7 +15,7 @@ import { PrimaryButton } from "../../ui/PrimaryButton";
 import { TextField } from "../../ui/TextField";
 import { IconButton } from "../../ui/IconButton";
 import { Progress } from "../../ui/Progress";
-import { showSnackBar, showPlainSnackBar } from "../../ui/snackbar";
+import { SNACK_FLOOR, showSnackBar, showPlainSnackBar } from "../../ui/snackbar";
 import type { Product } from "../catalog/records/Product";
 import { ConfigController, type BankAccount } from "../config/ConfigController";
 import { OrderController } from "../orders/OrderController";
@@ -281,7 +281,7 @@ export function BankTransferForm({ cartItems, additionalAddress }: BankTransferI
           </div>
         ) : null}
       </div>
-      <div className="bank-form__footer">
+      <div className="bank-form__footer" {...{ [SNACK_FLOOR]: "" }}>
         {isPlacingOrder ? (
           <Progress label={tr("placing_order")} />
         ) : (

@@ -2,6 +2,7 @@ import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/re
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { parseJson, type JsonObject } from "../../api/json";
 import { navigator } from "../../core/RouteNavigator";
+import { updateLocale } from "../../core/translations";
 import { setUpLoopbackServer } from "../../testing/loopback";
 import { snackBarState } from "../../ui/snackbar";
 import { OrderDetail } from "./OrderDetail";
@@ -56,11 +57,25 @@ describe("the running order page", () => {
     expect(screen.getByText("2024-03-05 2:07 PM")).toBeTruthy();
     expect(screen.getByText("Cash on delivery")).toBeTruthy();
     expect(text()).toContain("Items:  2");
-    expect(text()).toContain("Coffee1200.0Quantity:  2");
-    expect(text()).toContain("Item price1500.0");
+    expect(text()).toContain("Coffee1200.0 BrQuantity:  2");
+    expect(text()).toContain("Tea300.0 BrQuantity:  1");
+    expect(text()).toContain("Item price1500.0 Br");
     expect(text()).toContain("Subtotal1500.0 Br");
     expect(text()).toContain("Total amount1400.0 Br");
     expect(screen.queryByText("Discount")).toBeNull();
+  });
+
+  it("speaks Amharic when Amharic is chosen, money with its currency included", () => {
+    updateLocale({ languageCode: "am", countryCode: "ET" });
+    try {
+      showDetail(withLines());
+      expect(screen.getByRole("button", { name: "ትዕዛዙን ሰርዝ" })).toBeTruthy();
+      expect(screen.getByText("በመጠባበቅ ላይ")).toBeTruthy();
+      expect(text()).toContain("1400.0 ብር");
+      expect(text()).not.toMatch(/Cancel|Order|pending/);
+    } finally {
+      useEnglish();
+    }
   });
 
   it("shows the coupon's discount and the bank transfer badge", () => {
@@ -72,7 +87,7 @@ describe("the running order page", () => {
   it.each([
     ["pending", "cash_on_delivery", true],
     ["pending", "chapa", false],
-    ["Pending", "cash_on_delivery", false],
+    ["Pending", "cash_on_delivery", true],
     ["Confirmed", "cash_on_delivery", false],
   ])("with status %s paid by %s offers cancelling: %s", (status, method, offered) => {
     showDetail(model({ order_status: status, payment_method: method }));
@@ -80,14 +95,14 @@ describe("the running order page", () => {
   });
 
   it.each([
-    ["Confirmed", "rgb(76, 175, 80)"],
-    ["Delivered", "rgb(244, 67, 54)"],
-    ["Cancelled", "rgb(244, 67, 54)"],
-    ["pending", "rgb(117, 117, 117)"],
-  ])("colours the status dot of %s", (status, colour) => {
+    ["Confirmed", "rgb(76, 175, 80)", "Confirmed"],
+    ["delivered", "rgb(244, 67, 54)", "Delivered"],
+    ["Cancelled", "rgb(244, 67, 54)", "Cancelled"],
+    ["pending", "rgb(117, 117, 117)", "Pending"],
+  ])("colours the status dot of %s and writes the word in the chosen language", (status, colour, word) => {
     showDetail(model({ order_status: status }));
     expect(screen.getByTestId("status-dot").style.backgroundColor).toBe(colour);
-    expect(screen.getByText(status)).toBeTruthy();
+    expect(screen.getByText(word)).toBeTruthy();
   });
 
   it("'no' only closes the question; 'yes' cancels, closes question and page, and says so", async () => {
@@ -127,22 +142,22 @@ describe("the running order page", () => {
 });
 
 describe("the older order page", () => {
-  it("shows its own labels, amounts without currency and always cash on delivery", () => {
+  it("shows its own labels, amounts with currency and always cash on delivery", () => {
     showHistoryDetail(withLines({ payment_method: "bank_transfer", coupon: { discount_amount: 100 } }));
     expect(screen.getByText("Delivery")).toBeTruthy();
     expect(screen.getByText("Cash on delivery")).toBeTruthy();
     expect(text()).toContain("Item:  2");
-    expect(text()).toContain("Sub Total1500.0");
-    expect(text()).toContain("Discount(-)100.0");
-    expect(text()).toContain("Total amount1400.0");
-    expect(text()).not.toContain("Br");
+    expect(text()).toContain("Sub Total1500.0 Br");
+    expect(text()).toContain("Discount(-)100.0 Br");
+    expect(text()).toContain("Total amount1400.0 Br");
     expect(screen.getByTestId("status-dot").style.backgroundColor).toBe("rgb(18, 83, 20)");
   });
 
   it.each([
     ["delivered", "Delivered at 2024-03-05 2:07 PM", "rgb(76, 175, 80)"],
-    ["pending", "pending", "rgb(0, 0, 0)"],
-    ["Delivered", "Delivered", "rgb(244, 67, 54)"],
+    ["Delivered", "Delivered at 2024-03-05 2:07 PM", "rgb(76, 175, 80)"],
+    ["pending", "Pending", "rgb(0, 0, 0)"],
+    ["Cancelled", "Cancelled", "rgb(244, 67, 54)"],
   ])("writes the status %s as %s", (status, shown, colour) => {
     showHistoryDetail(model({ order_status: status }));
     expect(screen.getByText(shown).style.color).toBe(colour);
@@ -150,8 +165,9 @@ describe("the older order page", () => {
 
   it.each([
     ["Pending", true, true],
-    ["pending", false, true],
-    ["cancelled", false, false],
+    ["pending", true, true],
+    ["Confirmed", false, true],
+    ["Cancelled", false, false],
   ])("with status %s offers 'Cancle Order': %s (bar shown: %s)", (status, offered, bar) => {
     showHistoryDetail(model({ order_status: status }));
     expect(screen.queryByRole("button", { name: "Cancle Order" }) !== null).toBe(offered);

@@ -1,5 +1,4 @@
 import { useObservable } from "../../core/hooks";
-import { moneyText } from "../../core/money";
 import { find } from "../../core/ServiceRegistry";
 import { tr } from "../../core/translations";
 import { palette } from "../../ui/colors";
@@ -17,7 +16,7 @@ import {
 } from "./detailParts";
 import { OrderController } from "./OrderController";
 import type { OrderModel } from "./records/OrderModel";
-import { StatusColors } from "./StatusIcon";
+import { StatusColors, statusText, statusWord } from "./StatusIcon";
 
 export interface OrderDetailProps {
   order: OrderModel;
@@ -32,8 +31,9 @@ function paymentWord(method: string): string {
 }
 
 function dotColor(status: string): string {
-  if (status === "Confirmed") return StatusColors.green;
-  if (status === "Cancelled" || status === "Delivered") return StatusColors.red;
+  const word = statusWord(status);
+  if (word === "confirmed") return StatusColors.green;
+  if (word === "cancelled" || word === "delivered") return StatusColors.red;
   return palette.grey;
 }
 
@@ -41,7 +41,7 @@ function dotColor(status: string): string {
 function restaurantDetail(order: OrderModel) {
   return (
     <>
-      <AmountRow label={tr("item_price")} value={moneyText(linePriceSum(order))} />
+      <AmountRow label={tr("item_price")} value={withCurrency(linePriceSum(order))} />
       <Divider />
       <AmountRow label={tr("sub_total")} value={withCurrency(order.priceBeforeDiscount)} strong />
       {order.coupon ? (
@@ -61,18 +61,18 @@ function CancelBar({ order }: { order: OrderModel }) {
       type="button"
       className="order-detail__cancel"
       style={{ width: 200 * scale, height: 50 * scale }}
-      aria-label="Cancel Order"
+      aria-label={tr("Cancel Order")}
       aria-busy={canceling}
       onClick={() => openCancelDialog(order)}
     >
-      {canceling ? <Progress size={24} strokeWidth={3} color={palette.white} /> : "Cancel Order"}
+      {canceling ? <Progress size={24} strokeWidth={3} color={palette.white} /> : tr("Cancel Order")}
     </button>
   );
 }
 
 /** A running order's details, opened from either list of the History tab; a pending order can be cancelled here. */
 export function OrderDetail({ order }: OrderDetailProps) {
-  const cancellable = order.orderStatus === "pending" && order.paymentMethod !== "chapa";
+  const cancellable = statusWord(order.orderStatus) === "pending" && order.paymentMethod !== "chapa";
   return (
     <DetailPage
       body={
@@ -94,7 +94,7 @@ export function OrderDetail({ order }: OrderDetailProps) {
                 style={{ backgroundColor: dotColor(order.orderStatus) }}
                 data-testid="status-dot"
               />
-              <span>{order.orderStatus}</span>
+              <span>{statusText(order.orderStatus)}</span>
             </span>
           </div>
           <Divider />

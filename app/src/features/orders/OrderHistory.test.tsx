@@ -66,8 +66,11 @@ describe("the History tab", () => {
 
   it.each([
     ["Confirmed", "confirmed", "confirmed"],
-    ["confirmed", "checklist", "info"],
+    ["confirmed", "confirmed", "confirmed"],
     ["Pending", "pending", "pending"],
+    // The shop writes a new order's status in lower case.
+    ["pending", "pending", "pending"],
+    ["Shipped", "checklist", "info"],
     ["Delivered", "delivered", "delivered"],
     ["Cancelled", "cancelled", "cancelled"],
   ])("marks %s with the %s icon when running and %s in the history", async (status, running, history) => {

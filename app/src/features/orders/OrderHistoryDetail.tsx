@@ -1,4 +1,3 @@
-import { moneyText } from "../../core/money";
 import { tr } from "../../core/translations";
 import { useLayoutScale } from "../../ui/layout";
 import {
@@ -10,9 +9,10 @@ import {
   linePriceSum,
   openCancelDialog,
   orderTimeText,
+  withCurrency,
 } from "./detailParts";
 import type { OrderModel } from "./records/OrderModel";
-import { StatusColors } from "./StatusIcon";
+import { StatusColors, statusText, statusWord } from "./StatusIcon";
 
 export interface OrderHistoryDetailProps {
   order: OrderModel;
@@ -23,11 +23,14 @@ export interface OrderHistoryDetailProps {
 const DARK_GREEN = "rgb(18, 83, 20)";
 
 function StatusText({ order }: { order: OrderModel }) {
-  if (order.orderStatus === "pending") return <span style={{ color: "#000000" }}>pending</span>;
-  if (order.orderStatus === "delivered") {
-    return <span style={{ color: StatusColors.green }}>{`Delivered at ${orderTimeText(order)}`}</span>;
+  const word = statusWord(order.orderStatus);
+  if (word === "pending") return <span style={{ color: "#000000" }}>{tr("pending")}</span>;
+  if (word === "delivered") {
+    return (
+      <span style={{ color: StatusColors.green }}>{`${tr("Delivered at ")}${orderTimeText(order)}`}</span>
+    );
   }
-  return <span style={{ color: StatusColors.red }}>{order.orderStatus}</span>;
+  return <span style={{ color: StatusColors.red }}>{statusText(order.orderStatus)}</span>;
 }
 
 function CancelBar({ order }: { order: OrderModel }) {
@@ -39,23 +42,16 @@ function CancelBar({ order }: { order: OrderModel }) {
       style={{ width: 320 * scale, height: 50 * scale }}
       onClick={() => openCancelDialog(order)}
     >
-      Cancle Order
+      {tr("Cancle Order")}
     </button>
   );
 }
 
-/**
- * The older order page, still served at its own route: amounts without currency, the sub-total
- * as the sum of the lines, and the status words compared in lower case.
- */
+/** The older order page, still served at its own route: the sub-total is the sum of the lines. */
 export function OrderHistoryDetail({ order }: OrderHistoryDetailProps) {
-  const sum = moneyText(linePriceSum(order));
-  const bar =
-    order.orderStatus === "cancelled" ? null : order.orderStatus === "Pending" ? (
-      <CancelBar order={order} />
-    ) : (
-      <span />
-    );
+  const sum = withCurrency(linePriceSum(order));
+  const word = statusWord(order.orderStatus);
+  const bar = word === "cancelled" ? null : word === "pending" ? <CancelBar order={order} /> : <span />;
   return (
     <DetailPage
       body={
@@ -69,7 +65,8 @@ export function OrderHistoryDetail({ order }: OrderHistoryDetailProps) {
           <Divider />
           <div className="order-detail__row">
             <span>
-              Item:<span className="order-detail__count">{`  ${order.orderItems.length}`}</span>
+              {tr("Item:")}
+              <span className="order-detail__count">{`  ${order.orderItems.length}`}</span>
             </span>
             <span className="order-detail__status">
               <span
@@ -85,12 +82,12 @@ export function OrderHistoryDetail({ order }: OrderHistoryDetailProps) {
           <Divider />
           <AmountRow label={tr("item_price")} value={sum} />
           <Divider />
-          <AmountRow label="Sub Total" value={sum} strong />
+          <AmountRow label={tr("Sub Total")} value={sum} strong />
           {order.coupon ? (
-            <AmountRow label="Discount" value={`(-)${moneyText(order.coupon.discountAmount)}`} />
+            <AmountRow label={tr("Discount")} value={`(-)${withCurrency(order.coupon.discountAmount)}`} />
           ) : null}
           <Divider />
-          <AmountRow label={tr("total_amount")} value={moneyText(order.orderAmount)} total />
+          <AmountRow label={tr("total_amount")} value={withCurrency(order.orderAmount)} total />
           <Divider />
         </>
       }

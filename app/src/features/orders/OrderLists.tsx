@@ -8,7 +8,7 @@ import { useLayoutScale } from "../../ui/layout";
 import { DateConverter } from "./DateConverter";
 import type { OrderController } from "./OrderController";
 import type { OrderModel } from "./records/OrderModel";
-import { StatusIcon } from "./StatusIcon";
+import { StatusIcon, statusText } from "./StatusIcon";
 
 interface ListSource {
   load: () => Promise<void>;
@@ -22,7 +22,7 @@ interface ListSource {
 function OrderRow({ order, index, list }: { order: OrderModel; index: number; list: "running" | "history" }) {
   const { scale } = useLayoutScale();
   const date = order.createdAt ? DateConverter.dateToDateAndTime(order.createdAt) : "";
-  const status = `${tr("status")}: ${tr(order.orderStatus)}`;
+  const status = `${tr("status")}: ${statusText(order.orderStatus)}`;
   return (
     <li>
       <button
@@ -31,7 +31,7 @@ function OrderRow({ order, index, list }: { order: OrderModel; index: number; li
         style={{ padding: `${12 * scale}px ${14 * scale}px`, gap: 14 * scale }}
         onClick={() => void navigator.toNamed("/orderdetail", { order, index })}
       >
-        <span className="order-row__number">Order {index + 1}</span>
+        <span className="order-row__number">{`${tr("Order")} ${index + 1}`}</span>
         <span className="order-row__text">
           <span className="order-row__title">{date}</span>
           <span className="order-row__subtitle">{status}</span>
@@ -86,7 +86,7 @@ export function OrderItemList({ controller }: { controller: OrderController }) {
         isLoading: controller.isLoadingRunning,
         errorMessage: controller.runningErrorMessage,
         orders: () => controller.runningOrders,
-        emptyText: "No running orders available.",
+        emptyText: tr("No running orders available."),
         list: "running",
       }}
     />
@@ -102,7 +102,7 @@ export function HistoryItemList({ controller }: { controller: OrderController })
         isLoading: controller.isLoadingHistory,
         errorMessage: controller.historyErrorMessage,
         orders: () => controller.orderHistory,
-        emptyText: "No history orders available.",
+        emptyText: tr("No history orders available."),
         list: "history",
       }}
     />

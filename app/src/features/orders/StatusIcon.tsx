@@ -1,4 +1,5 @@
 import { CheckCheck, CircleCheck, CircleX, ClipboardCheck, Clock, Info, type LucideIcon } from "lucide-react";
+import { tr } from "../../core/translations";
 import { palette } from "../../ui/colors";
 
 /** The colours of the status marks. */
@@ -17,18 +18,33 @@ interface StatusMark {
 }
 
 /**
- * The mark at the end of an order row. The words are compared exactly, so "confirmed" in lower
- * case is no "Confirmed"; an unknown word gets the list's own fallback.
+ * An order's status word in lower case: the shop writes "pending" for a new order and
+ * "Confirmed", "Delivered" and "Cancelled" later, so the screens compare words whatever their case.
  */
+export const statusWord = (orderStatus: string): string => orderStatus.toLowerCase();
+
+/** The translation keys of the known status words, by their lower-case form. */
+const STATUS_KEYS: Record<string, string> = {
+  pending: "pending",
+  confirmed: "Confirmed",
+  delivered: "Delivered",
+  cancelled: "Cancelled",
+};
+
+/** An order's status in the chosen language, whatever case the word came in; an unknown word as received. */
+export const statusText = (orderStatus: string): string =>
+  tr(STATUS_KEYS[statusWord(orderStatus)] ?? orderStatus);
+
+/** The mark at the end of an order row; an unknown word gets the list's own fallback. */
 export function statusMark(orderStatus: string, list: "running" | "history"): StatusMark {
-  switch (orderStatus) {
-    case "Confirmed":
+  switch (statusWord(orderStatus)) {
+    case "confirmed":
       return { Icon: CircleCheck, color: StatusColors.green, kind: "confirmed" };
-    case "Pending":
+    case "pending":
       return { Icon: Clock, color: StatusColors.amber, kind: "pending" };
-    case "Delivered":
+    case "delivered":
       return { Icon: CheckCheck, color: StatusColors.blue, kind: "delivered" };
-    case "Cancelled":
+    case "cancelled":
       return { Icon: CircleX, color: StatusColors.red, kind: "cancelled" };
     default:
       return list === "running"

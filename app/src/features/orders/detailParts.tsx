@@ -72,22 +72,21 @@ export function AmountRow({
   );
 }
 
-/** The order's lines in a box about one line tall, scrolled through. */
+/** Every line of the order, one under the other; the page scrolls when they do not fit. */
 export function LineList({ order }: { order: OrderModel }) {
   const { scale } = useLayoutScale();
   return (
     <ul
       className="order-detail__lines"
-      style={{ height: 50 * scale, listStyle: "none", margin: 0, padding: 0 }}
+      style={{ listStyle: "none", margin: 0, padding: 0, gap: 8 * scale }}
       aria-label={tr("item")}
-      tabIndex={0}
     >
       {order.orderItems.map((line, index) => (
         <li key={line.id ?? `line-${index}`} className="order-detail__line">
           <span style={{ minWidth: 0, display: "flex", flexDirection: "column" }}>
             <span className="order-detail__line-name">{line.product?.name ?? ""}</span>
             <span className="order-detail__line-price">
-              {line.price === null ? "" : moneyText(line.price)}
+              {line.price === null ? "" : withCurrency(line.price)}
             </span>
           </span>
           <span style={{ whiteSpace: "nowrap" }}>
