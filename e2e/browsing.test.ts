@@ -1,5 +1,8 @@
 import type { Page, Request } from "@playwright/test";
-import { expect, languageFile, signedUpCustomer, test } from "./fixtures";
+import { execFileSync } from "node:child_process";
+import { readFileSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { expect, languageFile, repoRoot, signedUpCustomer, test, type ShopServer } from "./fixtures";
 
 // Faults a walk through the catalog screens found: each test holds the screen in the state where
 // the fault showed and checks what the customer sees and what the app asks the shop.
@@ -174,4 +177,48 @@ test("placeholders stand at the size of what they hold; a loading page moves not
     (window as unknown as { shifts: number[] }).shifts.reduce((sum, value) => sum + value, 0),
   );
   expect(total).toBeLessThanOrEqual(0.02);
+});
+
+/** Adds a category of `count` products to the shop through the staff command's catalog import. */
+function addBulkCategory(shop: ShopServer, count: number): void {
+  const demo = JSON.parse(readFileSync(join(repoRoot, "server/demo/catalog.json"), "utf8"));
+  const file = join(shop.dataDir, "bulk.json");
+  const products = Array.from({ length: count }, (_, i) => ({
+    ...demo.products[0],
+    ref: `bulk-${i}`,
+    category: "bulk",
+    name: `Bulk item ${String(i).padStart(3, "0")}`,
+    days_old: i,
+  }));
+  const categories = [
+    { ref: "bulk", name: "Bulk", image: demo.categories[0].image, priority: "99", status: true },
+  ];
+  writeFileSync(
+    file,
+    JSON.stringify({ ...demo, categories, products, banners: [], coupons: [], bank_accounts: [] }),
+  );
+  execFileSync("npm", ["run", "--silent", "shop", "--", "import", file], { cwd: repoRoot, env: shop.env });
+}
+
+test("a large category pages by scrolling, one page at a time, to its end", async ({ page, shop }) => {
+  addBulkCategory(shop, 90);
+  await signedUpCustomer(page, shop);
+  const asked: string[] = [];
+  page.on("request", (request) => {
+    const url = new URL(request.url());
+    if (url.pathname === "/api/categorized-products/") asked.push(url.searchParams.get("page") ?? "");
+  });
+  await openHome(page);
+  await page.getByTestId("category-grid").getByRole("button", { name: "Bulk" }).click();
+  const cards = page.getByTestId("category-products").locator("article");
+  await expect(cards).toHaveCount(40);
+  const scroller = page.getByTestId("category-scroll");
+  for (const shown of [80, 90]) {
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect(cards).toHaveCount(shown);
+  }
+  await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect(cards.first()).toContainText("Bulk item 000");
+  await expect(cards.last()).toContainText("Bulk item 089");
+  expect(asked).toEqual(["1", "2", "3"]);
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { put } from "../../core/ServiceRegistry";
 import { BannerController } from "./BannerController";
-import { CategoryController } from "./CategoryController";
+import { CATEGORY_PAGE_SIZE, CategoryController } from "./CategoryController";
 import { productJson } from "./testing/productFixtures";
 import { setUpScriptedApi } from "../../testing/loopback";
 
@@ -100,6 +100,49 @@ describe("CategoryController.fetchCategorizedProducts", () => {
     await first;
     expect(c.categorizedProducts?.map((p) => p.id)).toEqual([2]);
     expect(c.isLoadingCategorizedProducts.peek()).toBe(false);
+  });
+});
+
+describe("CategoryController.fetchMoreCategorizedProducts", () => {
+  const page = (from: number, count: number) =>
+    `[${Array.from({ length: count }, (_, i) => productJson(from + i)).join(",")}]`;
+
+  it("appends pages while they are full, then asks nothing more", async () => {
+    server.answer(({ url }) => {
+      const number = Number(new URL(url, "http://x").searchParams.get("page"));
+      return { body: number < 3 ? page(number * 100, CATEGORY_PAGE_SIZE) : page(300, 5) };
+    });
+    const c = new CategoryController();
+    await c.fetchCategorizedProducts(7);
+    expect(c.hasMoreCategorized.peek()).toBe(true);
+    const second = c.fetchMoreCategorizedProducts();
+    // One page at a time: a second call while it loads is dropped.
+    await c.fetchMoreCategorizedProducts();
+    await second;
+    await c.fetchMoreCategorizedProducts();
+    expect(c.hasMoreCategorized.peek()).toBe(false);
+    await c.fetchMoreCategorizedProducts();
+    expect(server.urls()).toEqual([1, 2, 3].map((n) => `/api/categorized-products/?category=7&page=${n}`));
+    expect(c.categorizedProducts).toHaveLength(2 * CATEGORY_PAGE_SIZE + 5);
+    expect(c.categorizedProducts?.at(-1)?.id).toBe(304);
+  });
+
+  it("keeps the list when a next page fails and asks the same page again", async () => {
+    const c = new CategoryController();
+    server.answer(() => ({ body: page(0, CATEGORY_PAGE_SIZE) }));
+    await c.fetchCategorizedProducts(7);
+    server.answer(() => ({ status: 404, body: "{}" }));
+    await c.fetchMoreCategorizedProducts();
+    expect(c.moreCategorizedErrorMessage.peek()).toBe("Failed to load products: 404");
+    expect(c.categorizedProducts).toHaveLength(CATEGORY_PAGE_SIZE);
+    server.answer(() => ({ body: page(100, 3) }));
+    await c.fetchMoreCategorizedProducts();
+    expect(c.moreCategorizedErrorMessage.peek()).toBe("");
+    expect(server.urls().slice(1)).toEqual([
+      "/api/categorized-products/?category=7&page=2",
+      "/api/categorized-products/?category=7&page=2",
+    ]);
+    expect(c.categorizedProducts).toHaveLength(CATEGORY_PAGE_SIZE + 3);
   });
 });
 

@@ -1,20 +1,25 @@
-import { useEffect, useState } from "react";
+import { useEffect, useState, type UIEvent } from "react";
 import { APIServices, backendOrigin } from "../../api/APIServices";
 import { useObservable } from "../../core/hooks";
 import { debugLog } from "../../core/log";
 import { find } from "../../core/ServiceRegistry";
 import { tr } from "../../core/translations";
 import { useLayoutScale } from "../../ui/layout";
+import { Progress } from "../../ui/Progress";
 import { Shimmer, ShimmerBox } from "../../ui/Shimmer";
 import { CartLinesIcon, CatalogBar } from "./CatalogBar";
 import { CategoryController } from "./CategoryController";
+import { isNearEnd } from "./nearEnd";
 import { ProductItemWidget } from "./ProductItemWidget";
+import { PageFailure } from "./PageFailure";
 import { Product } from "./records/Product";
 import "./catalog.css";
 
 function CategoryProducts({ controller }: { controller: CategoryController }) {
   const isLoading = useObservable(controller.isLoadingCategorizedProducts);
   const errorMessage = useObservable(controller.categorizedProductsErrorMessage);
+  const isLoadingMore = useObservable(controller.isLoadingMoreCategorized);
+  const moreError = useObservable(controller.moreCategorizedErrorMessage);
   const { scale, textScale } = useLayoutScale();
   const products = controller.categorizedProducts;
   const showGrid = !isLoading && errorMessage === "" && products !== undefined && products.length > 0;
@@ -38,21 +43,31 @@ function CategoryProducts({ controller }: { controller: CategoryController }) {
   if (!showGrid) return <p className="center-text">No product found for this category</p>;
   const origin = backendOrigin(find(APIServices).config.baseUrl);
   return (
-    <div className="category-detail__grid" data-testid="category-products">
-      {products.map((response, index) => (
-        <div
-          className="category-detail__cell"
-          key={`${response.id ?? "x"}-${index}`}
-          style={{ paddingLeft: 20 * scale, paddingRight: 17 * scale }}
-        >
-          <ProductItemWidget
-            scale={scale}
-            textScale={textScale}
-            prodmodel={Product.fromCategorizedResponse(response, origin)}
-          />
+    <>
+      <div className="category-detail__grid" data-testid="category-products">
+        {products.map((response, index) => (
+          <div
+            className="category-detail__cell"
+            key={`${response.id ?? "x"}-${index}`}
+            style={{ paddingLeft: 20 * scale, paddingRight: 17 * scale }}
+          >
+            <ProductItemWidget
+              scale={scale}
+              textScale={textScale}
+              prodmodel={Product.fromCategorizedResponse(response, origin)}
+            />
+          </div>
+        ))}
+      </div>
+      {isLoadingMore ? (
+        <div className="category-detail__more">
+          <Progress label={tr("loading_more_products")} />
         </div>
-      ))}
-    </div>
+      ) : null}
+      {moreError !== "" ? (
+        <PageFailure message={moreError} onRetry={() => void controller.fetchMoreCategorizedProducts()} />
+      ) : null}
+    </>
   );
 }
 
@@ -67,10 +82,16 @@ export function CategoryDetail({ catId, catName }: { catId: unknown; catName: un
   useEffect(() => {
     void controller.fetchCategorizedProducts(id);
   }, [controller, id]);
+  // The next page is asked near the end, one at a time and not again after a failure: the retry
+  // control at the grid's end does that.
+  const onScroll = (event: UIEvent<HTMLDivElement>) => {
+    if (controller.moreCategorizedErrorMessage.peek() !== "") return;
+    if (isNearEnd(event.currentTarget)) void controller.fetchMoreCategorizedProducts();
+  };
   return (
     <div className="detail">
       <CatalogBar title={title} trailing={<CartLinesIcon />} />
-      <div className="category-detail__body">
+      <div className="category-detail__body" onScroll={onScroll} data-testid="category-scroll">
         <CategoryProducts controller={controller} />
       </div>
     </div>

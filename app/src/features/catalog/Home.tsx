@@ -21,11 +21,10 @@ import { SortFilterSheet } from "./SortFilterSheet";
 import { usePullToRefresh, type PullState } from "./usePullToRefresh";
 import { useAfterFirstPaint } from "./useAfterFirstPaint";
 import type { Observable } from "../../core/observable";
+import { isNearEnd } from "./nearEnd";
 import { rem } from "./units";
 import "./catalog.css";
 
-/** How near the end of the page (in px) the next page of products is asked for. */
-export const PAGINATION_MARGIN = 100;
 // The search screen belongs to the search feature and loads when first opened.
 const openSearch = () => sharedScreens.search();
 
@@ -57,8 +56,7 @@ export function paginationWatcher(element: {
 }): void {
   const products = find(ProductController);
   if (products.isLoading.peek() || !products.hasMore.peek() || products.errorMessage.peek() !== "") return;
-  const maxExtent = element.scrollHeight - element.clientHeight;
-  if (element.scrollTop >= maxExtent - PAGINATION_MARGIN) {
+  if (isNearEnd(element)) {
     debugLog.write("Triggered pagination");
     void products.fetchMoreProducts();
   }

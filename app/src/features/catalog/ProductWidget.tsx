@@ -5,6 +5,7 @@ import { Progress } from "../../ui/Progress";
 import { Shimmer, ShimmerBox } from "../../ui/Shimmer";
 import { ProductController } from "./ProductController";
 import { ProductItemWidget } from "./ProductItemWidget";
+import { PageFailure } from "./PageFailure";
 import { useAfterFirstPaint } from "./useAfterFirstPaint";
 import { Product } from "./records/Product";
 import type { ProductResponse } from "./records/ProductResponse";
@@ -37,21 +38,6 @@ function useProductList() {
   useObservable(controller.hasMore);
   useObservable(controller.currentPage);
   return { products, isLoading, errorMessage };
-}
-
-/**
- * The end of a list whose last page failed: the failure and a retry control. Paging stops here
- * until the customer taps it, so a failed page is asked again only when someone asks for it.
- */
-export function PageFailure({ message, onRetry }: { message: string; onRetry: () => void }) {
-  return (
-    <div className="page-failure" role="alert">
-      <p className="catalog-error">{message}</p>
-      <button type="button" className="page-failure__retry" onClick={onRetry}>
-        {tr("retry")}
-      </button>
-    </div>
-  );
 }
 
 /** Asks again for what failed: page 1 of the list's sort when nothing is shown, else the next page. */
