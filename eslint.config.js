@@ -37,6 +37,21 @@ const featureZones = features.map((feature) => ({
     "Open another feature's screen through the registered app screens; share records and controllers only.",
 }));
 
+// The staff console is an app of its own beside the shop's: it shares nothing with the customer
+// screens, and nothing of the shop's app imports it, so neither bundle carries the other.
+const consoleZones = [
+  {
+    target: `${src}/staff`,
+    from: ["features", "app", "platform", "api"].map((dir) => `${src}/${dir}`),
+    message: "The staff console does not use the customer app's screens, services or REST client.",
+  },
+  {
+    target: ["core", "platform", "api", "ui", "features", "app"].map((dir) => `${src}/${dir}`),
+    from: `${src}/staff`,
+    message: "The customer app never imports the staff console.",
+  },
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -72,7 +87,7 @@ export default tseslint.config(
       "react-hooks/exhaustive-deps": "warn",
       "import-x/no-restricted-paths": [
         "error",
-        { basePath: import.meta.dirname, zones: [...layerZones, ...featureZones] },
+        { basePath: import.meta.dirname, zones: [...layerZones, ...featureZones, ...consoleZones] },
       ],
       "import-x/no-cycle": ["error", { ignoreExternal: true }],
     },

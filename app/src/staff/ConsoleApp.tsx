@@ -23,6 +23,8 @@ export function ConsoleApp() {
     setSession(next);
     setLanguageState(next.staff.language);
     localStorage.setItem(LANGUAGE_KEY, next.staff.language);
+    // The set-up page's address has done its work once the password is chosen.
+    if (location.hash.startsWith("#/setup")) go("");
   }, []);
 
   useEffect(() => {

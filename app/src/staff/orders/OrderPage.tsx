@@ -86,13 +86,9 @@ export function OrderPage({ id, version }: { id: number; version: number }) {
   const checkPayment = (event: FormEvent<HTMLFormElement>, state: "verified" | "rejected") => {
     event.preventDefault();
     const form = new FormData(event.currentTarget);
-    void act(() =>
-      staffPost(`orders/${id}/payment/`, {
-        state,
-        reference: form.get("reference"),
-        reason: form.get("reason"),
-      }),
-    );
+    // Each of the two forms has only its own field.
+    const field = state === "verified" ? "reference" : "reason";
+    void act(() => staffPost(`orders/${id}/payment/`, { state, [field]: String(form.get(field) ?? "") }));
   };
 
   const address = order?.delivery_address ?? {};
