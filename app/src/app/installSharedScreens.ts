@@ -1,8 +1,6 @@
 import { createElement, lazy, type ComponentType } from "react";
 import { sharedScreens } from "../core/sharedScreens";
 import { navigator } from "../core/RouteNavigator";
-import type { Product } from "../features/catalog/records/Product";
-import { preloadScreen } from "./screenLoader";
 import { warmHomePictures } from "./warmPictures";
 
 // The launch gate fetches the dashboard while it shows its logo, so it is ready when needed.
@@ -22,7 +20,7 @@ export function installSharedScreens(): void {
   sharedScreens.dashboard = () => createElement(ReadyDashboard ?? LazyDashboard);
   sharedScreens.preloadDashboard = () => {
     void loadDashboard().then((m) => (ReadyDashboard = m.DashboardScreen));
-    preloadScreen("catalog/Home.tsx");
+    void import("../features/catalog/Home");
     warmHomePictures();
   };
   sharedScreens.signUpFromCart = async (cartItems, additionalAddress) => {
@@ -30,14 +28,14 @@ export function installSharedScreens(): void {
     void navigator.push(() =>
       createElement(SignUpScreen, {
         fromCart: true,
-        cartItems: cartItems as readonly Product[],
+        cartItems,
         additionalAddress,
       }),
     );
   };
   sharedScreens.openPaymentSheet = async (cartItems, additionalAddress) => {
     const { openPaymentMethodDialog } = await import("../features/cart/PaymentMethodDialog");
-    openPaymentMethodDialog(cartItems as readonly Product[], additionalAddress);
+    openPaymentMethodDialog(cartItems, additionalAddress);
   };
   sharedScreens.search = () => void navigator.push(() => createElement(SearchScreen));
   sharedScreens.chooseLanguage = async () => {

@@ -1,45 +1,36 @@
-import type { ComponentType, ReactNode } from "react";
-import type { RouteArguments, RouteDefinition } from "../core/RouteNavigator";
+import type { ComponentType } from "react";
+import type { RouteDefinition, RouteDefinitions } from "../core/RouteNavigator";
 // The launch gate is the first screen of every launch, so it comes with the first download.
 import { LaunchGate } from "../features/session/LaunchGate";
 import { lazyScreen as screen } from "./screenLoader";
 import { bindCartRoute } from "./startup";
 
-function route(
-  name: string,
-  Screen: ComponentType<Record<string, unknown>>,
-  props: (args: RouteArguments) => Record<string, unknown> = () => ({}),
-  binding?: () => void,
-): [string, RouteDefinition] {
-  return [name, { build: (args): ReactNode => <Screen {...props(args)} />, binding }];
+/** A route whose screen takes the route's arguments as its props. */
+function page<A extends object>(Screen: ComponentType<A>, binding?: () => void): RouteDefinition<A> {
+  return { build: (args) => <Screen {...args} />, binding };
 }
 
-const SignUpScreen = screen("/signup", "session/SignUpScreen.tsx", "SignUpScreen");
-const OnboardingScreen = screen("/splash", "session/OnboardingScreen.tsx", "OnboardingScreen");
-const Home = screen("/main", "catalog/Home.tsx", "Home");
-const ProductDetail = screen("/productdetail", "catalog/ProductDetail.tsx", "ProductDetail");
-const BannerDetails = screen("/bannerdetails", "catalog/BannerDetailsWidget.tsx", "BannerDetailsWidget");
-const CategoryDetail = screen("/cat_detail", "catalog/CategoryDetail.tsx", "CategoryDetail");
-const CartDetailsScreen = screen("/cart", "cart/CartDetailsScreen.tsx", "CartDetailsScreen");
-const WishListScreen = screen("/wishlist", "wishlist/WishListScreen.tsx", "WishListScreen");
-const OrderDetail = screen("/orderdetail", "orders/OrderDetail.tsx", "OrderDetail");
-const OrderHistoryDetail = screen(
-  "/orderhistorydetail",
-  "orders/OrderHistoryDetail.tsx",
-  "OrderHistoryDetail",
-);
-
-/** The route table: eleven named routes; each page is built when its route opens. */
-export const routeTable: Record<string, RouteDefinition> = Object.fromEntries([
-  route("/signup", SignUpScreen),
-  route("/splash", OnboardingScreen),
-  route("/main", Home),
-  route("/dashboard", LaunchGate),
-  route("/productdetail", ProductDetail, (a) => ({ prodmodel: a.prodmodel })),
-  route("/bannerdetails", BannerDetails, (a) => ({ banner: a.banner })),
-  route("/cat_detail", CategoryDetail, (a) => ({ catId: a.cat_id, catName: a.cat_name })),
-  route("/cart", CartDetailsScreen, () => ({}), bindCartRoute),
-  route("/wishlist", WishListScreen),
-  route("/orderdetail", OrderDetail, (a) => ({ order: a.order, index: a.index })),
-  route("/orderhistorydetail", OrderHistoryDetail, (a) => ({ order: a.order, index: a.index })),
-]);
+/**
+ * The route table: every named route, each built by its screen from the route's arguments. The
+ * type makes the compiler check that each route is here and that its screen takes its arguments.
+ */
+export const routeTable: RouteDefinitions = {
+  "/signup": page(screen(() => import("../features/session/SignUpScreen"), "SignUpScreen")),
+  "/splash": page(screen(() => import("../features/session/OnboardingScreen"), "OnboardingScreen")),
+  "/main": page(screen(() => import("../features/catalog/Home"), "Home")),
+  "/dashboard": page(LaunchGate),
+  "/productdetail": page(screen(() => import("../features/catalog/ProductDetail"), "ProductDetail")),
+  "/bannerdetails": page(
+    screen(() => import("../features/catalog/BannerDetailsWidget"), "BannerDetailsWidget"),
+  ),
+  "/cat_detail": page(screen(() => import("../features/catalog/CategoryDetail"), "CategoryDetail")),
+  "/cart": page(
+    screen(() => import("../features/cart/CartDetailsScreen"), "CartDetailsScreen"),
+    bindCartRoute,
+  ),
+  "/wishlist": page(screen(() => import("../features/wishlist/WishListScreen"), "WishListScreen")),
+  "/orderdetail": page(screen(() => import("../features/orders/OrderDetail"), "OrderDetail")),
+  "/orderhistorydetail": page(
+    screen(() => import("../features/orders/OrderHistoryDetail"), "OrderHistoryDetail"),
+  ),
+};

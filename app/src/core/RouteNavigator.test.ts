@@ -1,10 +1,16 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { Controller } from "./Controller";
-import { browserHistory, RouteNavigator, UnknownRouteError } from "./RouteNavigator";
+import { browserHistory, RouteNavigator, UnknownRouteError, type NoArguments } from "./RouteNavigator";
 import { registry } from "./ServiceRegistry";
 
+/** The routes of these tests. */
+interface TestRoutes {
+  "/home": NoArguments;
+  "/productdetail": { prodmodel?: number };
+}
+
 function makeNavigator() {
-  const nav = new RouteNavigator();
+  const nav = new RouteNavigator<TestRoutes>();
   nav.setRoutes({
     "/home": { build: () => "home" },
     "/productdetail": { build: (args) => `product ${String(args.prodmodel)}` },
@@ -12,7 +18,7 @@ function makeNavigator() {
   return nav;
 }
 
-const names = (nav: RouteNavigator) => nav.entries.map((e) => e.name ?? e.kind);
+const names = (nav: RouteNavigator<TestRoutes>) => nav.entries.map((e) => e.name ?? e.kind);
 
 /** Resolves after the browser has delivered its popstate event. */
 const nextPop = () => new Promise((resolve) => window.addEventListener("popstate", resolve, { once: true }));
@@ -21,17 +27,18 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 describe("RouteNavigator", () => {
   afterEach(() => registry.reset());
 
-  it("opens a named route with or without its leading slash, with its arguments", () => {
+  it("opens a named route with its arguments", () => {
     const nav = makeNavigator();
     void nav.toNamed("/home");
-    void nav.toNamed("productdetail", { prodmodel: 7 });
+    void nav.toNamed("/productdetail", { prodmodel: 7 });
     expect(names(nav)).toEqual(["/home", "/productdetail"]);
     expect(nav.top()!.build()).toBe("product 7");
   });
 
   it("raises for an unknown route and opens nothing", () => {
     const nav = makeNavigator();
-    expect(() => nav.toNamed("nowhere")).toThrow(UnknownRouteError);
+    nav.setRoutes({ "/home": { build: () => "home" } });
+    expect(() => nav.toNamed("/productdetail")).toThrow(UnknownRouteError);
     expect(nav.entries).toHaveLength(0);
   });
 
@@ -61,7 +68,7 @@ describe("RouteNavigator", () => {
     void nav.toNamed("/home");
     void nav.push(() => "search");
     const owned = registry.put(new ScreenOwned());
-    nav.offAllNamed("home");
+    nav.offAllNamed("/home");
     expect(names(nav)).toEqual(["/home"]);
     expect(owned.closed).toBe(true);
     expect(registry.isRegistered(ScreenOwned)).toBe(false);

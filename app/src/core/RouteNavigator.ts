@@ -2,18 +2,36 @@ import type { ReactNode } from "react";
 import { Observable } from "./observable";
 import { registry } from "./ServiceRegistry";
 
-/** The arguments map a named route is opened with. */
-export type RouteArguments = Record<string, unknown>;
+/** The arguments a stack entry was opened with, as the entry keeps them. */
+export type RouteArguments = object;
+
+/**
+ * Every named route and the arguments it opens with. The feature that owns a route's screen adds
+ * the route beside that screen (`declare module "…/core/RouteNavigator" { interface RouteTable
+ * { "/name": { …arguments } } }`), so `toNamed` checks each call's arguments, and the app layer's
+ * table (`RouteDefinitions`) must build every route with a screen that takes exactly them.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in by declaration merging
+export interface RouteTable {}
+
+/** The arguments of a route that takes none. */
+export type NoArguments = Record<string, never>;
+
+/** A route's arguments, which may be left out when it takes none. */
+type ArgumentsOf<R, N extends keyof R> = NoArguments extends R[N] ? [args?: R[N]] : [args: R[N]];
 
 /** Builds a screen; called again on every frame so that texts follow the current language. */
 export type ScreenBuilder = () => ReactNode;
 
 /** One named route of the route table. */
-export interface RouteDefinition {
-  build: (args: RouteArguments) => ReactNode;
+export interface RouteDefinition<A> {
+  build: (args: A) => ReactNode;
   /** Runs before the page is built (the cart route's binding). */
   binding?: () => void;
 }
+
+/** How to build each route of a table. */
+export type RouteDefinitions<R = RouteTable> = { [N in keyof R]: RouteDefinition<R[N]> };
 
 export type EntryKind = "page" | "dialog" | "sheet";
 
@@ -108,15 +126,23 @@ export function memoryHistory(): HistoryPort {
 let nextId = 0;
 
 /**
+ * The arguments as given, or none. `ArgumentsOf` lets them be left out only where the route
+ * takes none, so the empty object stands for exactly that.
+ */
+function withDefault<A>(args: A | undefined): A {
+  return args ?? ({} as A);
+}
+
+/**
  * The application's one stack of pages, dialogs and bottom sheets.
  *
  * Dialogs and sheets are entries of the same stack as pages, so "back" closes a dialog before
  * the page under it. Every entry has a browser-history entry of its own, so the browser's back
  * button (and Android's, which the shell turns into a history move) goes back too.
  */
-export class RouteNavigator {
+export class RouteNavigator<R extends { [N in keyof R]: object } = RouteTable> {
   readonly stack = new Observable<readonly StackEntry[]>([]);
-  private routes = new Map<string, RouteDefinition>();
+  private routes: Partial<RouteDefinitions<R>> = {};
   private history: HistoryPort = memoryHistory();
   private unlisten: () => void = () => {};
   /**
@@ -133,8 +159,9 @@ export class RouteNavigator {
     this.historyWrites = this.historyWrites.then(write).catch(() => {});
   }
 
-  setRoutes(routes: Record<string, RouteDefinition>): void {
-    this.routes = new Map(Object.entries(routes));
+  /** The routes it opens; a test may give only the ones it needs. */
+  setRoutes(routes: Partial<RouteDefinitions<R>>): void {
+    this.routes = routes;
   }
 
   /** Connects to a history; the current history entry becomes the root's. */
@@ -158,11 +185,10 @@ export class RouteNavigator {
     return this.top()?.id ?? null;
   }
 
-  private resolveRoute(name: string): { name: string; route: RouteDefinition } {
-    const full = name.startsWith("/") ? name : `/${name}`;
-    const route = this.routes.get(full);
-    if (!route) throw new UnknownRouteError(full);
-    return { name: full, route };
+  private resolveRoute<N extends keyof R & string>(name: N): RouteDefinition<R[N]> {
+    const route = this.routes[name];
+    if (!route) throw new UnknownRouteError(name);
+    return route;
   }
 
   private makeEntry(
@@ -198,11 +224,15 @@ export class RouteNavigator {
     });
   }
 
-  /** Opens a named route on top of the stack; a name without "/" gets one. Resolves with its result. */
-  toNamed<T = unknown>(name: string, args: RouteArguments = {}): Promise<T | undefined> {
-    const { name: full, route } = this.resolveRoute(name);
+  /** Opens a named route on top of the stack. Resolves with its result. */
+  toNamed<N extends keyof R & string, T = unknown>(
+    name: N,
+    ...[args]: ArgumentsOf<R, N>
+  ): Promise<T | undefined> {
+    const route = this.resolveRoute(name);
     route.binding?.();
-    return this.pushEntry<T>("page", () => route.build(args), { name: full, args });
+    const given = withDefault<R[N]>(args);
+    return this.pushEntry<T>("page", () => route.build(given), { name, args: given });
   }
 
   /** Pushes a screen object. */
@@ -269,14 +299,15 @@ export class RouteNavigator {
   }
 
   /** Replaces the whole stack by a named route. */
-  offAllNamed(name: string, args: RouteArguments = {}): void {
-    const { name: full, route } = this.resolveRoute(name);
+  offAllNamed<N extends keyof R & string>(name: N, ...[args]: ArgumentsOf<R, N>): void {
+    const route = this.resolveRoute(name);
     route.binding?.();
+    const given = withDefault<R[N]>(args);
     this.replaceAll(
       this.makeEntry(
         "page",
-        () => route.build(args),
-        { name: full, args },
+        () => route.build(given),
+        { name, args: given },
         () => {},
       ),
     );

@@ -3,17 +3,15 @@ import type { ScreenBuilder } from "./RouteNavigator";
 /**
  * Screens that one feature opens and another feature (or the app layer) owns. Features do not
  * import each other's screens; they open them through these entries, which the app layer fills
- * in at start-up (each loads its screen on first use).
+ * in at start-up (each loads its screen on first use). An entry whose arguments are a feature's
+ * records is declared by that feature, beside its screen (declaration merging), so every call is
+ * checked against the screen's own types.
  */
 export interface SharedScreens {
   /** The dashboard, for pushing or replacing the stack with it. */
   dashboard: ScreenBuilder;
   /** Starts fetching the dashboard, its home tab and the first view's pictures ahead of need. */
   preloadDashboard(): void;
-  /** Sign-up opened from the cart; success comes back to the cart with the payment sheet open. */
-  signUpFromCart(cartItems: readonly object[], additionalAddress: string): Promise<void>;
-  /** The payment sheet for these cart lines and the address typed on the cart screen. */
-  openPaymentSheet(cartItems: readonly object[], additionalAddress: string): Promise<void>;
   /** The language list. */
   chooseLanguage(): Promise<void>;
   /** The search screen, pushed at once (its code arrives while its frame shows). */

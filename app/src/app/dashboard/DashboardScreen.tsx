@@ -16,12 +16,10 @@ interface TabItem {
   tab: DashboardTab;
   label: string;
   icon: string;
-  screen: ComponentType<Record<string, unknown>>;
+  screen: ComponentType;
 }
 
 const asset = (path: string) => `${import.meta.env.BASE_URL}${path}`;
-
-type ScreenModule = Record<string, unknown>;
 
 /**
  * A tab screen whose module starts loading with the dashboard's own and which, once loaded,
@@ -29,18 +27,16 @@ type ScreenModule = Record<string, unknown>;
  * already there, and React then holds the reveal back for a while (it throttles fallbacks), so
  * the home tab would appear some 300 ms after the dashboard is ready.
  */
-function preloadedScreen(
-  load: () => Promise<ScreenModule>,
-  exportName: string,
-): ComponentType<Record<string, unknown>> {
-  let ready: ComponentType<Record<string, unknown>> | undefined;
-  const loading = load().then(
-    (module) => (ready = module[exportName] as ComponentType<Record<string, unknown>>),
-  );
-  const Lazy = lazy(async () => ({ default: await loading }));
-  return function PreloadedScreen(props: Record<string, unknown>) {
+function preloadedScreen<K extends string>(
+  load: () => Promise<Record<K, ComponentType>>,
+  exportName: K,
+): ComponentType {
+  let ready: ComponentType | undefined;
+  const loading = load().then((module): ComponentType => (ready = module[exportName]));
+  const Lazy: ComponentType = lazy(async () => ({ default: await loading }));
+  return function PreloadedScreen() {
     const Screen = ready ?? Lazy;
-    return <Screen {...props} />;
+    return <Screen />;
   };
 }
 
@@ -56,19 +52,19 @@ const tabs: TabItem[] = [
     tab: DashboardTab.cart,
     label: "Cart",
     icon: "assets/icons/iconly-light-buy-9hK.png",
-    screen: lazyScreen("Cart", "cart/CartDetailsScreen.tsx", "CartDetailsScreen"),
+    screen: lazyScreen(() => import("../../features/cart/CartDetailsScreen"), "CartDetailsScreen"),
   },
   {
     tab: DashboardTab.history,
     label: "History",
     icon: "assets/images/iconly-light-paper.png",
-    screen: lazyScreen("History", "orders/OrderHistory.tsx", "OrderHistory"),
+    screen: lazyScreen(() => import("../../features/orders/OrderHistory"), "OrderHistory"),
   },
   {
     tab: DashboardTab.account,
     label: "Account",
     icon: "assets/images/iconly-light-profile.png",
-    screen: lazyScreen("Account", "profile/ProfileScreen.tsx", "ProfileScreen"),
+    screen: lazyScreen(() => import("../../features/profile/ProfileScreen"), "ProfileScreen"),
   },
 ];
 

@@ -2,7 +2,7 @@ import { ChevronDown, ChevronsDown } from "lucide-react";
 import { useRef, useState } from "react";
 import { useController, useObservable } from "../../core/hooks";
 import { Observable } from "../../core/observable";
-import { navigator } from "../../core/RouteNavigator";
+import { navigator, type NoArguments } from "../../core/RouteNavigator";
 import { find } from "../../core/ServiceRegistry";
 import { tr } from "../../core/translations";
 import { AppBar } from "../../ui/AppBar";
@@ -20,6 +20,12 @@ import { birr } from "./moneyLabel";
 import { isOnlineOrSay } from "./checkout";
 import { openPaymentMethodDialog } from "./PaymentMethodDialog";
 import "./cart.css";
+
+declare module "../../core/RouteNavigator" {
+  interface RouteTable {
+    "/cart": NoArguments;
+  }
+}
 
 /**
  * The Cart tab: the lines with their steppers, where the order goes, the coupon, the discounts

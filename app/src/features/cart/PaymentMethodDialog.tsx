@@ -15,6 +15,13 @@ import { cashOnDeliveryOrder, isOnlineOrSay, showOrderFailed, showOrderPlaced } 
 import { EnterBankInfo } from "./EnterBankInfo";
 import "./cart.css";
 
+declare module "../../core/sharedScreens" {
+  interface SharedScreens {
+    /** The payment sheet for these cart lines and the address typed on the cart screen. */
+    openPaymentSheet(cartItems: readonly Product[], additionalAddress: string): Promise<void>;
+  }
+}
+
 export interface PaymentMethodDialogProps {
   /** The cart lines to order. */
   cartItems: readonly Product[];

@@ -5,6 +5,12 @@ import { CartLinesIcon, CatalogBar } from "./CatalogBar";
 import type { BannerModel } from "./records/BannerModel";
 import "./catalog.css";
 
+declare module "../../core/RouteNavigator" {
+  interface RouteTable {
+    "/bannerdetails": { banner: BannerModel };
+  }
+}
+
 /**
  * A promotional banner's own screen: its picture and its description. The picture keeps the
  * banners' 16 : 9 shape across the width, so it is shown whole without bands above and below.

@@ -22,7 +22,7 @@ const SLIDE_DURATION = 48;
 export function bannerTapAction(banner: BannerModel): void {
   const categoryId = banner.promotedCategoryId();
   if (categoryId !== undefined) {
-    void navigator.toNamed("/cat_detail", { cat_id: categoryId, cat_name: "Promoted Category" });
+    void navigator.toNamed("/cat_detail", { catId: categoryId, catName: "Promoted Category" });
     return;
   }
   if (banner.category !== undefined && banner.category !== null) return;

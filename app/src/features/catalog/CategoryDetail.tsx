@@ -15,6 +15,12 @@ import { PageFailure } from "./PageFailure";
 import { Product } from "./records/Product";
 import "./catalog.css";
 
+declare module "../../core/RouteNavigator" {
+  interface RouteTable {
+    "/cat_detail": { catId: number | undefined; catName: string };
+  }
+}
+
 function CategoryProducts({ controller }: { controller: CategoryController }) {
   const isLoading = useObservable(controller.isLoadingCategorizedProducts);
   const errorMessage = useObservable(controller.categorizedProductsErrorMessage);
@@ -75,10 +81,10 @@ function CategoryProducts({ controller }: { controller: CategoryController }) {
  * The products of one category, loaded once when the screen starts. A category identifier that
  * is not a whole number is sent as "null", which the shop answers with an error text shown here.
  */
-export function CategoryDetail({ catId, catName }: { catId: unknown; catName: unknown }) {
+export function CategoryDetail({ catId, catName }: { catId: number | undefined; catName: string }) {
   const [controller] = useState(() => find(CategoryController));
-  const id = typeof catId === "number" && Number.isInteger(catId) ? catId : undefined;
-  const title = typeof catName === "string" ? catName : "";
+  const id = catId !== undefined && Number.isInteger(catId) ? catId : undefined;
+  const title = catName;
   useEffect(() => {
     void controller.fetchCategorizedProducts(id);
   }, [controller, id]);

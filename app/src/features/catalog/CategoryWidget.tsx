@@ -32,7 +32,7 @@ export function CategoryWidget({ scale, textScale, category, eager = false }: Ca
       className="category-tile"
       aria-label={name || tr("category")}
       style={{ minHeight: 90 * scale }}
-      onClick={() => void navigator.toNamed("/cat_detail", { cat_id: category.id, cat_name: name })}
+      onClick={() => void navigator.toNamed("/cat_detail", { catId: category.id, catName: name })}
     >
       <span className="category-tile__box">
         <NetworkImage

@@ -3,7 +3,7 @@ import { ChevronDown, Heart, MapPin, Search, SlidersHorizontal } from "lucide-re
 import { useCallback, useEffect, useRef } from "react";
 import { useController, useObservable } from "../../core/hooks";
 import { debugLog } from "../../core/log";
-import { navigator } from "../../core/RouteNavigator";
+import { navigator, type NoArguments } from "../../core/RouteNavigator";
 import { find } from "../../core/ServiceRegistry";
 import { tr } from "../../core/translations";
 import { services } from "../../platform/services";
@@ -24,6 +24,12 @@ import type { Observable } from "../../core/observable";
 import { isNearEnd } from "./nearEnd";
 import { rem } from "./units";
 import "./catalog.css";
+
+declare module "../../core/RouteNavigator" {
+  interface RouteTable {
+    "/main": NoArguments;
+  }
+}
 
 // The search screen belongs to the search feature and loads when first opened.
 const openSearch = () => sharedScreens.search();

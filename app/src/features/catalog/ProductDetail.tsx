@@ -17,6 +17,12 @@ import { RotatingPlayButton } from "./RotatingPlayButton";
 import { rem } from "./units";
 import "./catalog.css";
 
+declare module "../../core/RouteNavigator" {
+  interface RouteTable {
+    "/productdetail": { prodmodel: Product };
+  }
+}
+
 /** Opens the product's video link when the system can; otherwise only the log hears of it. */
 export async function openVideo(address: string): Promise<void> {
   if (!(await services.urlLauncher.canLaunch(address))) {

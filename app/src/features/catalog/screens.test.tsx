@@ -198,11 +198,11 @@ describe("a banner tap", () => {
   it.each([
     [
       '{"category":4,"banner_type":"category"}',
-      [{ name: "/cat_detail", args: { cat_id: 4, cat_name: "Promoted Category" } }],
+      [{ name: "/cat_detail", args: { catId: 4, catName: "Promoted Category" } }],
     ],
     [
       '{"category":4,"banner_type":"promotional_wise"}',
-      [{ name: "/cat_detail", args: { cat_id: 4, cat_name: "Promoted Category" } }],
+      [{ name: "/cat_detail", args: { catId: 4, catName: "Promoted Category" } }],
     ],
     ['{"category":null,"banner_type":"promotional_wise"}', ["/bannerdetails"]],
     ['{"category":null,"banner_type":"category"}', []],
@@ -211,7 +211,7 @@ describe("a banner tap", () => {
     const b = banner(json);
     bannerTapAction(b);
     const got = opened.map((o) =>
-      o.name === "/bannerdetails" ? (expect(o.args.banner).toBe(b), o.name) : o,
+      o.name === "/bannerdetails" ? (expect(o.args).toEqual({ banner: b }), o.name) : o,
     );
     expect(got).toEqual(expected);
   });

@@ -18,6 +18,12 @@ import { OrderController } from "./OrderController";
 import type { OrderModel } from "./records/OrderModel";
 import { StatusColors, statusText, statusWord } from "./StatusIcon";
 
+declare module "../../core/RouteNavigator" {
+  interface RouteTable {
+    "/orderdetail": OrderDetailProps;
+  }
+}
+
 export interface OrderDetailProps {
   order: OrderModel;
   /** The row's position in its list; passed along, not shown. */

@@ -3,7 +3,6 @@ import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { navigator } from "../../core/RouteNavigator";
 import { setUpLoopbackServer } from "../../testing/loopback";
 import { OrderHistory } from "./OrderHistory";
-import { OrderModel } from "./records/OrderModel";
 import { StackView, useEnglish } from "./testing/screens";
 import { registerOrderController, resetOrderTestState } from "./testing/setup";
 
@@ -60,8 +59,7 @@ describe("the History tab", () => {
     fireEvent.click(rows[2]);
     const top = navigator.top()!;
     expect(top.name).toBe("/orderdetail");
-    expect(top.args.index).toBe(2);
-    expect((top.args.order as OrderModel).id).toBe(3);
+    expect(top.args).toMatchObject({ index: 2, order: { id: 3 } });
   });
 
   it.each([

@@ -14,6 +14,12 @@ import {
 import type { OrderModel } from "./records/OrderModel";
 import { StatusColors, statusText, statusWord } from "./StatusIcon";
 
+declare module "../../core/RouteNavigator" {
+  interface RouteTable {
+    "/orderhistorydetail": OrderHistoryDetailProps;
+  }
+}
+
 export interface OrderHistoryDetailProps {
   order: OrderModel;
   index?: number;

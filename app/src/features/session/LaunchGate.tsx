@@ -1,9 +1,15 @@
 import { lazy, useEffect, useState, type ComponentType, type ReactElement } from "react";
 import { sharedScreens } from "../../core/sharedScreens";
-import { navigator } from "../../core/RouteNavigator";
+import { navigator, type NoArguments } from "../../core/RouteNavigator";
 import type { PreferenceStore } from "../../platform/preferences";
 import { openedStore, PreferenceKeys } from "./preferenceKeys";
 import "./session.css";
+
+declare module "../../core/RouteNavigator" {
+  interface RouteTable {
+    "/dashboard": NoArguments;
+  }
+}
 
 /** How long the launch gate shows the logo. */
 export const LAUNCH_GATE_MS = 1000;

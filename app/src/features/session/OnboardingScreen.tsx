@@ -1,10 +1,16 @@
 import useEmblaCarousel from "embla-carousel-react";
 import { useCallback, useEffect, useState } from "react";
-import { navigator } from "../../core/RouteNavigator";
+import { navigator, type NoArguments } from "../../core/RouteNavigator";
 import { palette } from "../../ui/colors";
 import { PrimaryButton } from "../../ui/PrimaryButton";
 import { openStore, PreferenceKeys } from "./preferenceKeys";
 import "./session.css";
+
+declare module "../../core/RouteNavigator" {
+  interface RouteTable {
+    "/splash": NoArguments;
+  }
+}
 
 const slideUrl = `${import.meta.env.BASE_URL}assets/images/4286263.jpg`;
 

@@ -2,7 +2,7 @@ import { failureText } from "../../core/failureText";
 import { useState } from "react";
 import { sharedScreens } from "../../core/sharedScreens";
 import { useController, useObservable } from "../../core/hooks";
-import { navigator } from "../../core/RouteNavigator";
+import { navigator, type NoArguments } from "../../core/RouteNavigator";
 import { Messages, tr } from "../../core/translations";
 import { AppBar } from "../../ui/AppBar";
 import { PrimaryButton } from "../../ui/PrimaryButton";
@@ -14,6 +14,19 @@ import { AuthController } from "./AuthController";
 import { LanguageMenu } from "./LanguageMenu";
 import { openStore, PreferenceKeys } from "./preferenceKeys";
 import "./session.css";
+
+declare module "../../core/sharedScreens" {
+  interface SharedScreens {
+    /** Sign-up opened from the cart; success comes back to the cart with the payment sheet open. */
+    signUpFromCart(cartItems: readonly Product[], additionalAddress: string): Promise<void>;
+  }
+}
+
+declare module "../../core/RouteNavigator" {
+  interface RouteTable {
+    "/signup": NoArguments;
+  }
+}
 
 export interface SignUpScreenProps {
   /** Opened by the cart for a guest who wants to pay: no logo, no guest line, back to the cart after. */

@@ -1,6 +1,6 @@
 import { useController, useObservable } from "../../core/hooks";
 import { debugLog } from "../../core/log";
-import { navigator } from "../../core/RouteNavigator";
+import { navigator, type NoArguments } from "../../core/RouteNavigator";
 import { find, put } from "../../core/ServiceRegistry";
 import { tr } from "../../core/translations";
 import { AppBar } from "../../ui/AppBar";
@@ -11,6 +11,12 @@ import { Product } from "../catalog/records/Product";
 import { AuthController } from "../session/AuthController";
 import { WishListController, type WishlistModel } from "./WishListController";
 import "./wishlist.css";
+
+declare module "../../core/RouteNavigator" {
+  interface RouteTable {
+    "/wishlist": NoArguments;
+  }
+}
 
 /** The card input of one entry: its product as the cart knows products, plus the entry id. */
 export function buildProductList(entries: readonly WishlistModel[]): { product: Product; entryId: number }[] {
