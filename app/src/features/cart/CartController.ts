@@ -4,9 +4,22 @@ import { isIntegerNumber, isObject } from "../../api/json";
 import { Controller } from "../../core/Controller";
 import { Observable, ObservableList } from "../../core/observable";
 import { find } from "../../core/ServiceRegistry";
+import { debugLog } from "../../core/log";
+import { randomUuid } from "../../core/randomUuid";
+import { tr } from "../../core/translations";
+import { failureText } from "../../core/failureText";
 import { showSnackBar } from "../../ui/snackbar";
 import type { Product } from "../catalog/records/Product";
+import type { ProductResponse } from "../catalog/records/ProductResponse";
+import { cartTotals } from "./cartTotals";
 import { AppliedCoupon } from "./coupon";
+
+/** How long the cart waits after its lines last changed before it checks an applied coupon again. */
+export const couponRecheckDelayMs = 600;
+
+/** The most units of one product and the most lines one order may have: the shop refuses more. */
+export const MAX_LINE_QUANTITY = 10_000;
+export const MAX_CART_LINES = 200;
 
 /** How long the coupon check may take before it counts as failed. */
 export const couponCheckLimitMs = 30_000;
@@ -30,22 +43,50 @@ export class CartController extends Controller {
   readonly isCouponApplied = new Observable(false);
   appliedCoupon: AppliedCoupon | undefined = undefined;
 
+  /** The extra address text typed on the cart screen; it goes with the order. */
+  readonly additionalAddress = new Observable("");
+
   /** Only for tests that must not wait 30 seconds. */
   couponLimitMs = couponCheckLimitMs;
+
+  /**
+   * The key of the order this cart would make: made when the payment sheet opens, kept while the
+   * lines stay as they are, so a retry after a lost answer finds the order instead of making two.
+   */
+  private orderKey: string | undefined = undefined;
+  /** The applied coupon's discount was granted for other lines than the cart holds now. */
+  private couponStale = false;
+  private recheckTimer: ReturnType<typeof setTimeout> | undefined = undefined;
+  private recheckRun: Promise<boolean> | undefined = undefined;
+  /** Counts coupon changes, so that an answer for an older state of the cart is not used. */
+  private couponVersion = 0;
 
   private unwatch: () => void = () => {};
 
   override onInit(): void {
-    this.unwatch = this.cartList.subscribe(() => this.update());
+    this.unwatch = this.cartList.subscribe(() => {
+      this.orderKey = undefined;
+      this.scheduleCouponRecheck();
+      this.update();
+    });
   }
 
   override onClose(): void {
     this.unwatch();
+    clearTimeout(this.recheckTimer);
   }
 
   /** Adds one unit of `product`: a new line at quantity 1, or one more on the existing line. */
   addToCart(product: Product): void {
     const index = this.getIndex(product);
+    if (index === -1 && this.cartList.peek().length >= MAX_CART_LINES) {
+      showSnackBar(tr("max_lines_reached"));
+      return;
+    }
+    if (index !== -1 && this.cartList.peek()[index].quantity >= MAX_LINE_QUANTITY) {
+      showSnackBar(tr("max_quantity_reached"));
+      return;
+    }
     if (index === -1) {
       product.quantity = 1;
       this.cartList.add(product);
@@ -86,10 +127,134 @@ export class CartController extends Controller {
     return this.getIndex(product) !== -1;
   }
 
-  /** Empties the cart after an order was placed; the coupon goes with it. */
+  /** Empties the cart after an order was placed; the coupon and the extra address go with it. */
   clearCartList(): void {
     this.dropCoupon();
+    this.additionalAddress.value = "";
     this.cartList.clear();
+  }
+
+  /** The key for the order of the cart as it is now, made the first time it is asked for. */
+  currentOrderKey(): string {
+    this.orderKey ??= randomUuid();
+    return this.orderKey;
+  }
+
+  /**
+   * Takes the prices and discounts the shop has now for the cart's products (after it refused an
+   * order priced otherwise). Answers the names of the lines whose unit price changed.
+   */
+  takeCurrentPrices(products: readonly ProductResponse[]): string[] {
+    const changed: string[] = [];
+    for (const line of this.cartList.peek()) {
+      const now = products.find((product) => String(product.id) === line.id);
+      if (!now || now.price === undefined) continue;
+      const before = `${line.price}|${line.discount}|${line.discountType}`;
+      line.price = now.price;
+      line.discount = now.discount;
+      line.discountType = now.discountType;
+      if (`${line.price}|${line.discount}|${line.discountType}` !== before)
+        changed.push(line.name ?? line.id);
+    }
+    this.cartList.refresh();
+    this.update();
+    return changed;
+  }
+
+  /** Removes the lines of products the shop no longer sells; answers their names. */
+  removeProducts(ids: readonly number[]): string[] {
+    const gone = this.cartList.peek().filter((line) => ids.includes(Number(line.id)));
+    if (gone.length === 0) return [];
+    this.cartList.assignAll(this.cartList.peek().filter((line) => !gone.includes(line)));
+    if (this.cartList.peek().length === 0) this.dropCoupon();
+    this.update();
+    return gone.map((line) => line.name ?? line.id);
+  }
+
+  /**
+   * Waits until the applied coupon has been checked against the cart's current lines, checking it
+   * now if a check is still waiting for the changes to settle. False when the check failed (it
+   * says so); the totals then cannot be trusted yet.
+   */
+  async settleCoupon(): Promise<boolean> {
+    if (this.recheckTimer !== undefined) {
+      clearTimeout(this.recheckTimer);
+      this.recheckTimer = undefined;
+      return this.runCouponRecheck(true);
+    }
+    if (this.recheckRun) return this.recheckRun;
+    if (this.couponStale && this.appliedCoupon) return this.runCouponRecheck(true);
+    return true;
+  }
+
+  /** After the lines change: one check of the coupon once the changes have settled. */
+  private scheduleCouponRecheck(): void {
+    if (this.appliedCoupon === undefined || this.cartList.peek().length === 0) return;
+    this.couponStale = true;
+    this.couponVersion += 1;
+    clearTimeout(this.recheckTimer);
+    this.recheckTimer = setTimeout(() => {
+      this.recheckTimer = undefined;
+      void this.runCouponRecheck(false);
+    }, couponRecheckDelayMs);
+  }
+
+  private runCouponRecheck(sayFailure: boolean): Promise<boolean> {
+    const run = this.recheckCoupon(sayFailure).finally(() => {
+      if (this.recheckRun === run) this.recheckRun = undefined;
+    });
+    this.recheckRun = run;
+    return run;
+  }
+
+  /**
+   * Asks the coupon check again for the cart's gross amount now. A discount of at least 1 takes
+   * the place of the old one; 0 removes the coupon and tells the customer so.
+   */
+  private async recheckCoupon(sayFailure: boolean): Promise<boolean> {
+    const coupon = this.appliedCoupon;
+    if (coupon === undefined) return true;
+    const version = this.couponVersion;
+    const amount = cartTotals(this.cartList.peek(), undefined).subtotal;
+    let granted: number;
+    try {
+      const response = await withTimeLimit(
+        find(APIServices).postRequest("/apply_coupon/", {
+          coupon_title: coupon.couponTitle,
+          order_amount: Math.trunc(amount),
+        }),
+        this.couponLimitMs,
+        (ms) => new CouponTimeoutError(ms),
+      );
+      if (response.statusCode !== 200 && response.statusCode !== 201) {
+        throw new Error(`The coupon check answered ${response.statusCode}`);
+      }
+      granted = readGrantedDiscount(response.data);
+    } catch (error) {
+      debugLog.write(`Checking the coupon again failed: ${failureText(error)}`);
+      if (sayFailure) showSnackBar(tr("coupon_check_failed"));
+      return false;
+    }
+    // The cart changed again, or the coupon was removed or replaced, while the check was away: a
+    // waiting caller waits for the check of the cart as it is now, which is scheduled already.
+    if (version !== this.couponVersion || this.appliedCoupon !== coupon) {
+      if (!sayFailure || this.appliedCoupon === undefined) return true;
+      clearTimeout(this.recheckTimer);
+      this.recheckTimer = undefined;
+      return this.recheckCoupon(true);
+    }
+    this.couponStale = false;
+    if (granted < 1) {
+      this.dropCoupon();
+      this.update();
+      showSnackBar(tr("coupon_no_longer_applies"));
+      return true;
+    }
+    if (granted !== coupon.discount) {
+      this.appliedCoupon = new AppliedCoupon(coupon.couponTitle, granted);
+      this.update();
+    }
+    return true;
   }
 
   /**
@@ -115,6 +280,8 @@ export class CartController extends Controller {
         return;
       }
       this.appliedCoupon = new AppliedCoupon(code, granted);
+      this.couponVersion += 1;
+      this.couponStale = false;
       this.update();
       showSnackBar(`Coupon applied: ${granted} discount`, false);
       this.isCouponApplied.value = true;
@@ -132,6 +299,10 @@ export class CartController extends Controller {
 
   private dropCoupon(): void {
     this.appliedCoupon = undefined;
+    this.couponVersion += 1;
+    this.couponStale = false;
+    clearTimeout(this.recheckTimer);
+    this.recheckTimer = undefined;
     this.isCouponApplied.value = false;
   }
 }

@@ -27,6 +27,11 @@ function showCart() {
   return view;
 }
 
+/** The cart screen built anew, as the dashboard does when its tab is chosen again. */
+function showCartAfresh() {
+  act(() => navigator.offAll(() => <CartDetailsScreen />, "cart-again"));
+}
+
 const total = () => screen.getByTestId("cart-total").textContent;
 
 describe("cart screen content", () => {
@@ -89,6 +94,12 @@ describe("coupon section", () => {
     expect(total()).toBe("400.0 br");
     expect(document.activeElement).not.toBe(screen.getByLabelText("enter_coupon"));
 
+    // Back on the cart tab after another tab: the applied code is still in sight, and fixed.
+    showCartAfresh();
+    const field = screen.getByLabelText("enter_coupon") as HTMLInputElement;
+    expect(field.value).toBe("WELCOME100");
+    expect(field.readOnly).toBe(true);
+
     await user.click(screen.getByRole("button", { name: "remove_coupon" }));
     expect(screen.getByRole("button", { name: "apply" })).toBeTruthy();
     expect((screen.getByLabelText("enter_coupon") as HTMLInputElement).value).toBe("");
@@ -142,6 +153,33 @@ describe("address dialog", () => {
     );
     await user.click(screen.getByRole("button", { name: "Set" }));
     await waitFor(() => expect(world.preferences.getString("myAddress")).toBe("Near Edna Mall"));
+  });
+});
+
+describe("the additional address", () => {
+  it("survives leaving the cart tab and goes to the payment sheet and the order", async () => {
+    const user = userEvent.setup();
+    world.cart.addToCart(phone("1", 100.0));
+    showCart();
+    await user.click(screen.getByRole("button", { name: /Unkown Location/ }));
+    await user.type(screen.getByLabelText("Enter additional address"), "Blue gate, house 12");
+    act(() => navigator.back());
+    showCartAfresh();
+    await user.click(screen.getByRole("button", { name: /Unkown Location/ }));
+    expect((screen.getByLabelText("Enter additional address") as HTMLInputElement).value).toBe(
+      "Blue gate, house 12",
+    );
+    act(() => navigator.back());
+    shop.answer((req) =>
+      req.url === "/api/orders/" ? { status: 201, body: "{}" } : { status: 200, body: "[]" },
+    );
+    await user.click(screen.getByRole("button", { name: "continue_for_payments" }));
+    await user.click(await screen.findByRole("button", { name: "Continue" }));
+    await screen.findByRole("alertdialog", { name: "you_placed_the_order_successfully" });
+    const order = shop.requests.find((r) => r.url === "/api/orders/")!;
+    expect(order.body).toContain('name="additional_address"\r\n\r\nBlue gate, house 12\r\n');
+    // The placed order took it along: the next cart starts without it.
+    expect(world.cart.additionalAddress.value).toBe("");
   });
 });
 

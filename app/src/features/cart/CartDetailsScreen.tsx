@@ -1,7 +1,6 @@
 import { ChevronDown, ChevronsDown } from "lucide-react";
 import { useRef, useState } from "react";
 import { useController, useObservable } from "../../core/hooks";
-import { Observable } from "../../core/observable";
 import { navigator, type NoArguments } from "../../core/RouteNavigator";
 import { find } from "../../core/ServiceRegistry";
 import { tr } from "../../core/translations";
@@ -29,8 +28,9 @@ declare module "../../core/RouteNavigator" {
 
 /**
  * The Cart tab: the lines with their steppers, where the order goes, the coupon, the discounts
- * and the total, and the way on to payment. All cart state lives in `CartController`; the screen
- * keeps only the coupon field's text and the additional address line.
+ * and the total, and the way on to payment. All cart state lives in `CartController`, the
+ * additional address line included (it must survive a visit to another tab); the screen keeps
+ * only the text typed into the coupon field before it is applied.
  */
 export function CartDetailsScreen() {
   const cart = useController(find(CartController));
@@ -38,7 +38,7 @@ export function CartDetailsScreen() {
   const addressText = useObservable(location.addressText);
   const lines = useObservable(cart.cartList);
   const isCouponApplied = useObservable(cart.isCouponApplied);
-  const [additionalAddress] = useState(() => new Observable(""));
+  const additionalAddress = cart.additionalAddress;
   const [couponText, setCouponText] = useState("");
   const couponField = useRef<HTMLInputElement>(null);
   const continuing = useRef(false);
@@ -68,6 +68,8 @@ export function CartDetailsScreen() {
     continuing.current = true;
     try {
       if (!(await isOnlineOrSay())) return;
+      // The totals must be those of the cart as it is now: a coupon check still waiting comes first.
+      if (!(await cart.settleCoupon())) return;
       const cartItems = [...cart.cartList.peek()];
       const address = additionalAddress.peek();
       if (await find(AuthController).isPhoneRegistered()) openPaymentMethodDialog(cartItems, address);
@@ -113,7 +115,9 @@ export function CartDetailsScreen() {
                 className="cart-coupon__field"
                 placeholder={tr("enter_coupon")}
                 aria-label={tr("enter_coupon")}
-                value={couponText}
+                value={isCouponApplied ? (cart.appliedCoupon?.couponTitle ?? couponText) : couponText}
+                // The applied code stays in sight; it can only be removed, not edited.
+                readOnly={isCouponApplied}
                 autoCapitalize="characters"
                 autoComplete="off"
                 enterKeyHint="done"

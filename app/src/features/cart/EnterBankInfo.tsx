@@ -9,7 +9,6 @@ import type { PickedPhoto } from "../../platform/photoPicker";
 import { services } from "../../platform/services";
 import { palette } from "../../ui/colors";
 import { AppBar } from "../../ui/AppBar";
-import { cartTotals, totalAmountText } from "./cartTotals";
 import { CartController } from "./CartController";
 import { PrimaryButton } from "../../ui/PrimaryButton";
 import { TextField } from "../../ui/TextField";
@@ -19,7 +18,7 @@ import { SNACK_FLOOR, showSnackBar, showPlainSnackBar } from "../../ui/snackbar"
 import type { Product } from "../catalog/records/Product";
 import { ConfigController, type BankAccount } from "../config/ConfigController";
 import { OrderController } from "../orders/OrderController";
-import { bankTransferOrder, isOnlineOrSay, showOrderFailed, showOrderPlaced } from "./checkout";
+import { bankTransferOrder, isOnlineOrSay, placeAndExplain, totalToPay } from "./checkout";
 import "./cart.css";
 
 export interface BankTransferInputs {
@@ -75,7 +74,9 @@ export function EnterBankInfo({
  */
 export function BankTransferForm({ cartItems, additionalAddress }: BankTransferInputs) {
   const config = find(ConfigController);
-  const orders = useController(find(OrderController));
+  useController(find(OrderController));
+  // Redrawn when the cart changes: a coupon checked again changes the amount to transfer.
+  const cart = useController(find(CartController));
   const isLoadingBankAccounts = useObservable(config.isLoadingBankAccounts);
   const bankAccountsErrorMessage = useObservable(config.bankAccountsErrorMessage);
 
@@ -163,22 +164,18 @@ export function BankTransferForm({ cartItems, additionalAddress }: BankTransferI
       showSnackBar(problem ?? BANK_FORM_MESSAGES.noReceipt);
       return;
     }
-    let accepted: boolean;
     try {
-      accepted = await orders.placeOrder(
+      // The amount shown must be the one charged: a coupon check still under way comes first.
+      if (!(await cart.settleCoupon())) return;
+      await placeAndExplain(
         bankTransferOrder(cartItems, additionalAddress, { fullName, address, receipt: receiptImage }),
+        () => navigator.back(),
       );
     } catch (error) {
-      stopPlacing();
       debugLog.write(`Placing a bank-transfer order failed: ${String(error)}`);
       throw error;
-    }
-    stopPlacing();
-    if (accepted) {
-      navigator.back();
-      showOrderPlaced();
-    } else {
-      showOrderFailed();
+    } finally {
+      stopPlacing();
     }
   };
 
@@ -236,7 +233,7 @@ export function BankTransferForm({ cartItems, additionalAddress }: BankTransferI
     );
 
   // The sum to deposit, as the cart shows it: a customer paying at the bank needs it at hand.
-  const toTransfer = totalAmountText(cartTotals(cartItems, find(CartController).appliedCoupon));
+  const toTransfer = totalToPay(cartItems);
   return (
     <div className="bank-form">
       <div className="bank-form__body">

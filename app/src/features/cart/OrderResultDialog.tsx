@@ -10,11 +10,13 @@ export interface OrderResultDialogProps {
   /** Runs from the success dialog's button; the failure dialog's "Ok" only closes the dialog. */
   onAction?: () => void;
   success: boolean;
+  /** A title of its own for a failure that is no failure of the shop (the prices changed). */
+  title?: string;
 }
 
 /** The result of an order attempt, on a white card in the middle of the screen. */
-export function OrderResultDialog({ message, onAction, success }: OrderResultDialogProps) {
-  const title = success ? tr("you_placed_the_order_successfully") : tr("order_failed");
+export function OrderResultDialog({ message, onAction, success, title: ownTitle }: OrderResultDialogProps) {
+  const title = ownTitle ?? (success ? tr("you_placed_the_order_successfully") : tr("order_failed"));
   return (
     <div className="dialog-card result-dialog" role="alertdialog" aria-label={title}>
       {success ? (

@@ -11,7 +11,8 @@ import { Progress } from "../../ui/Progress";
 import type { Product } from "../catalog/records/Product";
 import { OrderController } from "../orders/OrderController";
 import { AuthController } from "../session/AuthController";
-import { cashOnDeliveryOrder, isOnlineOrSay, showOrderFailed, showOrderPlaced } from "./checkout";
+import { cashOnDeliveryOrder, isOnlineOrSay, placeAndExplain, totalToPay } from "./checkout";
+import { CartController } from "./CartController";
 import { EnterBankInfo } from "./EnterBankInfo";
 import "./cart.css";
 
@@ -69,7 +70,10 @@ function PaymentOption(props: {
  */
 export function PaymentMethodDialog({ cartItems, additionalAddress }: PaymentMethodDialogProps) {
   const auth = useController(find(AuthController));
-  const orders = useController(find(OrderController));
+  useController(find(OrderController));
+  const cart = useController(find(CartController));
+  // The order's key is made as the sheet opens for this cart; a retry of the same cart keeps it.
+  useState(() => cart.currentOrderKey());
   const [selectedMethod, setSelectedMethod] = useState(CASH_ON_DELIVERY);
   const [isPlacingOrder, setIsPlacingOrder] = useState(false);
   // The state above redraws a frame later; this flag stops a double tap at once.
@@ -88,6 +92,11 @@ export function PaymentMethodDialog({ cartItems, additionalAddress }: PaymentMet
       return;
     }
     placing(true);
+    // The total shown must be the one charged: a coupon check still under way comes first.
+    if (!(await cart.settleCoupon())) {
+      placing(false);
+      return;
+    }
     if (selectedMethod === BANK_TRANSFER) {
       navigator.back();
       void navigator.push(() => (
@@ -99,20 +108,13 @@ export function PaymentMethodDialog({ cartItems, additionalAddress }: PaymentMet
       ));
       return;
     }
-    let accepted: boolean;
     try {
-      accepted = await orders.placeOrder(cashOnDeliveryOrder(cartItems, additionalAddress));
+      await placeAndExplain(cashOnDeliveryOrder(cartItems, additionalAddress), () => navigator.back());
     } catch (error) {
-      placing(false);
       debugLog.write(`Placing a cash-on-delivery order failed: ${String(error)}`);
       throw error;
-    }
-    placing(false);
-    if (accepted) {
-      navigator.back();
-      showOrderPlaced();
-    } else {
-      showOrderFailed();
+    } finally {
+      placing(false);
     }
   };
 
@@ -139,6 +141,10 @@ export function PaymentMethodDialog({ cartItems, additionalAddress }: PaymentMet
         label={tr("bank_transfer")}
         onSelect={setSelectedMethod}
       />
+      <p className="pay-sheet__total" data-testid="sheet-total">
+        <span>{tr("total_price")}</span>
+        <strong>{`${totalToPay(cartItems)} ${tr("br")}`}</strong>
+      </p>
       <div className="pay-action">
         {canContinue ? (
           <PrimaryButton buttonText="Continue" onPressed={() => void onContinue()} />

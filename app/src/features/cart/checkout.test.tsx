@@ -24,7 +24,7 @@ import { AppliedCoupon } from "./coupon";
 const shop = setUpLoopbackServer();
 let world: CheckoutWorld;
 /** The status the scripted backend answers an order with, and whether it holds the answer back. */
-let orderReply: { status: number; hold?: boolean; drop?: boolean };
+let orderReply: { status: number; hold?: boolean; drop?: boolean; body?: string };
 
 beforeAll(() => useNodeMultipart());
 afterAll(() => vi.unstubAllGlobals());
@@ -33,7 +33,8 @@ beforeEach(async () => {
   orderReply = { status: 201 };
   shop.answer((req) => {
     if (req.url === "/api/accounts/") return { status: 200, body: bankAccountsJson };
-    if (req.url === "/api/orders/") return { ...orderReply, body: '{"id": 9}' };
+    if (req.url === "/api/orders/") return { ...orderReply, body: orderReply.body ?? '{"id": 9}' };
+    if (req.url === "/api/apply_coupon/") return { status: 200, body: '{"response": 100}' };
     return { status: 404, body: "{}" };
   });
   world = await registerCheckout(shop.baseUrl, { phone: "0911223344" });
@@ -119,6 +120,60 @@ describe("payment sheet", () => {
     expect(screen.getByRole("dialog", { name: "payment_method" })).toBeTruthy();
     expect(screen.getByRole("button", { name: "Continue" })).toBeTruthy();
     expect(world.tabs.selected.value).toBe(DashboardTab.home);
+  });
+
+  it("sends the total it shows and a key, and after a lost answer tries again with the same key", async () => {
+    const user = userEvent.setup();
+    orderReply = { status: 0, drop: true };
+    openSheet();
+    // 2 × 500.0 + 200.0, as the sheet shows it.
+    expect(screen.getByTestId("sheet-total").textContent).toBe("total_price1200.0 br");
+    await user.click(screen.getByRole("button", { name: "Continue" }));
+    await screen.findByText("Order Failed Please try again");
+    await user.click(screen.getByRole("button", { name: "Ok" }));
+    orderReply = { status: 201 };
+    await user.click(screen.getByRole("button", { name: "Continue" }));
+    await screen.findByRole("alertdialog", { name: "you_placed_the_order_successfully" });
+    const [first, retry] = ordersSent(shop).map((request) => request.body);
+    expect(formField(first, "expected_total")).toBe("1200.0");
+    expect(formField(first, "client_order_id")).toMatch(
+      /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+    );
+    expect(formField(retry, "client_order_id")).toBe(formField(first, "client_order_id"));
+  });
+
+  it("takes the shop's new prices when it refuses the total, says so, and sends the new total next", async () => {
+    const user = userEvent.setup();
+    orderReply = {
+      status: 409,
+      body: '{"detail":"Prices changed","reason":"total_changed","products":[{"id":12,"price":550.0},{"id":7,"price":200.0}]}',
+    };
+    openSheet();
+    await user.click(screen.getByRole("button", { name: "Continue" }));
+    const dialog = await screen.findByRole("alertdialog", { name: "prices_changed_title" });
+    expect(dialog.textContent).toContain("new_total: 1300.0 br");
+    expect(screen.getByTestId("sheet-total").textContent).toBe("total_price1300.0 br");
+    await user.click(screen.getByRole("button", { name: "Ok" }));
+    orderReply = { status: 201 };
+    await user.click(screen.getByRole("button", { name: "Continue" }));
+    await screen.findByRole("alertdialog", { name: "you_placed_the_order_successfully" });
+    expect(ordersSent(shop).map((request) => formField(request.body, "expected_total"))).toEqual([
+      "1200.0",
+      "1300.0",
+    ]);
+  });
+
+  it("says the coupon no longer applies when the shop refuses the order for it, and drops it", async () => {
+    const user = userEvent.setup();
+    orderReply = { status: 400, body: '{"detail":"The coupon does not apply","reason":"coupon"}' };
+    openSheet();
+    world.cart.appliedCoupon = new AppliedCoupon("WELCOME100", 100);
+    world.cart.isCouponApplied.value = true;
+    await user.click(screen.getByRole("button", { name: "Continue" }));
+    expect(await screen.findByText("order_coupon_refused")).toBeTruthy();
+    expect(screen.queryByText("Order Failed Please try again")).toBeNull();
+    expect(world.cart.appliedCoupon).toBeUndefined();
+    expect(world.cart.cartList.value).toHaveLength(2);
   });
 
   it("with bank transfer chosen and no connection shows the message and opens nothing", async () => {

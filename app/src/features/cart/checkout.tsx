@@ -16,6 +16,9 @@ import {
 import { AuthController } from "../session/AuthController";
 import { CartController } from "./CartController";
 import { OrderResultDialog } from "./OrderResultDialog";
+import { cartTotals, totalAmountText } from "./cartTotals";
+import { moneyText } from "../../core/money";
+import { OrderController, type OrderOutcome } from "../orders/OrderController";
 
 export const NO_CONNECTION_MESSAGE = "please check your internet connection!";
 
@@ -35,7 +38,15 @@ export async function isOnlineOrSay(): Promise<boolean> {
 }
 export const ORDER_FAILED_MESSAGE = "Order Failed Please try again";
 
-/** What both payment roads put into every order: the lines, the customer, the coupon, the place. */
+/** The total the customer is asked to pay for these lines with the cart's coupon, as the screens show it. */
+export function totalToPay(cartItems: readonly Product[]): string {
+  return totalAmountText(cartTotals(cartItems, find(CartController).appliedCoupon));
+}
+
+/**
+ * What both payment roads put into every order: the lines, the customer, the coupon, the place,
+ * the total the customer saw (the shop refuses the order if its own differs) and the order's key.
+ */
 function commonFields(cartItems: readonly Product[], additionalAddress: string) {
   const auth = find(AuthController);
   const cart = find(CartController);
@@ -45,6 +56,8 @@ function commonFields(cartItems: readonly Product[], additionalAddress: string) 
     couponTitle: cart.appliedCoupon?.couponTitle ?? null,
     deliveryAddress: DeliveryAddress.fromLocation(find(LocationController)),
     additionalAddress,
+    expectedTotal: moneyText(cartTotals(cartItems, cart.appliedCoupon).totalPrice),
+    clientOrderId: cart.currentOrderKey(),
   };
 }
 
@@ -96,6 +109,52 @@ export function showOrderPlaced(): void {
 }
 
 /** After a refused or failed order: the failure dialog; everything else stays as it was. */
-export function showOrderFailed(): void {
-  void navigator.dialog(() => <OrderResultDialog message={ORDER_FAILED_MESSAGE} success={false} />);
+export function showOrderFailed(message: string = ORDER_FAILED_MESSAGE, title?: string): void {
+  void navigator.dialog(() => <OrderResultDialog message={message} success={false} title={title} />);
+}
+
+/**
+ * Places the order and, when the shop refuses it for a reason the customer can act on, brings the
+ * cart up to date and says what changed, so the customer can look at the new total and confirm
+ * again. Answers what happened; on "placed" and "productsGone" the caller closes its screen first.
+ */
+export async function placeAndExplain(
+  order: PlaceOrder,
+  closeScreen: () => void,
+): Promise<OrderOutcome["kind"]> {
+  const cart = find(CartController);
+  if (cart.cartList.peek().length === 0) {
+    closeScreen();
+    showSnackBar(tr("your_cart_is_empty"));
+    return "productsGone";
+  }
+  const outcome = await find(OrderController).placeOrder(order);
+  switch (outcome.kind) {
+    case "placed":
+      closeScreen();
+      showOrderPlaced();
+      break;
+    case "couponRefused":
+      cart.clearCouponData();
+      showOrderFailed(tr("order_coupon_refused"));
+      break;
+    case "pricesChanged": {
+      const changed = cart.takeCurrentPrices(outcome.products);
+      await cart.settleCoupon();
+      const names = changed.length > 0 ? ` ${changed.join(", ")}.` : "";
+      const total = `${tr("new_total")}: ${totalToPay(cart.cartList.peek())} ${tr("br")}`;
+      showOrderFailed(`${tr("prices_changed_message")}${names} ${total}`, tr("prices_changed_title"));
+      break;
+    }
+    case "productsGone": {
+      const names = cart.removeProducts(outcome.ids);
+      closeScreen();
+      showOrderFailed(`${tr("products_gone")} ${names.join(", ")}`);
+      break;
+    }
+    case "failed":
+      showOrderFailed();
+      break;
+  }
+  return outcome.kind;
 }

@@ -1,10 +1,13 @@
 // @vitest-environment node
 // Against the real shop backend on a temporary database.
 import fs from "node:fs";
+import http from "node:http";
+import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { APIServices } from "../../api/APIServices";
 import { expectObject, isObject, toPlain } from "../../api/json";
-import { find } from "../../core/ServiceRegistry";
+import { randomUuid } from "../../core/randomUuid";
+import { find, registry } from "../../core/ServiceRegistry";
 import { memoryPhoto } from "../../platform/photoPicker";
 import { setUpRealShop } from "../../testing/realShop";
 import { AuthController } from "../session/AuthController";
@@ -53,8 +56,8 @@ const order = (method: "cash_on_delivery" | "bank_transfer") =>
 
 describe("orders against the shop backend", () => {
   it("places a cash and a bank-transfer order, lists them as running, and cancels one into the history", async () => {
-    expect(await orders.placeOrder(order("cash_on_delivery"))).toBe(true);
-    expect(await orders.placeOrder(order("bank_transfer"))).toBe(true);
+    expect(await orders.placeOrder(order("cash_on_delivery"))).toEqual({ kind: "placed" });
+    expect(await orders.placeOrder(order("bank_transfer"))).toEqual({ kind: "placed" });
 
     await orders.fetchRunningOrders();
     expect(orders.runningErrorMessage.peek()).toBe("");
@@ -99,14 +102,105 @@ describe("orders against the shop backend", () => {
     expect(orders.cancelErrorMessage.peek()).toBe("Failed to cancel the order");
   });
 
-  it("is refused for a product the shop does not have, answering false", async () => {
+  it("is refused for a product the shop does not have, naming it", async () => {
     const unknown = new PlaceOrder({
       ...order("cash_on_delivery"),
       products: [new PlaceOrderProduct(999999, 1)],
     });
-    expect(await orders.placeOrder(unknown)).toBe(false);
+    expect(await orders.placeOrder(unknown)).toEqual({ kind: "productsGone", ids: [999999] });
     const placed = await find(APIServices).getRequest(`/running-orders/?customer=0912345678`);
     expect(Array.isArray(placed.data) && placed.data.every((o) => isObject(o))).toBe(true);
     expect((placed.data as unknown[]).length).toBe(1);
   });
+
+  it("is refused when the total the customer saw is not the shop's, with the prices now", async () => {
+    const before = await runningCount();
+    const seen = new PlaceOrder({ ...order("cash_on_delivery"), expectedTotal: "1.0" });
+    const outcome = await orders.placeOrder(seen);
+    expect(outcome.kind).toBe("pricesChanged");
+    const prices = outcome.kind === "pricesChanged" ? outcome.products : [];
+    expect(prices.map((product) => [product.id, product.price]).sort()).toEqual(
+      products.map((product) => [product.id, product.price]).sort(),
+    );
+    expect(await runningCount()).toBe(before);
+    const right = products[0].price * 2 + products[1].price;
+    const confirmed = new PlaceOrder({ ...order("cash_on_delivery"), expectedTotal: right.toFixed(1) });
+    expect(await orders.placeOrder(confirmed)).toEqual({ kind: "placed" });
+    expect(await runningCount()).toBe(before + 1);
+  });
+
+  it("stores one order when the answer is lost after the commit and the customer tries again", async () => {
+    const proxy = await startDroppingProxy(shop.baseUrl);
+    const direct = find(APIServices);
+    try {
+      registry.delete(APIServices);
+      registry.put(new APIServices({ baseUrl: proxy.baseUrl }));
+      const before = await runningCount(direct);
+      // One order, one key, as the payment sheet sends it on both tries.
+      const placed = new PlaceOrder({ ...order("bank_transfer"), clientOrderId: randomUuid() });
+      proxy.dropNextAnswer = true;
+      expect(await orders.placeOrder(placed)).toEqual({ kind: "failed" });
+      expect(proxy.dropped).toBe(1);
+      // The shop stored it although the app heard nothing.
+      expect(await runningCount(direct)).toBe(before + 1);
+      expect(await orders.placeOrder(placed)).toEqual({ kind: "placed" });
+      expect(await runningCount(direct)).toBe(before + 1);
+    } finally {
+      registry.delete(APIServices);
+      registry.put(direct);
+      await proxy.stop();
+    }
+  });
 });
+
+async function runningCount(api: APIServices = find(APIServices)): Promise<number> {
+  const answer = await api.getRequest(`/running-orders/?customer=0912345678`);
+  return (answer.data as unknown[]).length;
+}
+
+/**
+ * A loopback proxy in front of the shop that, when told to, lets a request reach the shop, waits
+ * for the shop's whole answer (so the order is committed) and then breaks the connection to the
+ * app instead of passing the answer on, as a phone losing its network at that moment would see.
+ */
+async function startDroppingProxy(target: string) {
+  const upstream = new URL(target);
+  const state = { dropNextAnswer: false, dropped: 0, baseUrl: "", stop: async () => {} };
+  const server = http.createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on("data", (chunk: Buffer) => chunks.push(chunk));
+    req.on("end", () => {
+      const forward = http.request(
+        {
+          host: upstream.hostname,
+          port: upstream.port,
+          path: req.url,
+          method: req.method,
+          headers: req.headers,
+        },
+        (answer) => {
+          const body: Buffer[] = [];
+          answer.on("data", (chunk: Buffer) => body.push(chunk));
+          answer.on("end", () => {
+            if (state.dropNextAnswer) {
+              state.dropNextAnswer = false;
+              state.dropped += 1;
+              req.socket.destroy();
+              return;
+            }
+            res.writeHead(answer.statusCode ?? 502, answer.headers);
+            res.end(Buffer.concat(body));
+          });
+        },
+      );
+      forward.end(Buffer.concat(chunks));
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  state.baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/`;
+  state.stop = async () => {
+    server.closeAllConnections();
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+  };
+  return state;
+}

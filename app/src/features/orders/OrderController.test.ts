@@ -174,7 +174,7 @@ describe("placing an order", () => {
 
   it("sends a cash order as eight text fields, three of them double-encoded", async () => {
     server.answer(() => ({ status: 201, body: "{}" }));
-    expect(await orders.placeOrder(cash())).toBe(true);
+    expect(await orders.placeOrder(cash())).toEqual({ kind: "placed" });
 
     const [request] = server.requests;
     expect(`${request.method} ${request.url}`).toBe("POST /api/orders/");
@@ -201,7 +201,9 @@ describe("placing an order", () => {
 
   it("writes one product as the 30-character double-encoded text", async () => {
     server.answer(() => ({ status: 200, body: "" }));
-    expect(await orders.placeOrder(cash({ products: [new PlaceOrderProduct(12, 2)] }))).toBe(true);
+    expect(await orders.placeOrder(cash({ products: [new PlaceOrderProduct(12, 2)] }))).toEqual({
+      kind: "placed",
+    });
     const products = fields(server.requests[0])[2][1];
     expect(products).toBe(String.raw`"[{\"id\":12,\"quantity\":2}]"`);
     expect(products).toHaveLength(30);
@@ -209,7 +211,7 @@ describe("placing an order", () => {
 
   it("adds the receipt as receipt.jpg in application/octet-stream after the fields, whatever the picture", async () => {
     server.answer(() => ({ status: 201, body: "{}" }));
-    expect(await orders.placeOrder(bank())).toBe(true);
+    expect(await orders.placeOrder(bank())).toEqual({ kind: "placed" });
     const parts = parseMultipart(server.requests[0]);
     expect(parts.map((p) => p.name)).toEqual([
       "name",
@@ -242,14 +244,50 @@ describe("placing an order", () => {
   ])("answers false after %s, with the snack bar and the log", async (_case, answer, logLine) => {
     server.answer(() => answer);
     const logged = debugLog.lines.length;
-    expect(await orders.placeOrder(cash())).toBe(false);
+    expect(await orders.placeOrder(cash())).toEqual({ kind: "failed" });
     expect(snackBarState.peek()).toMatchObject({ message: "Failed placing order;", background: "#F44336" });
     expect(debugLog.lines.slice(logged)[0].startsWith(logLine)).toBe(true);
   });
 
+  it("sends the confirmed total and the order's key after the eight fields when it has them", async () => {
+    server.answer(() => ({ status: 201, body: "{}" }));
+    const key = "0f8c6c1e-5b7d-4c1a-9a31-2f0d4e6b7a10";
+    await orders.placeOrder(new PlaceOrder({ ...cash(), expectedTotal: "429.0", clientOrderId: key }));
+    const parts = parseMultipart(server.requests[0]);
+    expect(parts.slice(8).map((part) => [part.name, part.content.toString()])).toEqual([
+      ["expected_total", "429.0"],
+      ["client_order_id", key],
+    ]);
+  });
+
+  it.each([
+    [
+      "the coupon no longer applies",
+      { status: 400, body: '{"detail":"The coupon does not apply","reason":"coupon"}' },
+      { kind: "couponRefused" },
+    ],
+    [
+      "the prices changed",
+      {
+        status: 409,
+        body: '{"detail":"Prices changed","reason":"total_changed","order_amount":598.0,"products":[{"id":7,"price":200.0,"discount":15.0,"discount_type":"percent"}]}',
+      },
+      { kind: "pricesChanged", products: [expect.objectContaining({ id: 7, price: 200, discount: 15 })] },
+    ],
+    [
+      "a product is gone",
+      { status: 400, body: '{"detail":"There is no product 9","reason":"unknown_product","missing":[9]}' },
+      { kind: "productsGone", ids: [9] },
+    ],
+  ])("tells when %s, leaving the words to the screen", async (_case, answer, outcome) => {
+    server.answer(() => answer);
+    expect(await orders.placeOrder(cash())).toEqual(outcome);
+    expect(snackBarState.peek()).toBeNull();
+  });
+
   it("answers false without sending when the receipt can no longer be read or was never picked", async () => {
-    expect(await orders.placeOrder(bank(false))).toBe(false);
-    expect(await orders.placeOrder(cash({ paymentMethod: "bank_transfer" }))).toBe(false);
+    expect(await orders.placeOrder(bank(false))).toEqual({ kind: "failed" });
+    expect(await orders.placeOrder(cash({ paymentMethod: "bank_transfer" }))).toEqual({ kind: "failed" });
     expect(server.requests).toEqual([]);
     expect(snack()).toBe("Failed placing order;");
   });

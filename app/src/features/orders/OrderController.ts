@@ -1,6 +1,7 @@
 import { failureText } from "../../core/failureText";
 import { APIServices, type ApiResponse } from "../../api/APIServices";
-import { expectArray, expectObject, writeJson } from "../../api/json";
+import { expectArray, expectObject, isObject, writeJson } from "../../api/json";
+import { ProductResponse } from "../catalog/records/ProductResponse";
 import { Controller } from "../../core/Controller";
 import { debugLog } from "../../core/log";
 import { Observable } from "../../core/observable";
@@ -11,6 +12,36 @@ import { LocationController } from "../location/LocationController";
 import { AuthController } from "../session/AuthController";
 import { OrderModel } from "./records/OrderModel";
 import type { PlaceOrder } from "./records/PlaceOrder";
+
+/**
+ * What became of an order request. Besides placed and failed, the shop may refuse it for a reason
+ * the customer can act on: the coupon no longer applies, the prices changed since the customer
+ * saw the total (with the products as they are now), or products that are no longer sold.
+ */
+export type OrderOutcome =
+  | { kind: "placed" }
+  | { kind: "couponRefused" }
+  | { kind: "pricesChanged"; products: ProductResponse[] }
+  | { kind: "productsGone"; ids: number[] }
+  | { kind: "failed" };
+
+/** Reads why the shop refused an order, when it says so in a way the app can act on. */
+function refusalOutcome(status: number, body: unknown): OrderOutcome | undefined {
+  if (!isObject(body)) return undefined;
+  const reason = body.reason;
+  if (status === 400 && reason === "coupon") return { kind: "couponRefused" };
+  if (status === 409 && reason === "total_changed") {
+    const products = expectArray(body.products ?? null, "products").map((element) =>
+      ProductResponse.fromJson(element),
+    );
+    return { kind: "pricesChanged", products };
+  }
+  if (status === 400 && reason === "unknown_product") {
+    const ids = expectArray(body.missing ?? null, "missing").map((id) => Number(String(id)));
+    return { kind: "productsGone", ids: ids.filter((id) => Number.isSafeInteger(id)) };
+  }
+  return undefined;
+}
 
 /** The name the receipt always goes under, whatever the picture's own name or format. */
 export const RECEIPT_FILE_NAME = "receipt.jpg";
@@ -139,25 +170,28 @@ export class OrderController extends Controller {
   }
 
   /**
-   * Sends a new order as a multipart form. True when the backend accepted it (200 or 201); any
-   * refusal or failure shows "Failed placing order;" and answers false, never raising.
+   * Sends a new order as a multipart form; placed when the backend accepted it (200 or 201). A
+   * refusal the customer can act on comes back as its own outcome, for the caller to explain; any
+   * other refusal or failure shows "Failed placing order;" and answers failed, never raising.
    */
-  async placeOrder(order: PlaceOrder): Promise<boolean> {
+  async placeOrder(order: PlaceOrder): Promise<OrderOutcome> {
     try {
       const api = find(APIServices);
       const form = await orderForm(order);
       const response = await api.postRequest("orders/", form);
-      if (response.statusCode === 200 || response.statusCode === 201) return true;
+      if (response.statusCode === 200 || response.statusCode === 201) return { kind: "placed" };
       const body = bodyText(response);
       debugLog.write(`Error: ${response.statusCode} - ${body}`);
       debugLog.write(body);
       debugLog.write(response.statusMessage);
+      const refusal = refusalOutcome(response.statusCode, response.data);
+      if (refusal) return refusal;
       showSnackBar("Failed placing order;");
-      return false;
+      return { kind: "failed" };
     } catch (error) {
       debugLog.write(`Error placing order: ${failureText(error)}`);
       showSnackBar("Failed placing order;");
-      return false;
+      return { kind: "failed" };
     }
   }
 }
@@ -179,6 +213,9 @@ export async function orderForm(order: PlaceOrder): Promise<FormData> {
     ["additional_address", json.additional_address],
     ["payment_method_details", doubleEncoded(json.payment_method_details)],
   ];
+  // Sent only when known, so the form stays the same for a shop that does not read them.
+  if (order.expectedTotal !== null) fields.push(["expected_total", order.expectedTotal]);
+  if (order.clientOrderId !== null) fields.push(["client_order_id", order.clientOrderId]);
   const form = new FormData();
   for (const [name, value] of fields) form.append(name, value);
   if (order.paymentMethod === "bank_transfer") {

@@ -102,6 +102,10 @@ export interface PlaceOrderFields {
   receiptImagePath?: string | null;
   /** The picked receipt itself, read when the request is sent (a path alone is fetched instead). */
   receiptImage?: PickedPhoto | null;
+  /** The total the customer confirmed, as money text ("429.0"); the shop refuses the order if it differs. */
+  expectedTotal?: string | null;
+  /** The order's key: a retry with it finds the order already stored instead of storing another. */
+  clientOrderId?: string | null;
 }
 
 /** One order request: `placeOrder` sends it as a multipart form. */
@@ -116,6 +120,8 @@ export class PlaceOrder {
   readonly paymentMethodDetails: PaymentMethodDetails;
   readonly receiptImagePath: string | null;
   readonly receiptImage: PickedPhoto | null;
+  readonly expectedTotal: string | null;
+  readonly clientOrderId: string | null;
 
   constructor(fields: PlaceOrderFields) {
     this.name = fields.name;
@@ -128,6 +134,8 @@ export class PlaceOrder {
     this.paymentMethodDetails = fields.paymentMethodDetails;
     this.receiptImage = fields.receiptImage ?? null;
     this.receiptImagePath = fields.receiptImagePath ?? this.receiptImage?.path ?? null;
+    this.expectedTotal = fields.expectedTotal ?? null;
+    this.clientOrderId = fields.clientOrderId ?? null;
   }
 
   /** The JSON object of the order, keys in the wire order; the receipt is not part of it. */
