@@ -1,4 +1,6 @@
-import { expect, seedPreferences, signedUpCustomer, test } from "./fixtures";
+import { expect, languageFile, seedPreferences, signedUpCustomer, test } from "./fixtures";
+
+const en = languageFile("en");
 
 test.describe("start-up and frame", () => {
   test("a first launch shows the logo, then sign-up a second later, without console errors", async ({
@@ -31,6 +33,24 @@ test.describe("start-up and frame", () => {
       ).toHaveLength(1);
     }
     expect(pageErrors).toEqual([]);
+  });
+
+  test("the production build writes nothing to the browser console while a guest browses", async ({
+    page,
+  }) => {
+    // What the app writes; the browser's own note of a refused request is not the app's.
+    const lines: string[] = [];
+    page.on("console", (message) => {
+      if (!message.text().startsWith("Failed to load resource"))
+        lines.push(`${message.type()}: ${message.text()}`);
+    });
+    await page.goto("/");
+    await page.getByRole("button", { name: `${en.continue_as} ${en.guest}` }).tap();
+    const cards = page.getByTestId("product-grid").locator("article");
+    await expect(cards.first()).toBeVisible();
+    await cards.first().locator(".product-card__open").click();
+    await expect(page.getByRole("button", { name: en.add_to_cart }).first()).toBeVisible();
+    expect(lines).toEqual([]);
   });
 
   test("a saved Amharic choice makes the very first frame Amharic", async ({ page }) => {
