@@ -99,21 +99,37 @@ async function burst(setup: Setup) {
 /** Many connections at once, each going through the app's usual requests in turn. */
 async function crowd(setup: Setup) {
   const cash = orderRequest(setup, 1, false);
-  const result = await autocannon({
-    url: setup.shop.origin,
-    connections: CONNECTIONS,
-    duration: SECONDS,
-    timeout: 30,
-    requests: [
-      { method: "GET", path: "/api/products/?page=1&sort=price" },
-      { method: "GET", path: "/api/search/?q=coffee" },
-      { method: "GET", path: `/api/running-orders/?customer=${setup.phones[3]}` },
-      { method: "POST", path: "/api/orders/", headers: cash.headers, body: cash.payload },
-      { method: "GET", path: "/api/products/?page=2&sort=-price" },
-      { method: "GET", path: "/api/category/" },
-    ],
+  const started = performance.now();
+  // Each connection's first request waits for the server to take the connection; later ones do not.
+  let slowestLater = 0;
+  let finish: (result: autocannon.Result) => void = () => {};
+  const finished = new Promise<autocannon.Result>((resolve) => (finish = resolve));
+  const instance = autocannon(
+    {
+      url: setup.shop.origin,
+      connections: CONNECTIONS,
+      duration: SECONDS,
+      timeout: 30,
+      requests: [
+        { method: "GET", path: "/api/products/?page=1&sort=price" },
+        { method: "GET", path: "/api/search/?q=coffee" },
+        { method: "GET", path: `/api/running-orders/?customer=${setup.phones[3]}` },
+        { method: "POST", path: "/api/orders/", headers: cash.headers, body: cash.payload },
+        { method: "GET", path: "/api/products/?page=2&sort=-price" },
+        { method: "GET", path: "/api/category/" },
+      ],
+    },
+    (error, result) => {
+      if (error) throw error;
+      finish(result);
+    },
+  );
+  instance.on("response", (_client, _status, _bytes, latency) => {
+    if (performance.now() - latency - started > 1000) slowestLater = Math.max(slowestLater, latency);
   });
+  const result = await finished;
   return {
+    slowestLater,
     requests: result.requests.total,
     perSecond: result.requests.average,
     non2xx: result.non2xx,
@@ -252,7 +268,8 @@ async function main(): Promise<void> {
         console.log(
           `${label} ${CONNECTIONS} connections for ${SECONDS} s: ${c.requests} requests (${c.perSecond.toFixed(0)}/s), ` +
             `${c.non2xx} not 2xx, ${c.errors} errors or time-outs; p50 ${c.p50} ms, p99 ${c.p99} ms, ` +
-            `slowest ${c.max} ms (goal at most 2000 ms): ${met ? "met" : "NOT met"}`,
+            `slowest ${c.max} ms (goal at most 2000 ms): ${met ? "met" : "NOT met"}; ` +
+            `slowest of those sent after the first second ${c.slowestLater.toFixed(0)} ms`,
         );
       }
       if (!ONLY || ONLY === "list") {

@@ -1,6 +1,7 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from "fastify";
 import { HttpError } from "./errors.js";
 import { UnavailableError, exhaustionRefusal, isResourceExhaustion } from "./overload.js";
+import { loopTurns } from "./loopTurns.js";
 import { requestValidation } from "./schemas.js";
 import { writeWireJson } from "./wireJson.js";
 
@@ -13,6 +14,9 @@ export type LogOptions =
       /** Where the lines go; the process's standard output when not given. */
       stream?: { write(line: string): void };
     };
+
+/** Request work one turn of the event loop may start before later requests wait for the next turn. */
+const TURN_BUDGET_MS = 10;
 
 export interface ShopFastifyOptions {
   log: LogOptions;
@@ -46,6 +50,9 @@ export function createShopFastify({
       connectionsCheckingInterval: Math.min(1000, headersTimeoutMs / 4),
     },
   });
+
+  // First of all hooks: a request waits here when this turn of the event loop is full.
+  app.addHook("onRequest", loopTurns(TURN_BUDGET_MS));
 
   // Money must keep its fraction on the wire; this is the one place every answer is written.
   app.setReplySerializer((payload) => writeWireJson(payload));
