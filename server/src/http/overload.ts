@@ -40,20 +40,33 @@ export const exhaustionRefusal = (): UnavailableError =>
     60,
   );
 
+/** How each request under `uploadLimit` gives its place back, once. */
+const receiving = new WeakMap<FastifyRequest, () => void>();
+
 /**
  * Limits the uploads being received at once. Each holds a connection and a file until its last byte
  * arrives, so a crowd of slow senders could otherwise use up the open files every new order needs.
  * Beyond the limit the request is refused at once, before its body is read, and the connection closed.
+ * A request counts until `uploadReceived` says its body is in, or its answer is sent.
  */
 export function uploadLimit(max: number) {
   let inProgress = 0;
-  return async function limitUploads(_request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  return async function limitUploads(request: FastifyRequest, reply: FastifyReply): Promise<void> {
     if (inProgress >= max) {
       reply.header("connection", "close");
       throw new UnavailableError("Too many orders are arriving at once; try again in a few seconds.", 5);
     }
     inProgress++;
+    let counted = true;
+    const done = () => {
+      if (counted) inProgress--;
+      counted = false;
+    };
+    receiving.set(request, done);
     // Emitted once the answer is sent or the connection is gone, whichever comes first.
-    reply.raw.once("close", () => inProgress--);
+    reply.raw.once("close", done);
   };
 }
+
+/** The request's upload is received in full: it no longer counts against the limit. */
+export const uploadReceived = (request: FastifyRequest): void => receiving.get(request)?.();

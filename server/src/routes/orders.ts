@@ -26,7 +26,7 @@ import {
   ordersOfCustomer,
   type NewOrder,
 } from "../repos/orders.js";
-import { exhaustionRefusal, isResourceExhaustion, uploadLimit } from "../http/overload.js";
+import { exhaustionRefusal, isResourceExhaustion, uploadLimit, uploadReceived } from "../http/overload.js";
 import { writeWireJsonList } from "../http/wireJson.js";
 import type { RouteContext } from "./context.js";
 import { clientOrderId, expectedTotal, listPage, orderLines, orderObjectField } from "./orderFields.js";
@@ -77,6 +77,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, 
 
   app.post("/orders/", { onRequest: uploadLimit(config.maxUploads) }, async (request, reply) => {
     const { fields, receipt } = await readOrderForm(request, receipts, config.maxReceiptBytes);
+    uploadReceived(request);
     let placed = false;
     try {
       const paymentMethod = fields.payment_method;

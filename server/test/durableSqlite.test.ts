@@ -1,0 +1,98 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { openShopDb, type ShopDb } from "../src/db/database.js";
+
+let shop: ShopDb | undefined;
+let dataDir: string;
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await shop?.close();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+});
+
+/** The shop database on a scratch SQLite file, its write-ahead log's syncs held until `release` is called. */
+async function openWithHeldSyncs() {
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "durable-"));
+  const held: (() => void)[] = [];
+  let syncs = 0;
+  let holding = false;
+  const open = fs.promises.open.bind(fs.promises);
+  vi.spyOn(fs.promises, "open").mockImplementation(async (...args: Parameters<typeof open>) => {
+    const handle = await open(...args);
+    const sync = handle.sync.bind(handle);
+    handle.sync = async () => {
+      if (!holding) return sync();
+      syncs++;
+      await new Promise<void>((resolve) => held.push(resolve));
+      await sync();
+    };
+    return handle;
+  });
+  // The migrations' own writes are synced as usual; from here on, syncs wait for `release`.
+  shop = await openShopDb({ dataDir });
+  holding = true;
+  const release = async () => {
+    while (held.length > 0) held.shift()!();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  };
+  /** Lets held syncs go until `work` is done. */
+  const settle = async <T>(work: Promise<T>): Promise<T> => {
+    let done = false;
+    void work.finally(() => (done = true)).catch(() => undefined);
+    while (!done) await release();
+    return work;
+  };
+  return { db: shop.db, release, settle, syncs: () => syncs };
+}
+
+const meta = (key: string) => ({ key, value: "1" });
+
+describe.skipIf(process.env.TEST_DATABASE_URL)("SQLite commits", () => {
+  it("answer a write only once the log is synced, and writes made meanwhile share the next sync", async () => {
+    const { db, settle, syncs } = await openWithHeldSyncs();
+    let answered = 0;
+    const writes = Array.from({ length: 40 }, (_, i) =>
+      db
+        .insertInto("shop_meta")
+        .values(meta(`k${i}`))
+        .execute()
+        .then(() => answered++),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(answered).toBe(0);
+    // Committed already: a read sees them while their sync is still under way.
+    const seen = await db.selectFrom("shop_meta").select("key").where("key", "like", "k%").execute();
+    expect(seen).toHaveLength(40);
+    await settle(Promise.all(writes));
+    expect(syncs()).toBeLessThanOrEqual(2);
+  });
+
+  it("runs transactions one after another, each seeing the one before, also while a commit waits for the disk", async () => {
+    const { db, settle } = await openWithHeldSyncs();
+    await settle(db.insertInto("shop_meta").values({ key: "counter", value: "0" }).execute());
+    const bumps = Array.from({ length: 30 }, () =>
+      db.transaction().execute(async (trx) => {
+        const { value } = await trx
+          .selectFrom("shop_meta")
+          .select("value")
+          .where("key", "=", "counter")
+          .executeTakeFirstOrThrow();
+        await new Promise((resolve) => setImmediate(resolve));
+        await trx
+          .updateTable("shop_meta")
+          .set({ value: String(Number(value) + 1) })
+          .where("key", "=", "counter")
+          .execute();
+      }),
+    );
+    await settle(Promise.all(bumps));
+    const { value } = await db
+      .selectFrom("shop_meta")
+      .select("value")
+      .where("key", "=", "counter")
+      .executeTakeFirstOrThrow();
+    expect(value).toBe("30");
+  });
+});
