@@ -3,7 +3,6 @@ import { foldForSearch } from "../src/catalog/searchText.js";
 import { UnwritableValueError, moneyText, writeWireJson, writeWireJsonList } from "../src/http/wireJson.js";
 import { couponDiscount } from "../src/repos/coupons.js";
 import { discountedUnitPrice, unitDiscount } from "../src/catalog/unitPrice.js";
-import { lineDiscount } from "../src/repos/orders.js";
 import unitPriceCases from "./fixtures/unitPrices.json" with { type: "json" };
 
 describe("writeWireJson", () => {
@@ -109,7 +108,6 @@ describe("discount rules", () => {
     (product) => {
       expect(unitDiscount(product)).toBe(product.unit_discount);
       expect(discountedUnitPrice(product)).toBe(product.unit_price);
-      expect(lineDiscount(product, 3)).toBe(product.unit_discount * 3);
     },
   );
 });

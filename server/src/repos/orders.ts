@@ -2,7 +2,7 @@ import type { Kysely, Selectable, Transaction } from "kysely";
 import type { OrderTable, ShopDatabase } from "../db/schema.js";
 import { HttpError, badRequest, conflict, notFound } from "../http/errors.js";
 import { nowIso } from "../http/input.js";
-import { discountedUnitPrice, roundMoney, unitDiscount, type PricedProduct } from "../catalog/unitPrice.js";
+import { discountedUnitPrice, roundMoney } from "../catalog/unitPrice.js";
 import { moneyText } from "../http/wireJson.js";
 import { productRecord } from "./catalog.js";
 import { couponDiscount, findCoupon, orderCouponRecord } from "./coupons.js";
@@ -20,10 +20,6 @@ const NEXT_STATUSES: Record<OrderStatus, OrderStatus[]> = {
   Delivered: [],
   Cancelled: [],
 };
-
-/** One line's discount: the unit discount (whole birr, never above the price) on every unit. */
-export const lineDiscount = (product: PricedProduct, quantity: number): number =>
-  unitDiscount(product) * quantity;
 
 /** The largest gap between the total a customer confirmed and the server's own that still counts as equal. */
 const SANTIM = 0.005;
