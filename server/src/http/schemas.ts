@@ -24,8 +24,7 @@ const FORMATS = {
 };
 
 /** A text of at most `maxLength` characters, without NUL. */
-export const text = (maxLength = 1000, details?: Details) =>
-  Type.String({ maxLength, pattern: NO_NUL, ...(details && { detail: details }) });
+export const text = (maxLength = 1000) => Type.String({ maxLength, pattern: NO_NUL });
 
 /** A text in one of the formats above, refused with `message`; other faults as a text's. */
 export const formatted = (format: keyof typeof FORMATS, maxLength: number, message: string) =>
@@ -85,7 +84,7 @@ export function objectOf<Properties extends TProperties>(properties: Properties,
 export const jsonBody = <Properties extends TProperties>(properties: Properties) =>
   objectOf(properties, { value: "The request body must be a JSON object." });
 
-/** The schema keys of an answer-refusing check, as ajv reports them when verbose. */
+/** An ajv error with the schema whose keyword refused (ajv's verbose option keeps it). */
 interface VerboseError extends FastifySchemaValidationError {
   parentSchema?: TSchema & { detail?: Details; properties?: Record<string, TSchema & { detail?: Details }> };
 }
