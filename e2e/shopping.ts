@@ -1,0 +1,51 @@
+// What a shopper does in the app, for the browser tests: fill the cart from the home grid, open the
+// cart tab, and what the shop holds afterwards.
+import { execFileSync } from "node:child_process";
+import type { Page } from "@playwright/test";
+import { expect, languageFile, repoRoot, type ShopServer } from "./fixtures";
+
+const en = languageFile("en");
+
+/** Puts `units` of the product named `name` into the cart from the home grid, its steppers read in `texts`. */
+export async function addFromHome(page: Page, name: string, units: number, texts = en): Promise<void> {
+  const cards = page.locator(".product-card");
+  const card = cards.filter({ hasText: name }).first();
+  await expect(cards.first()).toBeVisible();
+  // The grid loads further pages as it is scrolled to its end.
+  for (let tries = 0; tries < 8 && (await card.count()) === 0; tries++) {
+    await cards.last().scrollIntoViewIfNeeded();
+    await page.mouse.wheel(0, 1500);
+    await page.waitForTimeout(400);
+  }
+  await card.scrollIntoViewIfNeeded();
+  await card.locator(".product-card__add").tap();
+  for (let i = 1; i < units; i++) await card.getByRole("button", { name: `${texts.add_one} ${name}` }).tap();
+  await expect(card.locator(".stepper__count")).toHaveText(String(units));
+}
+
+export async function openCartTab(page: Page, title = "Your cart"): Promise<void> {
+  await page.getByRole("navigation", { name: "Main" }).getByRole("button", { name: /Cart/ }).tap();
+  await expect(page.getByRole("heading", { name: title })).toBeVisible();
+}
+
+/** The customer's running orders as the server lists them. */
+export async function runningOrders(shop: ShopServer, phone: string): Promise<Record<string, unknown>[]> {
+  const res = await fetch(`${shop.url}/api/running-orders/?customer=${phone}`);
+  expect(res.status).toBe(200);
+  return (await res.json()) as Record<string, unknown>[];
+}
+
+/** The staff command line's answer, run against this test's server data. */
+export function staff(shop: ShopServer, ...args: string[]): string {
+  return execFileSync("npm", ["run", "--silent", "shop", "--", ...args], {
+    cwd: repoRoot,
+    env: shop.env,
+    encoding: "utf8",
+  });
+}
+
+/** A tiny valid PNG: what a screenshot of a mobile deposit would be. */
+export const receiptPng = Buffer.from(
+  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==",
+  "base64",
+);
