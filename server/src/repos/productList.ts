@@ -57,12 +57,37 @@ function after(query: ProductsQuery, sort: ListSort, key: SortKey): ProductsQuer
 const filterKey = (filter: ListFilter) =>
   JSON.stringify([filter.categoryId ?? null, filter.minPrice ?? null, filter.maxPrice ?? null]);
 
-/** How many products the list holds; kept with the catalog version. */
-export function listCount(
+/** The first index of `sorted` whose value is at least (or, with `after`, more than) `value`. */
+function bound(sorted: Float64Array, value: number, after: boolean): number {
+  let low = 0;
+  let high = sorted.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (sorted[middle] < value || (after && sorted[middle] === value)) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}
+
+/**
+ * How many products the list holds; kept with the catalog version. A price range is counted from
+ * every price in order, read once per version, so that a range the customer has just dragged
+ * counts in microseconds instead of a walk along the price index.
+ */
+export async function listCount(
   db: Kysely<ShopDatabase>,
   cache: CatalogCache,
   filter: ListFilter,
 ): Promise<number> {
+  if (filter.categoryId === undefined && (filter.minPrice !== undefined || filter.maxPrice !== undefined)) {
+    const prices = await cache.remember("prices", async () => {
+      const rows = await db.selectFrom("products").select("price").orderBy("price").execute();
+      return Float64Array.from(rows, (row) => Number(row.price));
+    });
+    const from = filter.minPrice === undefined ? 0 : bound(prices, filter.minPrice, false);
+    const to = filter.maxPrice === undefined ? prices.length : bound(prices, filter.maxPrice, true);
+    return Math.max(0, to - from);
+  }
   return cache.remember(`count ${filterKey(filter)}`, async () => {
     const row = await filtered(db, filter)
       .select((eb) => eb.fn.countAll<number>().as("count"))

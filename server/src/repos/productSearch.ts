@@ -24,7 +24,7 @@ function sqliteTiers(db: Kysely<ShopDatabase>, words: string[], part: string | u
     return async (limit) => {
       const { rows } = await sql<{ id: number }>`
         select rowid as id from ${sql.table(table)} where ${sql.table(table)} match ${expression}
-        order by rank limit ${limit}`.execute(db);
+        order by rowid desc limit ${limit}`.execute(db);
       return rows.map((row) => row.id);
     };
   };
@@ -38,11 +38,10 @@ function sqliteTiers(db: Kysely<ShopDatabase>, words: string[], part: string | u
 }
 
 function postgresTiers(db: Kysely<ShopDatabase>, words: string[], part: string | undefined): Tier[] {
-  const ids = (condition: RawBuilder<unknown>, rank?: RawBuilder<unknown>): Tier => {
-    const order = rank ? sql`${rank} desc, id desc` : sql`id desc`;
+  const ids = (condition: RawBuilder<unknown>): Tier => {
     return async (limit) => {
       const { rows } = await sql<{ id: number }>`
-        select id from products where ${condition} order by ${order} limit ${limit}`.execute(db);
+        select id from products where ${condition} order by id desc limit ${limit}`.execute(db);
       return rows.map((row) => row.id);
     };
   };
@@ -50,19 +49,18 @@ function postgresTiers(db: Kysely<ShopDatabase>, words: string[], part: string |
   const wordsQuery = (weight: string) => sql`(
     select string_agg(quote_literal(lexeme) || ${weight}, ' & ')::tsquery
     from unnest(tsvector_to_array(to_tsvector('simple', ${words.join(" ")}))) as lexeme)`;
-  const rank = (query: RawBuilder<unknown>) => sql`ts_rank(search_words, ${query})`;
   const pattern = part ? `%${part.replace(/[\\%_]/g, (char) => `\\${char}`)}%` : "";
   const nameOnly = sql`split_part(search_text, E'\\n', 1) like ${pattern} escape '\\'`;
   const anywhere = sql`search_text like ${pattern} escape '\\'`;
   const tiers: Tier[] = [];
   if (words.length > 0) {
     const inName = wordsQuery(":A");
-    tiers.push(ids(sql`search_words @@ ${inName}`, rank(inName)));
+    tiers.push(ids(sql`search_words @@ ${inName}`));
   }
   if (part) tiers.push(ids(sql`${anywhere} and ${nameOnly}`));
   if (words.length > 0) {
     const anyPart = wordsQuery("");
-    tiers.push(ids(sql`search_words @@ ${anyPart}`, rank(anyPart)));
+    tiers.push(ids(sql`search_words @@ ${anyPart}`));
   }
   if (part) tiers.push(ids(anywhere));
   return tiers;
@@ -71,7 +69,9 @@ function postgresTiers(db: Kysely<ShopDatabase>, words: string[], part: string |
 /**
  * Products whose name or description holds the query, ignoring case and Amharic spelling variants,
  * best first: all its words in the name, then the text inside the name, then all its words anywhere,
- * then the text anywhere (a product named "coffee beans" before a stool described as "for coffee").
+ * then the text anywhere (a product named "coffee beans" before a stool described as "for coffee"),
+ * newest first within each. Ranking by word weight inside a step would score every match of a
+ * common word before answering; the order of the ids lets the index stop at the fiftieth.
  * Whole words come from one index and parts of words from a trigram index, so no search reads the
  * whole catalog.
  */
