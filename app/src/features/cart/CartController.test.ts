@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { recordSnackBars } from "../../testing/snackBars";
 import { registry } from "../../core/ServiceRegistry";
 import { Product } from "../catalog/records/Product";
-import { CartController } from "./CartController";
+import { CartController, MAX_CART_LINES, MAX_LINE_QUANTITY } from "./CartController";
 import { cartTotals, lineDiscount, totalAmountText } from "./cartTotals";
 import { AppliedCoupon, CouponSummary, couponSummary } from "./coupon";
 
@@ -87,6 +88,28 @@ describe("cart lines", () => {
     cart.appliedCoupon = new AppliedCoupon("SAVE10", 10);
     cart.removeFromCart(product("1"));
     expect(cart.appliedCoupon?.couponTitle).toBe("SAVE10");
+  });
+
+  it("stops at the quantity and the number of lines the shop accepts, and says so", async () => {
+    const snacks = recordSnackBars();
+    const line = product("1");
+    cart.addToCart(line);
+    line.quantity = MAX_LINE_QUANTITY;
+    cart.addToCart(line);
+    expect(cart.getQuantity(line)).toBe(MAX_LINE_QUANTITY);
+    for (let i = 2; i <= MAX_CART_LINES; i++) cart.addToCart(product(String(i)));
+    cart.addToCart(product("extra"));
+    expect(cart.cartList.peek()).toHaveLength(MAX_CART_LINES);
+    await vi.waitFor(() => expect(snacks.messages()).toEqual(["max_quantity_reached", "max_lines_reached"]));
+    snacks.stop();
+  });
+
+  it("keeps the order's key while the lines stay as they are, and makes a new one when they change", () => {
+    cart.addToCart(product("1"));
+    const key = cart.currentOrderKey();
+    expect(cart.currentOrderKey()).toBe(key);
+    cart.addToCart(product("1"));
+    expect(cart.currentOrderKey()).not.toBe(key);
   });
 
   it("notifies watchers of the whole controller when the list changes", () => {

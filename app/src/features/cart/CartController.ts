@@ -177,14 +177,16 @@ export class CartController extends Controller {
    * says so); the totals then cannot be trusted yet.
    */
   async settleCoupon(): Promise<boolean> {
+    // A check already under way was started for the customer's last change; once it ends, what
+    // is left (a newer change, or a failure it did not say) is checked now, with its message.
+    if (this.recheckRun && this.recheckTimer === undefined) await this.recheckRun;
     if (this.recheckTimer !== undefined) {
       clearTimeout(this.recheckTimer);
       this.recheckTimer = undefined;
-      return this.runCouponRecheck(true);
+    } else if (!this.couponStale || this.appliedCoupon === undefined) {
+      return true;
     }
-    if (this.recheckRun) return this.recheckRun;
-    if (this.couponStale && this.appliedCoupon) return this.runCouponRecheck(true);
-    return true;
+    return this.runCouponRecheck(true);
   }
 
   /** After the lines change: one check of the coupon once the changes have settled. */

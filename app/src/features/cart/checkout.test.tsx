@@ -176,6 +176,18 @@ describe("payment sheet", () => {
     expect(world.cart.cartList.value).toHaveLength(2);
   });
 
+  it("sends nothing for a cart emptied meanwhile, closes the sheet and says the cart is empty", async () => {
+    const user = userEvent.setup();
+    openSheet();
+    const snacks = recordSnackBars();
+    act(() => world.cart.clearCartList());
+    await user.click(screen.getByRole("button", { name: "Continue" }));
+    await waitFor(() => expect(snacks.messages()).toEqual(["your_cart_is_empty"]));
+    expect(ordersSent(shop)).toEqual([]);
+    expect(screen.queryByRole("dialog", { name: "payment_method" })).toBeNull();
+    snacks.stop();
+  });
+
   it("with bank transfer chosen and no connection shows the message and opens nothing", async () => {
     const user = userEvent.setup();
     world.connectivity.online = false;
