@@ -1,4 +1,5 @@
-import { existsSync, statSync } from "node:fs";
+import { mkdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
 import { expect, languageFile, seedPreferences, signedUpCustomer, test } from "./fixtures";
 import { addFromHome, openCartTab, receiptPng, runningOrders, staff } from "./shopping";
 
@@ -114,12 +115,11 @@ test.describe("checkout", () => {
       address: "Bole, near Edna Mall",
       payment_type: "bank_transfer",
     });
-    const receiptLine = staff(shop, "order", String(order.id))
-      .split("\n")
-      .find((line) => line.startsWith("Receipt: "));
-    const receiptPath = receiptLine?.slice("Receipt: ".length).trim() ?? "";
-    expect(existsSync(receiptPath)).toBe(true);
-    expect(statSync(receiptPath).size).toBe(receiptPng.length);
+    // A picture already small is sent as it was picked; the staff get it back byte for byte.
+    const receiptPath = join(testInfo.outputPath(), "receipt-out.png");
+    mkdirSync(testInfo.outputPath(), { recursive: true });
+    staff(shop, "order", String(order.id), "--receipt", receiptPath);
+    expect(readFileSync(receiptPath).equals(receiptPng)).toBe(true);
   });
 
   test("the phone's back button closes one screen at a time on the bank transfer road", async ({

@@ -3,9 +3,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { discountedUnitPrice } from "../src/catalog/unitPrice.js";
-import { receiptsDir } from "../src/config.js";
 import { openShopDb, type ShopDb } from "../src/db/database.js";
-import { incomingDir } from "../src/http/receipts.js";
 import { orderForm } from "../test/orderForm.js";
 import { startShopProcess, stopShopProcess, tinyPng, type ShopProcess } from "./shopProcess.js";
 
@@ -88,18 +86,16 @@ async function burst(
   return { sent, lastMs };
 }
 
-/** Receipt files in storage and the temporary files of unfinished uploads. */
-function receiptStorage(dataDir: string) {
-  const dir = receiptsDir({ dataDir });
-  const incoming = incomingDir(dir);
-  const files = (folder: string) =>
-    fs.existsSync(folder)
-      ? fs
-          .readdirSync(folder, { withFileTypes: true })
-          .filter((entry) => entry.isFile())
-          .map((entry) => entry.name)
-      : [];
-  return { stored: new Set(files(dir)), temporary: files(incoming).length };
+/**
+ * The receipts in storage (the database's blob table) and any file in the data folder besides the
+ * database's own: the server keeps no temporary upload files, so every such file is a stray.
+ */
+async function receiptStorage(db: ShopDb, dataDir: string) {
+  const keys = await db.db.selectFrom("blobs").select("key").where("key", "like", "receipt/%").execute();
+  const strays = fs
+    .readdirSync(dataDir, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile() && !entry.name.startsWith("shop.sqlite"));
+  return { stored: new Set(keys.map(({ key }) => key.slice("receipt/".length))), temporary: strays.length };
 }
 
 /** Compares what the clients were told with what the database and the receipt folder hold. */
@@ -149,7 +145,7 @@ async function audit(db: ShopDb, dataDir: string, runId: string, sent: Sent[]): 
   const acknowledged = sent.filter((order) => order.acknowledged !== undefined);
   const lost = acknowledged.filter((order) => storedByTag.get(order.tag)?.id !== order.acknowledged!.id);
 
-  const storage = receiptStorage(dataDir);
+  const storage = await receiptStorage(db, dataDir);
   const named = new Set(
     (
       await db.db.selectFrom("orders").select("receipt_file").where("receipt_file", "is not", null).execute()

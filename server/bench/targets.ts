@@ -3,7 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import Fastify from "fastify";
 import { buildApp } from "../src/app.js";
-import { loadConfig, picturesDir } from "../src/config.js";
+import { loadConfig } from "../src/config.js";
 import { openShopDb } from "../src/db/database.js";
 import { seedDemoShop } from "../src/db/seed.js";
 
@@ -24,7 +24,7 @@ async function main(kind: string): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "shop-bench-"));
   const config = { ...loadConfig(), dataDir };
   const shop = await openShopDb({ dataDir, databaseUrl: config.databaseUrl });
-  await seedDemoShop(shop, picturesDir(config));
+  await seedDemoShop(shop);
   const app = await buildApp({ config, shop });
   await app.listen({ port: 0, host: "127.0.0.1" });
   process.once("SIGTERM", () => {

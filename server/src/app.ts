@@ -6,12 +6,12 @@ import cors from "@fastify/cors";
 import multipart from "@fastify/multipart";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance } from "fastify";
-import { picturesDir, receiptsDir, type ServerConfig } from "./config.js";
+import type { ServerConfig } from "./config.js";
 import type { ShopDb } from "./db/database.js";
 import { geocodeRoutes } from "./geocode/routes.js";
 import { HttpError } from "./http/errors.js";
-import { sweepIncoming } from "./http/receipts.js";
 import { securityHeaders } from "./http/securityHeaders.js";
+import { pictureRoutes } from "./pictures/routes.js";
 import { createShopFastify, type LogOptions } from "./http/shopFastify.js";
 import { businessRoutes } from "./routes/business.js";
 import { catalogRoutes } from "./routes/catalog.js";
@@ -21,6 +21,7 @@ import { customerRoutes } from "./routes/customers.js";
 import { orderRoutes } from "./routes/orders.js";
 import { wishlistRoutes } from "./routes/wishlist.js";
 import { staffRoutes } from "./staff/routes.js";
+import { databaseBlobStore } from "./storage/blobStore.js";
 
 /** The origins of Capacitor's native shells (iOS, and Android over http or https). */
 export const CAPACITOR_ORIGINS = ["capacitor://localhost", "http://localhost", "https://localhost"];
@@ -46,8 +47,6 @@ export async function buildApp({ config, shop, log }: AppOptions): Promise<Fasti
     requestTimeoutMs: config.requestTimeoutMs,
     headersTimeoutMs: config.headersTimeoutMs,
   });
-  const swept = await sweepIncoming(receiptsDir(config));
-  if (swept > 0) app.log.warn({ files: swept }, "Removed receipt uploads an earlier run left unfinished");
 
   const allowed = new Set([...CAPACITOR_ORIGINS, ...config.corsOrigins]);
   await app.register(cors, {
@@ -84,14 +83,7 @@ export async function buildApp({ config, shop, log }: AppOptions): Promise<Fasti
     { prefix: "/api" },
   );
 
-  const pictures = picturesDir(config);
-  fs.mkdirSync(pictures, { recursive: true });
-  await app.register(fastifyStatic, {
-    root: pictures,
-    prefix: "/media/",
-    decorateReply: false,
-    index: false,
-  });
+  await app.register(pictureRoutes, { store: databaseBlobStore(shop.db) });
 
   const appBuilt = fs.existsSync(path.join(config.appDist, "index.html"));
   if (appBuilt) {

@@ -8,7 +8,7 @@ export const repositoryRoot = path.resolve(path.dirname(fileURLToPath(import.met
 export interface ServerConfig {
   port: number;
   host: string;
-  /** Holds the SQLite file, receipts and pictures. */
+  /** Holds the SQLite file (pictures and receipts live in the database). */
   dataDir: string;
   /** Unset: embedded SQLite in dataDir; a postgres:// address: PostgreSQL. */
   databaseUrl: string | undefined;
@@ -80,10 +80,10 @@ function flag(value: string | undefined, name: string): boolean {
   return text === "1";
 }
 
-/** Where the shop's pictures live inside the data folder. */
+/** Where earlier versions kept the shop's pictures, taken into the database at start. */
 export const picturesDir = (config: Pick<ServerConfig, "dataDir">): string =>
   path.join(config.dataDir, "pictures");
 
-/** Where receipts live inside the data folder (never served to customers). */
+/** Where earlier versions kept receipts, taken into the database at start. */
 export const receiptsDir = (config: Pick<ServerConfig, "dataDir">): string =>
   path.join(config.dataDir, "receipts");

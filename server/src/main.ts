@@ -1,8 +1,9 @@
 import os from "node:os";
 import { buildApp } from "./app.js";
-import { loadConfig, picturesDir } from "./config.js";
+import { loadConfig } from "./config.js";
 import { openShopDb } from "./db/database.js";
 import { seedIfNew } from "./db/seed.js";
+import { adoptDataFiles } from "./storage/adoptDataFiles.js";
 
 /** Addresses a phone on the same network can open. */
 function networkAddresses(port: number): string[] {
@@ -15,7 +16,8 @@ function networkAddresses(port: number): string[] {
 async function main(): Promise<void> {
   const config = loadConfig();
   const shop = await openShopDb({ dataDir: config.dataDir, databaseUrl: config.databaseUrl });
-  const seeded = await seedIfNew(shop, picturesDir(config));
+  for (const line of await adoptDataFiles(shop, config)) console.log(`Start-up: ${line}.`);
+  const seeded = await seedIfNew(shop);
   if (seeded)
     console.log(`Seeded the demo shop: ${seeded.products} products in ${seeded.categories} categories.`);
   const app = await buildApp({ config, shop });

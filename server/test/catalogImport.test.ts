@@ -4,7 +4,7 @@ import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CatalogFileError, validateCatalog } from "../src/catalog/catalogFile.js";
 import { importCatalog } from "../src/catalog/importCatalog.js";
-import { picturesDir } from "../src/config.js";
+import { noPictures } from "../src/pictures/takeIn.js";
 import { DEMO_CATALOG, readCatalogFile, seedIfNew } from "../src/db/seed.js";
 import { fixtureCatalog } from "./fixtureCatalog.js";
 import { startTestShop, type TestShop } from "./testShop.js";
@@ -81,7 +81,7 @@ describe("importing and seeding", () => {
     const before = (await t.app.inject({ url: "/api/products/?page=1" })).json().count;
     const catalog = fixtureCatalog();
     catalog.products[0].price = 1600;
-    await importCatalog(t.shop.db, catalog, picturesDir(t.config));
+    await importCatalog(t.shop.db, catalog, noPictures);
     const after = await t.app.inject({ url: "/api/search/?q=yirgacheffe" });
     expect((await t.app.inject({ url: "/api/products/?page=1" })).json().count).toBe(before);
     expect(after.json()[0].price).toBe(1600);
@@ -89,7 +89,7 @@ describe("importing and seeding", () => {
   });
 
   it("seeds only a shop that never had a catalog", async () => {
-    expect(await seedIfNew(t.shop, picturesDir(t.config))).toBeUndefined();
+    expect(await seedIfNew(t.shop)).toBeUndefined();
   });
 });
 
@@ -100,14 +100,14 @@ describe("the first start", () => {
   });
   afterAll(async () => t.close());
 
-  it("seeds the demo shop with every picture it names, once", async () => {
-    const summary = await seedIfNew(t.shop, picturesDir(t.config));
+  it("seeds the demo shop with every picture it names, once", { timeout: 60_000 }, async () => {
+    const summary = await seedIfNew(t.shop);
     expect(summary?.products).toBeGreaterThanOrEqual(60);
     expect(summary?.missingPictures).toEqual([]);
     const page = (await t.app.inject({ url: "/api/products/?page=1&sort=price" })).json();
     const picture = await t.app.inject({ url: new URL(page.results[0].cover_image).pathname });
     expect(picture.statusCode).toBe(200);
-    expect(picture.headers["content-type"]).toMatch(/svg/);
+    expect(picture.headers["content-type"]).toMatch(/^image\/(jpeg|png)$/);
     expect(
       (
         await t.app.inject({
@@ -117,6 +117,6 @@ describe("the first start", () => {
         })
       ).json(),
     ).toEqual({ response: 100 });
-    expect(await seedIfNew(t.shop, picturesDir(t.config))).toBeUndefined();
+    expect(await seedIfNew(t.shop)).toBeUndefined();
   });
 });

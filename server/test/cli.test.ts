@@ -1,10 +1,10 @@
 import fs from "node:fs";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { CliError, runShopCommand } from "../src/cli/commands.js";
-import { receiptsDir } from "../src/config.js";
+import { CliError } from "../src/cli/commands.js";
 import { JPEG_BYTES, orderForm } from "./orderForm.js";
-import { productIds, signUp, startTestShop, type TestShop } from "./testShop.js";
+import { PNG_BYTES } from "./pictures.js";
+import { productIds, signUp, staffCommand, startTestShop, type TestShop } from "./testShop.js";
 
 let t: TestShop;
 let ids: Record<string, number>;
@@ -14,14 +14,10 @@ beforeAll(async () => {
 });
 afterAll(async () => t.close());
 
-async function shop(...argv: string[]): Promise<string> {
-  const lines: string[] = [];
-  await runShopCommand(argv, t.shop, t.config, (line) => lines.push(line));
-  return lines.join("\n");
-}
+const shop = (...argv: string[]): Promise<string> => staffCommand(t, ...argv);
 
 describe("staff orders commands", () => {
-  it("lists orders, shows one with its receipt path and moves it from running to history", async () => {
+  it("lists orders, writes out one's receipt and moves it from running to history", async () => {
     const phone = await signUp(t.app, "0933000003", "Meron");
     const placed = await t.app.inject({
       method: "POST",
@@ -37,10 +33,12 @@ describe("staff orders commands", () => {
     // Status words are taken in any case.
     expect(await shop("orders", "--status", "Pending")).toMatch(new RegExp(`^${orderId}\\s`, "m"));
     const detail = await shop("order", String(orderId));
-    const receipt = /Receipt: (.+)$/m.exec(detail)![1];
-    expect(path.dirname(receipt)).toBe(receiptsDir(t.config));
-    expect(fs.readFileSync(receipt).equals(JPEG_BYTES)).toBe(true);
+    expect(detail).toMatch(/Receipt: image\/jpeg, \d+ bytes; write it out with --receipt FILE/);
     expect(detail).toContain("Yirgacheffe Beans");
+    const file = path.join(t.config.dataDir, "out", "receipt.jpg");
+    fs.mkdirSync(path.dirname(file));
+    expect(await shop("order", String(orderId), "--receipt", file)).toContain(`written to ${file}`);
+    expect(fs.readFileSync(file).equals(JPEG_BYTES)).toBe(true);
 
     expect(await shop("set-status", String(orderId), "confirmed")).toBe(`Order ${orderId} is now Confirmed.`);
     expect(
@@ -96,7 +94,10 @@ describe("staff catalog commands", () => {
   it("adds and changes a product with a picture, and the API shows it", async () => {
     const categories = (await t.app.inject({ url: "/api/category/" })).json();
     const file = path.join(t.config.dataDir, "honey.svg");
-    fs.writeFileSync(file, "<svg xmlns='http://www.w3.org/2000/svg'/>");
+    fs.writeFileSync(
+      file,
+      "<svg xmlns='http://www.w3.org/2000/svg' width='60' height='40'><rect width='60' height='40' fill='gold'/></svg>",
+    );
     const added = await shop(
       "product-add",
       "--name",
@@ -169,7 +170,7 @@ describe("staff catalog commands", () => {
 
   it("adds a banner and a category", async () => {
     const file = path.join(t.config.dataDir, "b.png");
-    fs.writeFileSync(file, Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+    fs.writeFileSync(file, PNG_BYTES);
     await shop("category-add", "--name", "Baskets", "--picture", file, "--priority", "0");
     expect((await t.app.inject({ url: "/api/category/" })).json()[0].name).toBe("Baskets");
     await shop(

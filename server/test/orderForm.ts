@@ -33,11 +33,7 @@ export function multipartBody(parts: FormPart[], boundary = "----testboundary7MA
 /** JSON written once more as a JSON string, as the app sends the nested order fields. */
 export const doubleEncoded = (value: unknown): string => JSON.stringify(JSON.stringify(value));
 
-export const PNG_BYTES = Buffer.concat([
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-  Buffer.alloc(200, 7),
-]);
-export const JPEG_BYTES = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(200, 1)]);
+export { JPEG_BYTES, PNG_BYTES } from "./pictures.js";
 
 export interface OrderFields {
   name?: string;

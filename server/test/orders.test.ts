@@ -1,9 +1,7 @@
 import fs from "node:fs";
 import net from "node:net";
-import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildApp } from "../src/app.js";
-import { receiptsDir } from "../src/config.js";
+import { databaseBlobStore, receiptKey } from "../src/storage/blobStore.js";
 import {
   JPEG_BYTES,
   PNG_BYTES,
@@ -12,6 +10,7 @@ import {
   orderForm,
   type OrderFields,
 } from "./orderForm.js";
+import { WEBP_BYTES, heicContainer } from "./pictures.js";
 import { keptLog, productIds, rawBody, signUp, startTestShop, type TestShop } from "./testShop.js";
 
 let t: TestShop;
@@ -28,14 +27,14 @@ afterAll(async () => t.close());
 const placeOrder = (fields: OrderFields) =>
   t.app.inject({ method: "POST", url: "/api/orders/", ...orderForm(fields) });
 
-/** Every file under the receipts folder, the temporary ones included. */
-function receiptFiles(): string[] {
-  const dir = receiptsDir(t.config);
-  if (!fs.existsSync(dir)) return [];
-  return fs
-    .readdirSync(dir, { recursive: true, withFileTypes: true })
-    .filter((e) => e.isFile())
+/** Every receipt stored, and every file in the data folder besides the database's own. */
+async function receipts(): Promise<string[]> {
+  const rows = await t.shop.db.selectFrom("blobs").select("key").where("key", "like", "receipt/%").execute();
+  const files = fs
+    .readdirSync(t.config.dataDir, { recursive: true, withFileTypes: true })
+    .filter((e) => e.isFile() && !e.name.startsWith("shop.sqlite"))
     .map((e) => e.name);
+  return [...rows.map((row) => row.key), ...files].sort();
 }
 
 async function counts() {
@@ -50,7 +49,7 @@ async function counts() {
       .executeTakeFirstOrThrow(),
     t.shop.db.selectFrom("coupons").select(["title", "total_usage"]).orderBy("id").execute(),
   ]);
-  return { orders: Number(orders.n), items: Number(items.n), coupons, receipts: receiptFiles() };
+  return { orders: Number(orders.n), items: Number(items.n), coupons, receipts: await receipts() };
 }
 
 describe("POST /api/orders/", () => {
@@ -100,36 +99,42 @@ describe("POST /api/orders/", () => {
     expect(coupon?.total_usage).toBe(1);
   });
 
-  it("stores a bank transfer with its receipt under a name the server chooses", async () => {
-    const before = receiptFiles().length;
-    const response = await placeOrder({
-      phone,
-      products: [{ id: ids.berbere, quantity: 1 }],
-      receipt: PNG_BYTES,
-    });
-    expect(response.statusCode).toBe(201);
-    expect(response.json()).toMatchObject({
-      payment_method: "bank_transfer",
-      receipt_image: "received",
-      order_amount: 350,
-    });
-    const files = receiptFiles();
-    expect(files).toHaveLength(before + 1);
-    const stored = await t.shop.db
-      .selectFrom("orders")
-      .select("receipt_file")
-      .where("id", "=", response.json().id)
-      .executeTakeFirstOrThrow();
-    expect(stored.receipt_file).toMatch(/^[0-9a-f-]{36}\.png$/);
-    expect(fs.readFileSync(path.join(receiptsDir(t.config), stored.receipt_file!)).equals(PNG_BYTES)).toBe(
-      true,
-    );
-    // Receipts are not served to anyone.
-    expect((await t.app.inject({ url: `/media/${stored.receipt_file}` })).statusCode).toBe(404);
-    expect((await t.app.inject({ url: `/media/..%2Freceipts%2F${stored.receipt_file}` })).statusCode).toBe(
-      404,
-    );
-  });
+  it.each([
+    ["PNG", PNG_BYTES, "png", "image/png"],
+    ["WebP", WEBP_BYTES, "webp", "image/webp"],
+    ["HEIC", heicContainer(), "heic", "image/heic"],
+  ])(
+    "stores a bank transfer with its %s receipt as sent, under a name the server chooses",
+    async (_kind, bytes, extension, type) => {
+      const before = (await receipts()).length;
+      const response = await placeOrder({
+        phone,
+        products: [{ id: ids.berbere, quantity: 1 }],
+        receipt: bytes,
+      });
+      expect(response.statusCode).toBe(201);
+      expect(response.json()).toMatchObject({
+        payment_method: "bank_transfer",
+        receipt_image: "received",
+        order_amount: 350,
+      });
+      expect(await receipts()).toHaveLength(before + 1);
+      const stored = await t.shop.db
+        .selectFrom("orders")
+        .select("receipt_file")
+        .where("id", "=", response.json().id)
+        .executeTakeFirstOrThrow();
+      expect(stored.receipt_file).toMatch(new RegExp(`^[0-9a-f-]{36}\\.${extension}$`));
+      const kept = await databaseBlobStore(t.shop.db).get(receiptKey(stored.receipt_file!));
+      expect(kept?.bytes.equals(bytes)).toBe(true);
+      expect(kept?.contentType).toBe(type);
+      // Receipts are not served to anyone.
+      expect((await t.app.inject({ url: `/media/${stored.receipt_file}` })).statusCode).toBe(404);
+      expect((await t.app.inject({ url: `/media/..%2Freceipts%2F${stored.receipt_file}` })).statusCode).toBe(
+        404,
+      );
+    },
+  );
 
   it.each<[string, Partial<OrderFields>, number, RegExp]>([
     [
@@ -165,6 +170,33 @@ describe("POST /api/orders/", () => {
       /JPEG, PNG, WebP or HEIC/,
     ],
     ["an empty receipt", { receipt: Buffer.alloc(0) }, 400, /empty/],
+    ...(
+      [
+        [
+          "a JPEG header followed by HTML and script",
+          Buffer.from("\xff\xd8\xff\xe0<html><script>alert(1)</script>", "latin1"),
+        ],
+        [
+          "a PNG header followed by script",
+          Buffer.concat([PNG_BYTES.subarray(0, 8), Buffer.from("<script>alert(1)</script>")]),
+        ],
+        ["a bare 12-byte WebP header", Buffer.from("RIFF\x04\x00\x00\x00WEBP", "latin1")],
+        ["a JPEG cut short", JPEG_BYTES.subarray(0, JPEG_BYTES.length - 40)],
+        ["a HEIC header on nothing", heicContainer().subarray(0, 24)],
+        ["a HEIC whose picture lies past its end", heicContainer({ extentLength: 64 })],
+      ] as const
+    ).map(([name, receipt]): [string, Partial<OrderFields>, number, RegExp] => [
+      name,
+      { receipt },
+      400,
+      /JPEG, PNG, WebP or HEIC/,
+    ]),
+    [
+      "a bank transfer for a product that does not exist",
+      { receipt: PNG_BYTES, products: [{ id: 999999, quantity: 1 }] },
+      400,
+      /no product/,
+    ],
     [
       "a receipt over the limit",
       { receipt: Buffer.concat([JPEG_BYTES, Buffer.alloc(70 * 1024)]) },
@@ -422,20 +454,9 @@ describe("POST /api/orders/", () => {
       socket.on("error", reject);
     });
     // The server notices the broken upload a moment later; wait for its clean-up, not for a fixed time.
-    for (let i = 0; i < 100 && receiptFiles().length !== before.receipts.length; i++)
+    for (let i = 0; i < 100 && (await receipts()).length !== before.receipts.length; i++)
       await new Promise((r) => setTimeout(r, 20));
     expect(await counts()).toEqual(before);
-  });
-
-  it("removes at start the unfinished uploads an earlier run left in the temporary folder", async () => {
-    const incoming = path.join(receiptsDir(t.config), ".incoming");
-    fs.mkdirSync(incoming, { recursive: true });
-    for (const name of ["a.part", "b.part"]) fs.writeFileSync(path.join(incoming, name), JPEG_BYTES);
-    const placedBefore = receiptFiles().filter((name) => !name.endsWith(".part"));
-    // A second server on the same data folder, as after a restart; it shares the open database.
-    await buildApp({ config: t.config, shop: t.shop, log: false });
-    expect(fs.readdirSync(incoming)).toEqual([]);
-    expect(receiptFiles()).toEqual(placedBefore);
   });
 });
 

@@ -4,7 +4,7 @@ import { Kysely, SqliteDialect, type CompiledQuery } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { CatalogFile } from "../src/catalog/catalogFile.js";
 import { importCatalog } from "../src/catalog/importCatalog.js";
-import { picturesDir } from "../src/config.js";
+import { noPictures } from "../src/pictures/takeIn.js";
 import type { ShopDatabase } from "../src/db/schema.js";
 import { productPage, productsOfCategory } from "../src/repos/catalog.js";
 import { CatalogCache } from "../src/repos/catalogVersion.js";
@@ -57,7 +57,7 @@ const expected = {
 let t: TestShop;
 beforeAll(async () => {
   t = await startTestShop({}, { withFixture: false });
-  await importCatalog(t.shop.db, catalog(), picturesDir(t.config));
+  await importCatalog(t.shop.db, catalog(), noPictures);
 });
 afterAll(async () => t.close());
 

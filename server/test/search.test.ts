@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { CatalogFile } from "../src/catalog/catalogFile.js";
 import { importCatalog } from "../src/catalog/importCatalog.js";
-import { picturesDir } from "../src/config.js";
+import { noPictures } from "../src/pictures/takeIn.js";
 import { fixtureCatalog } from "./fixtureCatalog.js";
 import { startTestShop, type TestShop } from "./testShop.js";
 
@@ -40,7 +40,7 @@ function catalog(): CatalogFile {
 let t: TestShop;
 beforeAll(async () => {
   t = await startTestShop({}, { withFixture: false });
-  await importCatalog(t.shop.db, catalog(), picturesDir(t.config));
+  await importCatalog(t.shop.db, catalog(), noPictures);
 });
 afterAll(async () => t.close());
 

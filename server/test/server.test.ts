@@ -5,20 +5,21 @@ import zlib from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { loadConfig, repositoryRoot } from "../src/config.js";
 import { securityHeaders } from "../src/http/securityHeaders.js";
+import { takePicture } from "../src/pictures/pipeline.js";
+import { databaseBlobStore } from "../src/storage/blobStore.js";
+import { PNG_BYTES } from "./pictures.js";
 import { startTestShop, type TestShop } from "./testShop.js";
 
 describe("serving the app", () => {
   let t: TestShop;
+  let picture: string;
   beforeAll(async () => {
     const dist = fs.mkdtempSync(path.join(fs.realpathSync("/tmp"), "app-dist-"));
     fs.writeFileSync(path.join(dist, "index.html"), "<!doctype html><title>shop app</title>");
     fs.mkdirSync(path.join(dist, "assets"));
     fs.writeFileSync(path.join(dist, "assets", "main.js"), "console.log(1)");
     t = await startTestShop({ appDist: dist, corsOrigins: ["https://shop.example"] });
-    fs.writeFileSync(
-      path.join(t.config.dataDir, "pictures", "p-beans.svg"),
-      "<svg xmlns='http://www.w3.org/2000/svg'/>",
-    );
+    picture = await takePicture(databaseBlobStore(t.shop.db), PNG_BYTES, "p-beans");
   });
   afterAll(async () => t.close());
 
@@ -31,13 +32,18 @@ describe("serving the app", () => {
   });
 
   it("serves pictures at /media/ and answers JSON 404s under /api/", async () => {
-    const picture = await t.app.inject({ url: "/media/p-beans.svg" });
-    expect(picture.statusCode).toBe(200);
-    expect(picture.headers["content-type"]).toMatch(/image\/svg\+xml/);
-    for (const url of ["/api/nothing/", "/api/products", "/media/missing.svg", "/media/..%2Fshop.sqlite"]) {
+    const served = await t.app.inject({ url: `/media/${picture}`, headers: { accept: "image/webp" } });
+    expect(served.statusCode).toBe(200);
+    expect(served.headers["content-type"]).toBe("image/webp");
+    for (const url of ["/api/nothing/", "/api/products"]) {
       const response = await t.app.inject({ url });
       expect(response.statusCode).toBe(404);
       expect(response.json().detail).toMatch(/Nothing is found/);
+    }
+    for (const url of ["/media/missing.svg", "/media/..%2Fshop.sqlite", "/media/.hidden"]) {
+      const response = await t.app.inject({ url });
+      expect(response.statusCode).toBe(404);
+      expect(response.json().detail).toMatch(/no picture/);
     }
     // A path that climbs out of /media/ is a missing file, never the database file.
     const climb = await t.app.inject({ url: "/media/../shop.sqlite" });

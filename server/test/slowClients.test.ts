@@ -1,9 +1,10 @@
 import fs from "node:fs";
 import net from "node:net";
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { receiptsDir } from "../src/config.js";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { sql } from "kysely";
+import { receiptBytesInProgress } from "../src/http/receipts.js";
 import { JPEG_BYTES, orderForm } from "./orderForm.js";
-import { productIds, signUp, startTestShop, type TestShop } from "./testShop.js";
+import { productIds, signUp, startTestShop, testDatabaseUrl, type TestShop } from "./testShop.js";
 
 let t: TestShop;
 let port: number;
@@ -18,15 +19,16 @@ beforeAll(async () => {
   port = (t.app.server.address() as net.AddressInfo).port;
 });
 afterAll(async () => t.close());
-afterEach(() => vi.restoreAllMocks());
 
-/** Every file under the receipts folder, the temporary ones included. */
-const receiptFiles = () =>
-  fs.existsSync(receiptsDir(t.config))
-    ? fs
-        .readdirSync(receiptsDir(t.config), { recursive: true, withFileTypes: true })
-        .filter((entry) => entry.isFile())
-    : [];
+/** Every receipt stored, and every file in the data folder besides the database's own. */
+const leftovers = async () => [
+  ...(await t.shop.db.selectFrom("blobs").select("key").where("key", "like", "receipt/%").execute()),
+  ...fs
+    .readdirSync(t.config.dataDir, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile() && !entry.name.startsWith("shop.sqlite")),
+];
+/** The part of the receipt each stalled upload sends before it stalls. */
+const SENT_BEFORE_STALL = 32 * 1024;
 const orderCount = async () =>
   Number(
     (
@@ -76,19 +78,21 @@ describe("slow and stalled clients", () => {
   it("cuts an upload that stalls half-way, and leaves no file behind", async () => {
     const before = await orderCount();
     const { head, start } = stalledUpload();
+    const leftBefore = (await leftovers()).length;
     const upload = rawRequest([head, start]);
-    // The temporary file exists while the receipt arrives …
-    await until(() => receiptFiles().length > 0);
+    // The receipt is held in memory while it arrives …
+    await until(() => receiptBytesInProgress() >= SENT_BEFORE_STALL);
     expect(await upload.closed).toMatch(/^HTTP\/1\.1 408 /);
-    // … and is gone once the server gave up on it.
-    await until(() => receiptFiles().length === 0);
+    // … and let go once the server gave up on it, nothing stored.
+    await until(() => receiptBytesInProgress() === 0);
     expect(await orderCount()).toBe(before);
+    expect(await leftovers()).toHaveLength(leftBefore);
   });
 
   it("refuses uploads beyond the limit with 503 and Retry-After, and takes orders again once they end", async () => {
     const { head, start } = stalledUpload();
     const held = [rawRequest([head, start]), rawRequest([head, start])];
-    await until(() => receiptFiles().length === 2);
+    await until(() => receiptBytesInProgress() >= 2 * SENT_BEFORE_STALL);
     const third = rawRequest([head, start]);
     const answer = await third.closed;
     expect(answer).toMatch(/^HTTP\/1\.1 503 /);
@@ -96,7 +100,7 @@ describe("slow and stalled clients", () => {
     expect(answer).toMatch(/\r\nconnection: close\r\n/i);
     expect(answer).toContain('"detail":"Too many orders');
     for (const upload of held) upload.socket.destroy();
-    await until(() => receiptFiles().length === 0);
+    await until(() => receiptBytesInProgress() === 0);
     const placed = await t.app.inject({
       method: "POST",
       url: "/api/orders/",
@@ -105,21 +109,32 @@ describe("slow and stalled clients", () => {
     expect(placed.statusCode).toBe(201);
   });
 
-  it("answers a full disk with 503, never a refusal that blames the client, and stores nothing", async () => {
-    const before = await orderCount();
-    const filesBefore = receiptFiles().length;
-    const realCreate = fs.createWriteStream;
-    // The kernel's always-full device gives the error a full disk gives.
-    vi.spyOn(fs, "createWriteStream").mockImplementation(() => realCreate("/dev/full"));
-    const response = await t.app.inject({
-      method: "POST",
-      url: "/api/orders/",
-      ...orderForm({ phone, products: [{ id: beans, quantity: 1 }], receipt: JPEG_BYTES }),
-    });
-    expect(response.statusCode).toBe(503);
-    expect(response.headers["retry-after"]).toBe("60");
-    expect(response.json().detail).toMatch(/short of space/);
-    expect(await orderCount()).toBe(before);
-    expect(receiptFiles()).toHaveLength(filesBefore);
-  });
+  // A full SQLite file is made for real by capping its page count; PostgreSQL has no such setting.
+  it.skipIf(testDatabaseUrl !== undefined)(
+    "answers a full disk with 503, never a refusal that blames the client, and stores nothing",
+    async () => {
+      const before = await orderCount();
+      const leftBefore = (await leftovers()).length;
+      const { rows } = await sql<{ page_count: number }>`PRAGMA page_count`.execute(t.shop.db);
+      await sql.raw(`PRAGMA max_page_count = ${rows[0].page_count}`).execute(t.shop.db);
+      try {
+        const response = await t.app.inject({
+          method: "POST",
+          url: "/api/orders/",
+          ...orderForm({
+            phone,
+            products: [{ id: beans, quantity: 1 }],
+            receipt: Buffer.concat([JPEG_BYTES, Buffer.alloc(64 * 1024)]),
+          }),
+        });
+        expect(response.statusCode).toBe(503);
+        expect(response.headers["retry-after"]).toBe("60");
+        expect(response.json().detail).toMatch(/short of space/);
+      } finally {
+        await sql.raw("PRAGMA max_page_count = 1073741823").execute(t.shop.db);
+      }
+      expect(await orderCount()).toBe(before);
+      expect(await leftovers()).toHaveLength(leftBefore);
+    },
+  );
 });

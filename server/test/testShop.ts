@@ -5,7 +5,9 @@ import path from "node:path";
 import type { FastifyInstance } from "fastify";
 import { buildApp } from "../src/app.js";
 import { importCatalog } from "../src/catalog/importCatalog.js";
-import { loadConfig, picturesDir, type ServerConfig } from "../src/config.js";
+import { runShopCommand } from "../src/cli/commands.js";
+import { noPictures } from "../src/pictures/takeIn.js";
+import { loadConfig, type ServerConfig } from "../src/config.js";
 import { openShopDb, type ShopDb } from "../src/db/database.js";
 import type { LogOptions } from "../src/http/shopFastify.js";
 import { fixtureCatalog } from "./fixtureCatalog.js";
@@ -15,6 +17,8 @@ export interface TestShop {
   app: FastifyInstance;
   shop: ShopDb;
   config: ServerConfig;
+  /** PostgreSQL only: the schema this shop lives in. */
+  pgSchema: string | undefined;
   close(): Promise<void>;
 }
 
@@ -40,7 +44,7 @@ export async function startTestShop(
   let app: FastifyInstance;
   try {
     shop = await openShopDb({ dataDir, databaseUrl: testDatabaseUrl, pgSchema });
-    if (withFixture) await importCatalog(shop.db, fixtureCatalog(), picturesDir(config));
+    if (withFixture) await importCatalog(shop.db, fixtureCatalog(), noPictures);
     app = await buildApp({ config, shop, log: logger });
   } catch (error) {
     // A shop that failed to start leaves no folder behind.
@@ -52,6 +56,7 @@ export async function startTestShop(
     app,
     shop: shop!,
     config,
+    pgSchema,
     async close() {
       await app.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
@@ -69,6 +74,36 @@ export function keptLog(): {
     lines,
     logger: { requests: false, stream: { write: (line: string) => void lines.push(JSON.parse(line)) } },
   };
+}
+
+/**
+ * A second server on the same database as `t`, with a data folder of its own (which, on SQLite, holds
+ * only its way to the same database file): what two server processes behind one proxy share.
+ */
+export async function startSecondServer(
+  t: TestShop,
+): Promise<{ app: FastifyInstance; close(): Promise<void> }> {
+  const shop = await openShopDb({
+    dataDir: t.config.dataDir,
+    databaseUrl: testDatabaseUrl,
+    pgSchema: t.pgSchema,
+  });
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "shop-test-second-"));
+  const app = await buildApp({ config: { ...t.config, dataDir }, shop });
+  return {
+    app,
+    async close() {
+      await app.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Runs a staff command on the test shop and answers what it printed. */
+export async function staffCommand(t: TestShop, ...argv: string[]): Promise<string> {
+  const lines: string[] = [];
+  await runShopCommand(argv, t.shop, t.config, (line) => lines.push(line));
+  return lines.join("\n");
 }
 
 /** Raw JSON text of an answer, to check how numbers are written. */

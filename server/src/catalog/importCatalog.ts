@@ -1,9 +1,9 @@
-import fs from "node:fs";
-import path from "node:path";
 import type { Kysely } from "kysely";
 import type { ShopDatabase } from "../db/schema.js";
+import { takeInPictures, type PictureSource } from "../pictures/takeIn.js";
 import { storeCatalog } from "../repos/catalogImport.js";
-import type { CatalogFile } from "./catalogFile.js";
+import { databaseBlobStore } from "../storage/blobStore.js";
+import { CatalogFileError, type CatalogFile } from "./catalogFile.js";
 
 /** What an import did, for the staff command's report. */
 export interface ImportSummary {
@@ -17,26 +17,42 @@ export interface ImportSummary {
 
 /**
  * Imports a validated catalog (in one transaction, updating the records it names again: see
- * `storeCatalog`) and reports what it held and which of its pictures are not in the pictures folder.
+ * `storeCatalog`). The pictures it names are taken in first from `pictures` (a file that is not a
+ * picture stops the import, before anything is stored); the records then name them as stored. The
+ * report says what the catalog held and which pictures were found nowhere.
  */
 export async function importCatalog(
   db: Kysely<ShopDatabase>,
   catalog: CatalogFile,
-  picturesDir: string,
+  pictures: PictureSource,
 ): Promise<ImportSummary> {
-  await storeCatalog(db, catalog, Date.now());
-
-  const pictures = new Set([
-    ...catalog.categories.map((c) => c.image),
-    ...catalog.products.map((p) => p.cover_image),
-    ...catalog.banners.map((b) => b.image),
-  ]);
+  const taken = await takeInPictures(
+    databaseBlobStore(db),
+    [
+      ...catalog.categories.map((c) => c.image),
+      ...catalog.products.map((p) => p.cover_image),
+      ...catalog.banners.map((b) => b.image),
+    ],
+    pictures,
+  );
+  if (taken.refused.length > 0) throw new CatalogFileError(taken.refused);
+  const stored = (name: string) => taken.renamed.get(name) ?? name;
+  await storeCatalog(
+    db,
+    {
+      ...catalog,
+      categories: catalog.categories.map((c) => ({ ...c, image: stored(c.image) })),
+      products: catalog.products.map((p) => ({ ...p, cover_image: stored(p.cover_image) })),
+      banners: catalog.banners.map((b) => ({ ...b, image: stored(b.image) })),
+    },
+    Date.now(),
+  );
   return {
     categories: catalog.categories.length,
     products: catalog.products.length,
     banners: catalog.banners.length,
     coupons: catalog.coupons.length,
     bankAccounts: catalog.bank_accounts.length,
-    missingPictures: [...pictures].filter((name) => !fs.existsSync(path.join(picturesDir, name))),
+    missingPictures: taken.missing,
   };
 }

@@ -21,7 +21,9 @@ export const COMMAND_GROUPS: CommandGroup[] = [
 
 export const HELP = overview(
   COMMAND_GROUPS,
-  "Pictures (--picture) are copied into DATA_DIR/pictures and served at /media/; a name already there may be given.",
+  "Pictures (--picture FILE: JPEG, PNG, WebP, AVIF or SVG) are checked, turned upright, stripped of their\n" +
+    "metadata and stored in the database, then served at /media/ in phone sizes; a stored name may be given.\n" +
+    "An imported catalog's pictures are read from the catalog file's folder.",
 );
 
 const HELP_WORDS = new Set(["help", "--help", "-h"]);

@@ -1,4 +1,4 @@
-import { loadConfig, picturesDir } from "../config.js";
+import { loadConfig } from "../config.js";
 import { openShopDb } from "../db/database.js";
 import { catalogIsEmpty, seedDemoShop } from "../db/seed.js";
 
@@ -13,7 +13,7 @@ async function main(): Promise<number> {
       );
       return 1;
     }
-    const summary = await seedDemoShop(shop, picturesDir(config));
+    const summary = await seedDemoShop(shop);
     console.log(
       `Seeded the demo shop: ${summary.products} products in ${summary.categories} categories, ${summary.banners} banners, ${summary.coupons} coupons.`,
     );

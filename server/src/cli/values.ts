@@ -1,9 +1,8 @@
-import { randomUUID } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
-import { picturesDir, type ServerConfig } from "../config.js";
 import { MAX_ID } from "../http/input.js";
-import { PICTURE_NAME } from "../repos/pictures.js";
+import { PictureError, takePicture } from "../pictures/pipeline.js";
+import { databaseBlobStore, pictureKey } from "../storage/blobStore.js";
 import type { ShopDb } from "../db/database.js";
 import { CliError, type CommandInput, type StaffCommand } from "./commandTable.js";
 
@@ -65,23 +64,24 @@ export function oneOf<const Word extends string>(
 /** A path as the person typed it: npm runs the command inside server/, but INIT_CWD is where they were. */
 export const userPath = (file: string): string => path.resolve(process.env.INIT_CWD ?? process.cwd(), file);
 
-const PICTURE_TYPES = new Set([".svg", ".png", ".jpg", ".jpeg", ".webp"]);
-
-/** Copies a picture file into the pictures folder under a fresh name, or accepts a name already there. */
-export function picture(config: ServerConfig, value: Value, kind: string): string | undefined {
+/**
+ * Takes a picture file in through the picture pipeline (checked, upright, without metadata, stored in
+ * the database) and gives its stored name, or accepts a name already stored.
+ */
+export async function picture(shop: ShopDb, value: Value, kind: string): Promise<string | undefined> {
   if (value === undefined) return undefined;
   if (typeof value !== "string") throw new CliError("--picture needs a file.");
-  const dir = picturesDir(config);
-  if (PICTURE_NAME.test(value) && fs.existsSync(path.join(dir, value))) return value;
+  const store = databaseBlobStore(shop.db);
+  if (await store.has(pictureKey(value))) return value;
   const file = userPath(value);
   if (!fs.existsSync(file) || !fs.statSync(file).isFile())
     throw new CliError(`There is no picture file ${value}.`);
-  const extension = path.extname(file).toLowerCase();
-  if (!PICTURE_TYPES.has(extension)) throw new CliError("A picture must be an SVG, PNG, JPEG or WebP file.");
-  const name = `${kind}-${randomUUID().slice(0, 8)}${extension}`;
-  fs.mkdirSync(dir, { recursive: true });
-  fs.copyFileSync(file, path.join(dir, name));
-  return name;
+  try {
+    return await takePicture(store, fs.readFileSync(file), kind);
+  } catch (error) {
+    if (error instanceof PictureError) throw new CliError(`${value}: ${error.message}`);
+    throw error;
+  }
 }
 
 /** The fields that were given: a change touches only what the staff named. */

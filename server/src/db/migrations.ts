@@ -219,6 +219,20 @@ function shopMigrations(dialect: Dialect): Record<string, Migration> {
         await db.schema.createIndex("orders_created").on("orders").columns(["created_at", "id"]).execute();
       },
     },
+    "0006_blobs": {
+      async up(db: AnyDb) {
+        // Pictures and receipts live in the database, so that several server processes on one
+        // PostgreSQL serve the same shop and a receipt commits together with its order.
+        await db.schema
+          .createTable("blobs")
+          .addColumn("key", "text", (c) => c.primaryKey())
+          .addColumn("content_type", "text", (c) => c.notNull())
+          .addColumn("bytes", dialect === "postgres" ? "bytea" : "blob", (c) => c.notNull())
+          .addColumn("size", "integer", (c) => c.notNull())
+          .addColumn("created_at", "text", (c) => c.notNull())
+          .execute();
+      },
+    },
   };
 }
 

@@ -104,7 +104,7 @@ export interface OrderTable {
   delivery_address: string;
   additional_address: string;
   name: string;
-  /** File name inside the receipts folder, or null. */
+  /** Name of the receipt in the blob store (`receipt/<name>`), or null. */
   receipt_file: string | null;
   /** The app's key for this order (unique per customer), or null for an order sent without one. */
   client_order_id: Generated<string | null>;
@@ -192,6 +192,15 @@ export interface PaymentCheckTable {
   checked_at: string;
 }
 
+/** Pictures and receipts: bytes written once under a key (see storage/blobStore.ts). */
+export interface BlobTable {
+  key: string;
+  content_type: string;
+  bytes: Buffer;
+  size: number;
+  created_at: string;
+}
+
 /** All tables of the shop database. */
 export interface ShopDatabase {
   categories: CategoryTable;
@@ -209,4 +218,5 @@ export interface ShopDatabase {
   staff_sessions: StaffSessionTable;
   order_events: OrderEventTable;
   payment_checks: PaymentCheckTable;
+  blobs: BlobTable;
 }

@@ -3,7 +3,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { CatalogFileError, validateCatalog } from "../catalog/catalogFile.js";
 import { importCatalog, type ImportSummary } from "../catalog/importCatalog.js";
-import { writeDemoPictures } from "../demo/pictures.js";
+import { demoPictureSource } from "../demo/seedPictures.js";
 import type { ShopDb } from "./database.js";
 
 /** The demo shop that a new installation starts with. */
@@ -35,12 +35,10 @@ export async function catalogIsEmpty(shop: ShopDb): Promise<boolean> {
   return categories.length === 0 && products.length === 0;
 }
 
-/** Writes the demo pictures and imports the demo catalog. */
-export async function seedDemoShop(shop: ShopDb, picturesDir: string): Promise<ImportSummary> {
+/** Draws the demo pictures and imports the demo catalog with them. */
+export async function seedDemoShop(shop: ShopDb): Promise<ImportSummary> {
   const catalog = readCatalogFile(DEMO_CATALOG);
-  await fs.promises.mkdir(picturesDir, { recursive: true });
-  await writeDemoPictures(picturesDir);
-  const summary = await importCatalog(shop.db, catalog, picturesDir);
+  const summary = await importCatalog(shop.db, catalog, await demoPictureSource());
   await shop.db
     .insertInto("shop_meta")
     .values({ key: "demo_seeded_at", value: new Date().toISOString() })
@@ -53,12 +51,12 @@ export async function seedDemoShop(shop: ShopDb, picturesDir: string): Promise<I
  * Seeds the demo shop into a database that never had one. A shop whose staff emptied its catalog on
  * purpose is not filled again: the first seeding is remembered.
  */
-export async function seedIfNew(shop: ShopDb, picturesDir: string): Promise<ImportSummary | undefined> {
+export async function seedIfNew(shop: ShopDb): Promise<ImportSummary | undefined> {
   const seeded = await shop.db
     .selectFrom("shop_meta")
     .select("value")
     .where("key", "=", "demo_seeded_at")
     .executeTakeFirst();
   if (seeded !== undefined || !(await catalogIsEmpty(shop))) return undefined;
-  return seedDemoShop(shop, picturesDir);
+  return seedDemoShop(shop);
 }

@@ -27,8 +27,10 @@ export interface PictureCatalog {
   }[];
 }
 
-/** Writes every picture that the catalog names (product covers, category tiles, banners) into `dir`. */
-export async function writeDemoPictures(dir: string, catalogPath: string = DEMO_CATALOG_PATH): Promise<void> {
+/** Draws every picture that the catalog names (product covers, category tiles, banners), by name. */
+export async function demoPictureDrawings(
+  catalogPath: string = DEMO_CATALOG_PATH,
+): Promise<Map<string, string>> {
   const catalog = JSON.parse(await readFile(catalogPath, "utf8")) as PictureCatalog;
   const files = new Map<string, string>();
   for (const product of catalog.products) files.set(product.cover_image, productPicture(product));
@@ -37,6 +39,12 @@ export async function writeDemoPictures(dir: string, catalogPath: string = DEMO_
   for (const name of files.keys()) {
     if (!isPlainFileName(name)) throw new Error(`picture name is not a plain file name: ${name}`);
   }
+  return files;
+}
+
+/** Writes the drawings as SVG files into `dir` (to look at them; the shop itself rasterizes them). */
+export async function writeDemoPictures(dir: string, catalogPath: string = DEMO_CATALOG_PATH): Promise<void> {
+  const files = await demoPictureDrawings(catalogPath);
   await mkdir(dir, { recursive: true });
   for (const [name, svg] of files) await writeFile(join(dir, name), svg);
 }

@@ -1,9 +1,9 @@
-import { randomUUID } from "node:crypto";
-import fs from "node:fs";
-import path from "node:path";
-import { Transform, type Readable } from "node:stream";
-import { pipeline } from "node:stream/promises";
+import type { Readable } from "node:stream";
+import sharp from "sharp";
+import { MAX_PICTURE_PIXELS } from "../pictures/pipeline.js";
 import { HttpError, badRequest } from "./errors.js";
+import { UnavailableError } from "./overload.js";
+import { isHeicStructure } from "./heicStructure.js";
 
 /** Picture kinds a receipt may be, told by the file's first bytes, never by its name. */
 export function receiptKind(head: Buffer): "jpg" | "png" | "webp" | "heic" | undefined {
@@ -21,82 +21,77 @@ export function receiptKind(head: Buffer): "jpg" | "png" | "webp" | "heic" | und
   ) {
     return "webp";
   }
-  const heicBrands = ["heic", "heix", "heim", "heis", "hevc", "hevx", "hevm", "hevs", "mif1", "msf1"];
-  if (
-    head.length >= 12 &&
-    head.toString("latin1", 4, 8) === "ftyp" &&
-    heicBrands.includes(head.toString("latin1", 8, 12))
-  ) {
-    return "heic";
-  }
+  if (head.length >= 12 && head.toString("latin1", 4, 8) === "ftyp") return "heic";
   return undefined;
 }
 
-/** A receipt written to a temporary file, to be moved into place or thrown away. */
-export interface IncomingReceipt {
-  tempPath: string;
-  kind: ReturnType<typeof receiptKind>;
-  size: number;
-}
+const DECODED_FORMAT = { jpg: "jpeg", png: "png", webp: "webp" } as const;
+const CONTENT_TYPES = { jpg: "image/jpeg", png: "image/png", webp: "image/webp", heic: "image/heic" };
 
-/** Folder for receipts still arriving; beside the final folder, so that moving a file is a rename. */
-export const incomingDir = (receipts: string): string => path.join(receipts, ".incoming");
-
-/**
- * Removes what uploads cut short by a crash left in the temporary folder. Run at start, before any
- * upload begins: every file there belongs to a request of an earlier run, which no client waits for.
- */
-export async function sweepIncoming(receipts: string): Promise<number> {
-  const dir = incomingDir(receipts);
-  const names = await fs.promises.readdir(dir).catch((error: NodeJS.ErrnoException) => {
-    if (error.code === "ENOENT") return [];
-    throw error;
-  });
-  await Promise.all(
-    names.map((name) => fs.promises.rm(path.join(dir, name), { recursive: true, force: true })),
-  );
-  return names.length;
+/** A checked receipt: the bytes exactly as the customer sent them, for the staff to see. */
+export interface Receipt {
+  bytes: Buffer;
+  kind: keyof typeof CONTENT_TYPES;
+  contentType: string;
 }
 
 /**
- * Streams an uploaded file into a temporary file while keeping its first bytes. Any failure (a client that
- * goes away, a file over the limit) removes the temporary file before the error goes on.
+ * Bytes of receipts held in memory at once, all uploads together. Phones send receipts of a few hundred
+ * KB; a crowd of full-size uploads beyond this is told to come back rather than exhaust the memory.
  */
-export async function receiveReceipt(
-  file: Readable & { truncated?: boolean },
-  receipts: string,
-): Promise<IncomingReceipt> {
-  const dir = incomingDir(receipts);
-  await fs.promises.mkdir(dir, { recursive: true });
-  const tempPath = path.join(dir, `${randomUUID()}.part`);
-  let head = Buffer.alloc(0);
-  let size = 0;
-  const watch = new Transform({
-    transform(chunk: Buffer, _encoding, done) {
-      if (head.length < 16) head = Buffer.concat([head, chunk.subarray(0, 16 - head.length)]);
-      size += chunk.length;
-      done(null, chunk);
-    },
-  });
+export const RECEIPT_MEMORY_BUDGET = 256 * 1024 * 1024;
+let bytesHeld = 0;
+
+/** Bytes of receipts being received right now, all uploads together. */
+export const receiptBytesInProgress = (): number => bytesHeld;
+
+/**
+ * Reads an uploaded receipt into memory. Nothing is written anywhere until the order is stored, so a
+ * client that goes away, or a file over the limit, leaves nothing behind.
+ */
+export async function receiveReceipt(file: Readable & { truncated?: boolean }): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  let held = 0;
   try {
-    await pipeline(file, watch, fs.createWriteStream(tempPath, { flags: "wx" }));
+    for await (const chunk of file) {
+      const bytes = chunk as Buffer;
+      if (bytesHeld + bytes.length > RECEIPT_MEMORY_BUDGET) {
+        file.resume();
+        throw new UnavailableError("Too many receipts are arriving at once; try again in a minute.", 60);
+      }
+      bytesHeld += bytes.length;
+      held += bytes.length;
+      chunks.push(bytes);
+    }
     if (file.truncated) throw new HttpError(413, "The receipt is larger than 10 MB.");
-  } catch (error) {
-    await discardReceipt(tempPath);
-    throw error;
+    return Buffer.concat(chunks);
+  } finally {
+    // The order holds its own copy from here until it is stored.
+    bytesHeld -= held;
   }
-  return { tempPath, kind: receiptKind(head), size };
 }
 
-/** Removes a temporary receipt file; a file already gone is fine. */
-export async function discardReceipt(tempPath: string): Promise<void> {
-  await fs.promises.rm(tempPath, { force: true });
-}
-
-/** Checks that a received file is a picture a receipt may be. */
-export function checkReceiptPicture(
-  receipt: IncomingReceipt,
-): asserts receipt is IncomingReceipt & { kind: string } {
-  if (receipt.size === 0) throw badRequest("The receipt file is empty.");
-  if (receipt.kind === undefined) throw badRequest("The receipt must be a JPEG, PNG, WebP or HEIC picture.");
+/**
+ * Checks that the bytes are one picture a receipt may be: JPEG, PNG and WebP are decoded completely
+ * (a picture header followed by anything else fails), HEIC is checked by its container.
+ */
+export async function checkReceiptPicture(bytes: Buffer): Promise<Receipt> {
+  if (bytes.length === 0) throw badRequest("The receipt file is empty.");
+  const kind = receiptKind(bytes);
+  const refused = badRequest("The receipt must be a JPEG, PNG, WebP or HEIC picture.");
+  if (kind === undefined) throw refused;
+  if (kind === "heic") {
+    if (!isHeicStructure(bytes)) throw refused;
+  } else {
+    try {
+      const image = sharp(bytes, { failOn: "truncated", limitInputPixels: MAX_PICTURE_PIXELS });
+      const metadata = await image.metadata();
+      if (metadata.format !== DECODED_FORMAT[kind] || (metadata.pages ?? 1) > 1) throw refused;
+      // Decoding every pixel is what tells a picture from a header dressed on something else.
+      await image.stats();
+    } catch {
+      throw refused;
+    }
+  }
+  return { bytes, kind, contentType: CONTENT_TYPES[kind] };
 }

@@ -1,9 +1,12 @@
+import { randomUUID } from "node:crypto";
 import type { Kysely, Selectable, Transaction } from "kysely";
 import type { OrderTable, ShopDatabase } from "../db/schema.js";
 import { HttpError, badRequest, conflict, notFound } from "../http/errors.js";
 import { nowIso } from "../http/input.js";
 import { discountedUnitPrice, roundMoney } from "../catalog/unitPrice.js";
+import type { Receipt } from "../http/receipts.js";
 import { moneyText } from "../http/wireJson.js";
+import { databaseBlobStore, receiptKey } from "../storage/blobStore.js";
 import { productRecord } from "./catalog.js";
 import { couponDiscount, findCoupon, orderCouponRecord } from "./coupons.js";
 
@@ -33,8 +36,8 @@ export interface NewOrder {
   paymentMethod: "cash_on_delivery" | "bank_transfer";
   paymentMethodDetails: Record<string, unknown>;
   additionalAddress: string;
-  /** File name the receipt gets; the caller moves the file into place through `placeReceipt`. */
-  receiptFile: string | null;
+  /** The checked receipt picture of a bank transfer, stored with the order. */
+  receipt: Receipt | null;
   /** The total the customer confirmed; when given, an order priced otherwise is refused. */
   expectedTotal: number | null;
   /** The app's key for this order: a second request with it answers the first order. */
@@ -61,16 +64,15 @@ const orderWithKey = (
 
 /**
  * Stores an order in one transaction, pricing every line from the current catalog and applying the coupon
- * again. `placeReceipt` runs last, inside the transaction, so that a receipt that cannot be moved into place
- * stores no order, and an order that fails to store leaves the receipt unplaced. An order whose key was
- * seen before stores nothing and answers the first order; `placeReceipt` does not run then. `answer`
+ * again. The receipt is written in the same transaction, so there is never a receipt without its order
+ * nor an order without its receipt, whenever the server stops. An order whose key was seen before
+ * stores nothing (its receipt neither) and answers the first order. `answer`
  * reads back what the client is told on the transaction's own connection: on PostgreSQL, asking the
  * pool for another one after the commit would queue the answer behind every order that arrived meanwhile.
  */
 export async function createOrder<T>(
   db: Kysely<ShopDatabase>,
   order: NewOrder,
-  placeReceipt: () => Promise<void>,
   origin: string,
   answer: (db: Kysely<ShopDatabase> | Transaction<ShopDatabase>, id: number) => Promise<T>,
 ): Promise<T> {
@@ -90,7 +92,6 @@ export async function createOrder<T>(
         if (earlier !== undefined) return answer(trx, earlier.id);
       }
       const id = await storeOrder(trx, customer.id, order, origin);
-      await placeReceipt();
       return answer(trx, id);
     });
   } catch (error) {
@@ -172,6 +173,7 @@ async function storeOrder(
   }
 
   const now = nowIso();
+  const receiptFile = order.receipt ? `${randomUUID()}.${order.receipt.kind}` : null;
   const { id } = await trx
     .insertInto("orders")
     .values({
@@ -186,7 +188,7 @@ async function storeOrder(
       delivery_address: JSON.stringify(order.deliveryAddress),
       additional_address: order.additionalAddress,
       name: order.name,
-      receipt_file: order.receiptFile,
+      receipt_file: receiptFile,
       client_order_id: order.clientOrderId,
       created_at: now,
       updated_at: now,
@@ -206,6 +208,9 @@ async function storeOrder(
       })),
     )
     .execute();
+  if (order.receipt && receiptFile) {
+    await databaseBlobStore(trx).put(receiptKey(receiptFile), order.receipt);
+  }
   return id;
 }
 

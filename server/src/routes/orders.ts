@@ -1,20 +1,11 @@
-import { randomUUID } from "node:crypto";
-import fs from "node:fs";
-import path from "node:path";
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import type { FastifyRequest } from "fastify";
-import { receiptsDir } from "../config.js";
 import { HttpError, badRequest, notFound } from "../http/errors.js";
 import { checkedPhone, checkedText } from "../http/input.js";
 import { requestOrigin } from "../http/origin.js";
 import { idText, objectOf, phoneText, text } from "../http/schemas.js";
 import { Type } from "typebox";
-import {
-  checkReceiptPicture,
-  discardReceipt,
-  receiveReceipt,
-  type IncomingReceipt,
-} from "../http/receipts.js";
+import { checkReceiptPicture, receiveReceipt } from "../http/receipts.js";
 import { customerByPhone } from "../repos/customers.js";
 import {
   HISTORY_STATUSES,
@@ -31,10 +22,10 @@ import { writeWireJsonList } from "../http/wireJson.js";
 import type { RouteContext } from "./context.js";
 import { clientOrderId, expectedTotal, listPage, orderLines, orderObjectField } from "./orderFields.js";
 
-/** Reads the multipart order form; a file in it is written to a temporary file. */
-async function readOrderForm(request: FastifyRequest, receipts: string, maxReceiptBytes: number) {
+/** Reads the multipart order form; a file in it is kept in memory until the order is stored. */
+async function readOrderForm(request: FastifyRequest, maxReceiptBytes: number) {
   const fields: Record<string, string> = {};
-  let receipt: IncomingReceipt | undefined;
+  let receipt: Buffer | undefined;
   try {
     const parts = request.parts({
       limits: { fileSize: maxReceiptBytes, files: 1, fields: 30, fieldSize: 64 * 1024 },
@@ -45,14 +36,13 @@ async function readOrderForm(request: FastifyRequest, receipts: string, maxRecei
           part.file.resume();
           throw badRequest(`Unexpected file field "${part.fieldname}"; the receipt goes in "receipt_image".`);
         }
-        receipt = await receiveReceipt(part.file, receipts);
+        receipt = await receiveReceipt(part.file);
       } else {
         if (part.valueTruncated) throw new HttpError(413, `The form field "${part.fieldname}" is too long.`);
         fields[part.fieldname] = checkedText(part.value, part.fieldname, { maxLength: 64 * 1024 });
       }
     }
   } catch (error) {
-    if (receipt) await discardReceipt(receipt.tempPath);
     if (error instanceof HttpError) throw error;
     // Out of open files or disk space while receiving: the server's trouble, not a malformed form.
     if (isResourceExhaustion(error)) throw exhaustionRefusal();
@@ -73,62 +63,41 @@ async function readOrderForm(request: FastifyRequest, receipts: string, maxRecei
 
 /** Placing, listing and cancelling orders. */
 export const orderRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { db, config }) => {
-  const receipts = receiptsDir(config);
-
   app.post("/orders/", { onRequest: uploadLimit(config.maxUploads) }, async (request, reply) => {
-    const { fields, receipt } = await readOrderForm(request, receipts, config.maxReceiptBytes);
+    const { fields, receipt } = await readOrderForm(request, config.maxReceiptBytes);
     uploadReceived(request);
-    let placed = false;
-    try {
-      const paymentMethod = fields.payment_method;
-      if (paymentMethod !== "cash_on_delivery" && paymentMethod !== "bank_transfer") {
-        throw badRequest('"payment_method" must be "cash_on_delivery" or "bank_transfer".');
-      }
-      const order: NewOrder = {
-        name: checkedText(fields.name ?? "", "name", { maxLength: 200 }),
-        phone: checkedPhone(fields.phone, "phone"),
-        lines: orderLines(fields.products),
-        couponTitle: checkedText(fields.coupon_title ?? "", "coupon_title", { maxLength: 100 }),
-        deliveryAddress: orderObjectField(fields.delivery_address, "delivery_address"),
-        paymentMethod,
-        paymentMethodDetails: orderObjectField(fields.payment_method_details, "payment_method_details"),
-        additionalAddress: checkedText(fields.additional_address ?? "", "additional_address"),
-        receiptFile: null,
-        expectedTotal: expectedTotal(fields.expected_total),
-        clientOrderId: clientOrderId(fields.client_order_id),
-      };
-      let finalPath: string | undefined;
-      if (paymentMethod === "bank_transfer") {
-        if (receipt === undefined)
-          throw badRequest('A bank transfer needs the receipt picture in "receipt_image".');
-        checkReceiptPicture(receipt);
-        order.receiptFile = `${randomUUID()}.${receipt.kind}`;
-        finalPath = path.join(receipts, order.receiptFile);
-      }
-      const origin = requestOrigin(request);
-      // A replayed key answers exactly as the first time; its receipt, if one came again, is dropped below.
-      const record = await createOrder(
-        db,
-        order,
-        async () => {
-          if (receipt && finalPath) {
-            await fs.promises.rename(receipt.tempPath, finalPath);
-            placed = true;
-          }
-        },
-        origin,
-        async (reader, id) => (await orderRecords(reader, [(await findOrder(reader, id))!], origin))[0],
-      ).catch(async (error: unknown) => {
-        // The move ran but the commit failed: the receipt belongs to no order.
-        if (placed && finalPath) await fs.promises.rm(finalPath, { force: true });
-        placed = false;
-        throw error;
-      });
-      reply.code(201);
-      return record;
-    } finally {
-      if (receipt && !placed) await discardReceipt(receipt.tempPath);
+    const paymentMethod = fields.payment_method;
+    if (paymentMethod !== "cash_on_delivery" && paymentMethod !== "bank_transfer") {
+      throw badRequest('"payment_method" must be "cash_on_delivery" or "bank_transfer".');
     }
+    const order: NewOrder = {
+      name: checkedText(fields.name ?? "", "name", { maxLength: 200 }),
+      phone: checkedPhone(fields.phone, "phone"),
+      lines: orderLines(fields.products),
+      couponTitle: checkedText(fields.coupon_title ?? "", "coupon_title", { maxLength: 100 }),
+      deliveryAddress: orderObjectField(fields.delivery_address, "delivery_address"),
+      paymentMethod,
+      paymentMethodDetails: orderObjectField(fields.payment_method_details, "payment_method_details"),
+      additionalAddress: checkedText(fields.additional_address ?? "", "additional_address"),
+      receipt: null,
+      expectedTotal: expectedTotal(fields.expected_total),
+      clientOrderId: clientOrderId(fields.client_order_id),
+    };
+    if (paymentMethod === "bank_transfer") {
+      if (receipt === undefined)
+        throw badRequest('A bank transfer needs the receipt picture in "receipt_image".');
+      order.receipt = await checkReceiptPicture(receipt);
+    }
+    const origin = requestOrigin(request);
+    // A replayed key answers exactly as the first time; a receipt sent again is not stored again.
+    const record = await createOrder(
+      db,
+      order,
+      origin,
+      async (reader, id) => (await orderRecords(reader, [(await findOrder(reader, id))!], origin))[0],
+    );
+    reply.code(201);
+    return record;
   });
 
   const list = {

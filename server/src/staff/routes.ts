@@ -1,14 +1,10 @@
-import fs from "node:fs";
-import path from "node:path";
 import cookie from "@fastify/cookie";
 import rateLimit from "@fastify/rate-limit";
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import type { FastifyRequest } from "fastify";
 import { Type } from "typebox";
-import { receiptsDir } from "../config.js";
 import { HttpError, badRequest, notFound } from "../http/errors.js";
 import { idText, jsonBody, objectOf, text, word } from "../http/schemas.js";
-import { receiptKind } from "../http/receipts.js";
 import { ORDER_STATUSES, findOrder, moveOrder, orderRecords } from "../repos/orders.js";
 import { requestOrigin } from "../http/origin.js";
 import {
@@ -23,6 +19,7 @@ import {
   insertOrderEvent,
 } from "../repos/staff.js";
 import type { RouteContext } from "../routes/context.js";
+import { databaseBlobStore, receiptKey } from "../storage/blobStore.js";
 import { STAFF_ROLES, addStaffMember, checkSignIn, completeStaffSetup, renewSetupCode } from "./accounts.js";
 import { OrderChangeFeed } from "./changeFeed.js";
 import { endStaffSession, requireStaff, startStaffSession, type SignedInStaff } from "./session.js";
@@ -94,13 +91,6 @@ const schemas = {
     }),
   },
 };
-
-const RECEIPT_TYPES = {
-  jpg: "image/jpeg",
-  png: "image/png",
-  webp: "image/webp",
-  heic: "image/heic",
-} as const;
 
 /** The staff console's requests, under /api/staff/: each checks the session and the role it needs. */
 export const staffRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { db, config }) => {
@@ -212,12 +202,9 @@ export const staffRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, 
     const id = Number(request.params.id);
     const order = await findOrder(db, id);
     if (!order || order.receipt_file === null) throw notFound(`Order ${id} has no receipt.`);
-    const file = path.join(receiptsDir(config), path.basename(order.receipt_file));
-    const bytes = await fs.promises.readFile(file).catch(() => {
-      throw notFound(`The receipt of order ${id} is missing.`);
-    });
-    const kind = receiptKind(bytes.subarray(0, 16)) ?? "jpg";
-    return reply.type(RECEIPT_TYPES[kind]).header("X-Content-Type-Options", "nosniff").send(bytes);
+    const receipt = await databaseBlobStore(db).get(receiptKey(order.receipt_file));
+    if (receipt === undefined) throw notFound(`The receipt of order ${id} is missing.`);
+    return reply.type(receipt.contentType).header("X-Content-Type-Options", "nosniff").send(receipt.bytes);
   });
 
   app.post("/orders/:id/status/", { ...anyStaff, schema: schemas.move }, async (request) => {

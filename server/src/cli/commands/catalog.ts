@@ -1,7 +1,8 @@
+import path from "node:path";
 import { importCatalog } from "../../catalog/importCatalog.js";
-import { picturesDir } from "../../config.js";
 import type { ShopDb } from "../../db/database.js";
-import { readCatalogFile } from "../../db/seed.js";
+import { DEMO_CATALOG, readCatalogFile } from "../../db/seed.js";
+import { picturesFromFolder } from "../../pictures/takeIn.js";
 import { findCategory } from "../../repos/catalog.js";
 import {
   addBanner,
@@ -34,7 +35,8 @@ import {
 } from "../values.js";
 
 const PICTURE_HELP =
-  "a picture file (SVG, PNG, JPEG or WebP), copied into DATA_DIR/pictures, or a name there";
+  "a picture file (JPEG, PNG, WebP, AVIF or SVG): checked, turned upright, stripped of its metadata and " +
+  "stored, then served in phone sizes; or a stored picture's name";
 
 const productOptions: Record<string, OptionSpec> = {
   name: { type: "string", value: "N", help: "the product's name (required to add)" },
@@ -85,8 +87,8 @@ function discountOf(values: CommandInput["values"]) {
   return { discount_type: type, discount: amount };
 }
 
-/** The product fields named by the options, checked; a picture file is copied in. */
-async function productChanges({ values, shop, config }: CommandInput) {
+/** The product fields named by the options, checked; a picture file is taken in. */
+async function productChanges({ values, shop }: CommandInput) {
   const categoryId = optionalId(values.category, "--category");
   await needCategory(shop, categoryId);
   const changes = defined({
@@ -95,23 +97,23 @@ async function productChanges({ values, shop, config }: CommandInput) {
     category_id: categoryId,
     description: text(values.description),
     video: values["no-video"] ? undefined : url(values.video, "--video"),
-    cover_image: picture(config, values.picture, "p"),
+    cover_image: await picture(shop, values.picture, "p"),
     ...discountOf(values),
   });
   return values["no-video"] ? { ...changes, video: null } : changes;
 }
 
-/** The category fields named by the options; a picture file is copied in. */
-const categoryChanges = ({ values, config }: CommandInput) =>
+/** The category fields named by the options; a picture file is taken in. */
+const categoryChanges = async ({ values, shop }: CommandInput) =>
   defined({
     name: text(values.name),
-    image: picture(config, values.picture, "cat"),
+    image: await picture(shop, values.picture, "cat"),
     priority: text(values.priority),
     status: values.hidden ? 0 : values.shown ? 1 : undefined,
   });
 
-/** The banner fields named by the options, checked; a picture file is copied in. */
-async function bannerChanges({ values, shop, config }: CommandInput) {
+/** The banner fields named by the options, checked; a picture file is taken in. */
+async function bannerChanges({ values, shop }: CommandInput) {
   const type = oneOf(values.type, ["category", "promotional_wise"], "--type");
   const categoryId = optionalId(values.category, "--category");
   await needCategory(shop, categoryId);
@@ -127,7 +129,7 @@ async function bannerChanges({ values, shop, config }: CommandInput) {
   return defined({
     title: text(values.title),
     banner_type: type,
-    image: picture(config, values.picture, "banner"),
+    image: await picture(shop, values.picture, "banner"),
     description: text(values.description),
     category_id: categoryId,
     product_ids: productIds && JSON.stringify(productIds),
@@ -205,7 +207,7 @@ export const catalogCommands: CommandGroup = {
       options: categoryOptions,
       changesCatalog: true,
       async run(input) {
-        const changes = categoryChanges(input);
+        const changes = await categoryChanges(input);
         const newId = await addCategory(input.shop.db, {
           ref: null,
           name: required(changes.name, "name"),
@@ -223,7 +225,7 @@ export const catalogCommands: CommandGroup = {
       options: { ...categoryOptions, shown: { type: "boolean", help: "shown to customers again" } },
       changesCatalog: true,
       async run(input) {
-        const changes = categoryChanges(input);
+        const changes = await categoryChanges(input);
         const categoryId = id(input.positionals[0], "The category id");
         if (!(await changeCategory(input.shop.db, categoryId, changes)))
           throw new CliError(`There is no category ${categoryId}.`);
@@ -285,15 +287,22 @@ export const catalogCommands: CommandGroup = {
         'The file is checked completely before anything is imported; records it names again (by "ref", ' +
         "coupon code and account number) are updated rather than added twice.",
       changesCatalog: true,
-      async run({ positionals, shop, config, print }) {
-        const catalog = readCatalogFile(userPath(positionals[0]));
-        const summary = await importCatalog(shop.db, catalog, picturesDir(config));
+      async run({ positionals, shop, print }) {
+        const file = userPath(positionals[0]);
+        const catalog = readCatalogFile(file);
+        // The demo catalog's pictures are drawn; any other catalog's lie beside it. Loaded only here:
+        // the drawing reads the demo catalog through a file address.
+        const pictures =
+          file === DEMO_CATALOG
+            ? await (await import("../../demo/seedPictures.js")).demoPictureSource()
+            : picturesFromFolder(path.dirname(file));
+        const summary = await importCatalog(shop.db, catalog, pictures);
         print(
           `Imported ${summary.categories} categories, ${summary.products} products, ${summary.banners} banners, ${summary.coupons} coupons and ${summary.bankAccounts} bank accounts.`,
         );
         if (summary.missingPictures.length > 0) {
           print(
-            `Warning: these pictures are not in ${picturesDir(config)}: ${summary.missingPictures.join(", ")}`,
+            `Warning: these pictures are neither stored nor in ${path.dirname(file)}: ${summary.missingPictures.join(", ")}`,
           );
         }
       },

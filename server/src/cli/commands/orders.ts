@@ -1,5 +1,4 @@
-import path from "node:path";
-import { receiptsDir } from "../../config.js";
+import fs from "node:fs";
 import { HttpError } from "../../http/errors.js";
 import {
   ORDER_STATUSES,
@@ -9,7 +8,8 @@ import {
   type OrderStatus,
 } from "../../repos/orders.js";
 import { CliError, type CommandGroup } from "../commandTable.js";
-import { id, table } from "../values.js";
+import { databaseBlobStore, receiptKey } from "../../storage/blobStore.js";
+import { id, table, userPath } from "../values.js";
 
 /** A status word as staff type it, in any case ("confirmed", "Pending"); undefined if none matches. */
 const statusWord = (typed: string): OrderStatus | undefined =>
@@ -38,8 +38,15 @@ export const orderCommands: CommandGroup = {
     {
       name: "order",
       args: [{ name: "id", help: "the order's number" }],
-      summary: "one order with its lines and the path of its receipt",
-      async run({ positionals, shop, config, print }) {
+      summary: "one order with its lines; --receipt writes its receipt picture out",
+      options: {
+        receipt: {
+          type: "string",
+          value: "FILE",
+          help: "write the order's receipt picture, as sent, to FILE",
+        },
+      },
+      async run({ values, positionals, shop, print }) {
         const detail = await staffOrderDetail(shop.db, id(positionals[0], "The order id"));
         if (!detail) throw new CliError(`There is no order ${positionals[0]}.`);
         const { order, customer, couponTitle, items } = detail;
@@ -64,7 +71,23 @@ export const orderCommands: CommandGroup = {
         print(
           `Sub-total ${order.price_before_discount}, coupon ${couponTitle !== undefined ? `${couponTitle} −${order.coupon_discount}` : "none"}, total ${order.order_amount}`,
         );
-        print(`Receipt: ${order.receipt_file ? path.join(receiptsDir(config), order.receipt_file) : "none"}`);
+        const receipt = order.receipt_file
+          ? await databaseBlobStore(shop.db).get(receiptKey(order.receipt_file))
+          : undefined;
+        if (receipt === undefined) {
+          print(
+            `Receipt: ${order.receipt_file ? `${order.receipt_file} is missing from the store` : "none"}`,
+          );
+          if (values.receipt !== undefined) throw new CliError(`Order ${order.id} has no receipt to write.`);
+        } else if (values.receipt === undefined) {
+          print(
+            `Receipt: ${receipt.contentType}, ${receipt.bytes.length} bytes; write it out with --receipt FILE`,
+          );
+        } else {
+          const file = userPath(values.receipt as string);
+          fs.writeFileSync(file, receipt.bytes);
+          print(`Receipt: ${receipt.contentType}, ${receipt.bytes.length} bytes, written to ${file}`);
+        }
       },
     },
     {

@@ -1,0 +1,57 @@
+import type { Kysely } from "kysely";
+import type { ShopDatabase } from "../db/schema.js";
+
+/** Bytes with their media type, as the store keeps them. */
+export interface StoredBlob {
+  bytes: Buffer;
+  contentType: string;
+}
+
+/**
+ * Where pictures and receipts live. Keys are written once and never change afterwards, so two server
+ * processes may make and store the same key at once, and an address naming a key can be cached for good.
+ */
+export interface BlobStore {
+  get(key: string): Promise<StoredBlob | undefined>;
+  has(key: string): Promise<boolean>;
+  /** Stores the blob unless the key is already there (the first one stays). */
+  put(key: string, blob: StoredBlob): Promise<void>;
+}
+
+/**
+ * The store in the shop's own database (the `blobs` table). Given a transaction, the blob is written in
+ * it, so a receipt becomes visible together with its order or not at all.
+ */
+export function databaseBlobStore(db: Kysely<ShopDatabase>): BlobStore {
+  return {
+    async get(key) {
+      const row = await db
+        .selectFrom("blobs")
+        .select(["bytes", "content_type"])
+        .where("key", "=", key)
+        .executeTakeFirst();
+      return row && { bytes: Buffer.from(row.bytes), contentType: row.content_type };
+    },
+    async has(key) {
+      const row = await db.selectFrom("blobs").select("key").where("key", "=", key).executeTakeFirst();
+      return row !== undefined;
+    },
+    async put(key, { bytes, contentType }) {
+      await db
+        .insertInto("blobs")
+        .values({
+          key,
+          content_type: contentType,
+          bytes,
+          size: bytes.length,
+          created_at: new Date().toISOString(),
+        })
+        .onConflict((oc) => oc.column("key").doNothing())
+        .execute();
+    },
+  };
+}
+
+/** Keys of the store: receipts and pictures never share a name. */
+export const receiptKey = (name: string): string => `receipt/${name}`;
+export const pictureKey = (name: string): string => `picture/${name}`;
