@@ -10,6 +10,8 @@ export default defineConfig({
     VitePWA({
       registerType: "autoUpdate",
       injectRegister: null,
+      // The home-screen icons are fetched by the browser when the app is installed, not by every visit.
+      includeManifestIcons: false,
       manifest: {
         name: "Tavora Shop",
         short_name: "Tavora",
@@ -26,14 +28,20 @@ export default defineConfig({
         ],
       },
       workbox: {
+        // The app shell only: every screen's script and style, both language files, the font
+        // subsets the screens draw with (Inter's Latin, Noto's Ethiopic: Noto's own Latin is never
+        // used, Inter comes first), and the small pictures of the screens.
+        // Other font subsets and the onboarding photos come only if a page ever asks for them.
         globPatterns: [
-          "**/*.{js,css,html,woff2}",
+          "**/*.{js,css,html}",
           "assets/language/*.json",
-          "assets/images/*",
+          "assets/inter-latin-{400,600}-normal-*.woff2",
+          "assets/noto-sans-ethiopic-ethiopic-400-normal-*.woff2",
+          "assets/images/*.{png,jpg}",
           "assets/icons/*",
         ],
         // The staff console is its own page with its own files: never the shop's page in its place.
-        globIgnores: ["staff/**"],
+        globIgnores: ["staff/**", "assets/images/onboarding-*", "assets/images/4286263.jpg"],
         navigateFallbackDenylist: [/^\/api\//, /^\/staff(\/|$)/, /^\/media\//],
         runtimeCaching: [
           {
@@ -43,13 +51,15 @@ export default defineConfig({
             options: { cacheName: "fonts", expiration: { maxEntries: 40 } },
           },
           {
-            // Pictures seen once show offline: product, category and banner pictures.
+            // Pictures seen once show offline: product, category and banner pictures. The cache
+            // keeps the 300 used last (at the sizes the app asks for, a few MB); the least recently
+            // used go first, and all of it when the phone runs short of storage.
             urlPattern: ({ request, url }) =>
               request.destination === "image" && !url.pathname.startsWith("/api/"),
             handler: "CacheFirst",
             options: {
               cacheName: "pictures",
-              expiration: { maxEntries: 400, maxAgeSeconds: 30 * 24 * 3600 },
+              expiration: { maxEntries: 300, maxAgeSeconds: 30 * 24 * 3600, purgeOnQuotaError: true },
               cacheableResponse: { statuses: [0, 200] },
             },
           },

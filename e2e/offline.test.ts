@@ -27,7 +27,10 @@ test("a picture seen once shows offline; one never seen does not", async ({ page
   const seen = await tile.getAttribute("src");
 
   // The service worker keeps it in its picture cache...
-  expect(await page.evaluate((src) => caches.match(src).then(Boolean), seen!)).toBe(true);
+  // Pictures vary by the formats a request accepts; this lookup sends none, so it ignores that.
+  expect(await page.evaluate((src) => caches.match(src, { ignoreVary: true }).then(Boolean), seen!)).toBe(
+    true,
+  );
   // ...so that offline, in a page loaded afresh from the service worker, it still shows.
   await context.setOffline(true);
   await page.reload();

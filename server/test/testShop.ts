@@ -5,7 +5,6 @@ import path from "node:path";
 import type { FastifyInstance } from "fastify";
 import { buildApp } from "../src/app.js";
 import { importCatalog } from "../src/catalog/importCatalog.js";
-import { runShopCommand } from "../src/cli/commands.js";
 import { noPictures } from "../src/pictures/takeIn.js";
 import { loadConfig, type ServerConfig } from "../src/config.js";
 import { openShopDb, type ShopDb } from "../src/db/database.js";
@@ -101,6 +100,9 @@ export async function startSecondServer(
 
 /** Runs a staff command on the test shop and answers what it printed. */
 export async function staffCommand(t: TestShop, ...argv: string[]): Promise<string> {
+  // Loaded on first use: the app's tests start this shop in a browser-like environment, where the
+  // command line's file-reading modules cannot load.
+  const { runShopCommand } = await import("../src/cli/commands.js");
   const lines: string[] = [];
   await runShopCommand(argv, t.shop, t.config, (line) => lines.push(line));
   return lines.join("\n");

@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties } from "react";
+import { pictureDataSaver, sizedPictureUrl } from "./pictureSize";
 
 /** The picture shown while a network picture loads and when it cannot be loaded. */
 export const placeholderImageUrl = `${import.meta.env.BASE_URL}assets/images/placeholder.jpg`;
@@ -12,7 +13,12 @@ export interface NetworkImageProps {
   height?: number | string;
   aspectRatio?: number | string;
   fit?: CSSProperties["objectFit"];
-  /** Load at once instead of when scrolled near (the pictures of the first view). */
+  /**
+   * The width in CSS pixels the picture is drawn at: the shop's pictures are then asked for at that
+   * size for this screen (see pictureSize.ts), never larger than needed.
+   */
+  drawnWidth?: number;
+  /** Load at once instead of when scrolled near (the pictures of the first view); not with the data saver. */
   eager?: boolean;
   /** Ask for this picture before the others (the first view's largest picture). */
   priority?: boolean;
@@ -54,12 +60,15 @@ export function NetworkImage({
   height,
   aspectRatio,
   fit = "cover",
-  eager = false,
+  drawnWidth,
+  eager: eagerAsked = false,
   priority = false,
   radius,
   className,
 }: NetworkImageProps) {
-  const address = src?.trim() ?? "";
+  const address = sizedPictureUrl(src?.trim() ?? "", drawnWidth);
+  // The data saver loads even the first view's pictures only once the text is on screen.
+  const eager = eagerAsked && !pictureDataSaver();
   // The state belongs to one address; a new address starts loading again.
   const [state, setState] = useState<{ address: string; load: LoadState }>(() => ({
     address,
@@ -122,7 +131,7 @@ export function NetworkImage({
           src={address}
           alt={alt}
           loading={eager ? "eager" : "lazy"}
-          fetchPriority={priority ? "high" : undefined}
+          fetchPriority={priority && eager ? "high" : undefined}
           decoding="async"
           onLoad={() => settle("loaded")}
           onError={() => settle("failed")}

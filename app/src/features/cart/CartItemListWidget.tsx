@@ -5,6 +5,7 @@ import { tr } from "../../core/translations";
 import { IconButton } from "../../ui/IconButton";
 import { useLayoutScale } from "../../ui/layout";
 import { NetworkImage } from "../../ui/NetworkImage";
+import { DRAWN_WIDTH } from "../../ui/pictureSize";
 import { CartController } from "./CartController";
 import { birr } from "./moneyLabel";
 
@@ -25,6 +26,7 @@ export function CartItemListWidget() {
                 alt={name}
                 width={80 * scale}
                 height={80 * scale}
+                drawnWidth={DRAWN_WIDTH.cartLine * scale}
                 fit="cover"
               />
             </div>

@@ -1,6 +1,7 @@
 import { tr } from "../../core/translations";
 import { useLayoutScale } from "../../ui/layout";
 import { NetworkImage } from "../../ui/NetworkImage";
+import { DRAWN_WIDTH } from "../../ui/pictureSize";
 import { CartLinesIcon, CatalogBar } from "./CatalogBar";
 import type { BannerModel } from "./records/BannerModel";
 import "./catalog.css";
@@ -30,6 +31,7 @@ export function BannerDetailsWidget({ banner }: { banner: BannerModel }) {
               alt={banner.title ?? ""}
               width="100%"
               aspectRatio="16 / 9"
+              drawnWidth={DRAWN_WIDTH.banner * scale}
               fit="fill"
               radius={12}
               eager

@@ -5,6 +5,7 @@ import { navigator } from "../../core/RouteNavigator";
 import { tr } from "../../core/translations";
 import { find } from "../../core/ServiceRegistry";
 import { NetworkImage } from "../../ui/NetworkImage";
+import { DRAWN_WIDTH } from "../../ui/pictureSize";
 import { Shimmer, ShimmerBox } from "../../ui/Shimmer";
 import { BannerController } from "./BannerController";
 import type { BannerModel } from "./records/BannerModel";
@@ -107,6 +108,7 @@ function BannerCarousel({
                   alt=""
                   width="100%"
                   height="100%"
+                  drawnWidth={DRAWN_WIDTH.banner * scale}
                   radius={12}
                   eager
                   priority={index === 0}

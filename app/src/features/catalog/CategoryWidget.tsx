@@ -3,6 +3,7 @@ import { navigator } from "../../core/RouteNavigator";
 import { tr } from "../../core/translations";
 import { find } from "../../core/ServiceRegistry";
 import { NetworkImage } from "../../ui/NetworkImage";
+import { DRAWN_WIDTH } from "../../ui/pictureSize";
 import { Shimmer, ShimmerBox } from "../../ui/Shimmer";
 import { CategoryController } from "./CategoryController";
 import type { CategoryModel } from "./records/CategoryModel";
@@ -40,6 +41,7 @@ export function CategoryWidget({ scale, textScale, category, eager = false }: Ca
           alt=""
           width="100%"
           aspectRatio="13 / 8"
+          drawnWidth={DRAWN_WIDTH.categoryTile * scale}
           radius={8}
           eager={eager}
         />

@@ -6,6 +6,7 @@ import { tr } from "../../core/translations";
 import { services } from "../../platform/services";
 import { useLayoutScale } from "../../ui/layout";
 import { NetworkImage } from "../../ui/NetworkImage";
+import { drawnWidthNow } from "../../ui/pictureSize";
 import { CartController } from "../cart/CartController";
 import { WishListController } from "../wishlist/WishListController";
 import { backToCart, CatalogBar } from "./CatalogBar";
@@ -60,7 +61,14 @@ export function ProductDetail({ prodmodel }: { prodmodel: Product }) {
         }
       />
       <div className="detail__picture">
-        <NetworkImage src={product.coverImage} alt={product.name ?? ""} width="100%" height={350} eager />
+        <NetworkImage
+          src={product.coverImage}
+          alt={product.name ?? ""}
+          width="100%"
+          height={350}
+          drawnWidth={drawnWidthNow("detail")}
+          eager
+        />
         {video ? (
           <>
             <div className="detail__play">

@@ -49,7 +49,14 @@ export const ProductItemWidget = memo(function ProductItemWidget({
       style={{ width, marginRight: 10 * scale }}
     >
       <button type="button" className="product-card__open" onClick={open}>
-        <NetworkImage src={prodmodel.coverImage} alt="" width="100%" height={pictureHeight} eager={eager} />
+        <NetworkImage
+          src={prodmodel.coverImage}
+          alt=""
+          width="100%"
+          height={pictureHeight}
+          drawnWidth={width}
+          eager={eager}
+        />
         <span className="product-card__info">
           <span className="product-card__name" style={{ fontSize: rem(14, textScale) }}>
             {prodmodel.name ?? ""}

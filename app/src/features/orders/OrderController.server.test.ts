@@ -3,6 +3,8 @@
 import fs from "node:fs";
 import http from "node:http";
 import type { AddressInfo } from "node:net";
+import os from "node:os";
+import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { APIServices } from "../../api/APIServices";
 import { expectObject, isObject, toPlain } from "../../api/json";
@@ -84,10 +86,9 @@ describe("orders against the shop backend", () => {
     const listed = await shop.staff("orders");
     expect(listed).toContain(String(running[0].id));
     expect(listed).toContain(String(running[1].id));
-    const bankOrder = await shop.staff("order", String(running[0].id));
-    const receiptPath = /Receipt: (\S+)/.exec(bankOrder)?.[1];
-    expect(receiptPath).toBeDefined();
-    expect(fs.readFileSync(receiptPath!).equals(png)).toBe(true);
+    const receiptPath = path.join(fs.mkdtempSync(path.join(os.tmpdir(), "receipt-")), "receipt.png");
+    await shop.staff("order", String(running[0].id), "--receipt", receiptPath);
+    expect(fs.readFileSync(receiptPath).equals(png)).toBe(true);
 
     const cashId = running[1].id;
     await orders.cancelOrder(cashId);
