@@ -118,5 +118,11 @@ describe("the first start", () => {
       ).json(),
     ).toEqual({ response: 100 });
     expect(await seedIfNew(t.shop)).toBeUndefined();
+    // A later catalog may name a demo picture by its file name: it gets the picture stored for it.
+    await importCatalog(t.shop.db, fixtureCatalog(), noPictures);
+    const coffee = (await t.app.inject({ url: "/api/category/" }))
+      .json()
+      .find((c: { name: string }) => c.name === "Coffee");
+    expect(coffee.image).toMatch(/\/media\/cat-coffee-[0-9a-f]{12}\.jpg$/);
   });
 });

@@ -2,6 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { MAX_ID } from "../http/input.js";
 import { PictureError, takePicture } from "../pictures/pipeline.js";
+import { storedUnder } from "../pictures/takeIn.js";
 import { databaseBlobStore, pictureKey } from "../storage/blobStore.js";
 import type { ShopDb } from "../db/database.js";
 import { CliError, type CommandInput, type StaffCommand } from "./commandTable.js";
@@ -74,8 +75,12 @@ export async function picture(shop: ShopDb, value: Value, kind: string): Promise
   const store = databaseBlobStore(shop.db);
   if (await store.has(pictureKey(value))) return value;
   const file = userPath(value);
-  if (!fs.existsSync(file) || !fs.statSync(file).isFile())
+  if (!fs.existsSync(file) || !fs.statSync(file).isFile()) {
+    // Not a file here: perhaps the file name of a picture taken in earlier.
+    const earlier = await storedUnder(store, value);
+    if (earlier !== undefined) return earlier;
     throw new CliError(`There is no picture file ${value}.`);
+  }
   try {
     return await takePicture(store, fs.readFileSync(file), kind);
   } catch (error) {

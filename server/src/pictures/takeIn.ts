@@ -1,6 +1,6 @@
 import fs from "node:fs";
 import path from "node:path";
-import { pictureKey, type BlobStore } from "../storage/blobStore.js";
+import { pictureKey, pictureNameKey, type BlobStore } from "../storage/blobStore.js";
 import { PictureError, takePicture } from "./pipeline.js";
 
 /** Where named pictures come from when a catalog is imported: a folder, or drawings made in memory. */
@@ -26,7 +26,8 @@ export interface TakenPictures {
 
 /**
  * Takes in every named picture that the store does not hold yet (full addresses are left as they are),
- * a few at a time, since each decode is a large piece of work.
+ * a few at a time, since each decode is a large piece of work. A name the source has no file for may
+ * be one taken in before (a catalog naming the demo's pictures, say): it then names that picture.
  */
 export async function takeInPictures(
   store: BlobStore,
@@ -40,11 +41,15 @@ export async function takeInPictures(
       if (await store.has(pictureKey(name))) continue;
       const bytes = await source(name);
       if (bytes === undefined) {
-        taken.missing.push(name);
+        const earlier = await storedUnder(store, name);
+        if (earlier === undefined) taken.missing.push(name);
+        else taken.renamed.set(name, earlier);
         continue;
       }
       try {
-        taken.renamed.set(name, await takePicture(store, bytes, path.parse(name).name));
+        const stored = await takePicture(store, bytes, path.parse(name).name);
+        taken.renamed.set(name, stored);
+        await store.replace(pictureNameKey(name), { bytes: Buffer.from(stored), contentType: "text/plain" });
       } catch (error) {
         if (!(error instanceof PictureError)) throw error;
         taken.refused.push(`${name}: ${error.message}`);
@@ -55,6 +60,11 @@ export async function takeInPictures(
   taken.missing.sort();
   taken.refused.sort();
   return taken;
+}
+
+/** The stored name of the picture last taken in from a file called `name`, if any. */
+export async function storedUnder(store: BlobStore, name: string): Promise<string | undefined> {
+  return (await store.get(pictureNameKey(name)))?.bytes.toString();
 }
 
 /** A source with no pictures: a catalog whose pictures are all stored already, or none at all. */

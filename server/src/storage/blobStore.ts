@@ -16,6 +16,8 @@ export interface BlobStore {
   has(key: string): Promise<boolean>;
   /** Stores the blob unless the key is already there (the first one stays). */
   put(key: string, blob: StoredBlob): Promise<void>;
+  /** Stores the blob in place of any under the key: only for pointers that follow the latest picture. */
+  replace(key: string, blob: StoredBlob): Promise<void>;
 }
 
 /**
@@ -49,9 +51,29 @@ export function databaseBlobStore(db: Kysely<ShopDatabase>): BlobStore {
         .onConflict((oc) => oc.column("key").doNothing())
         .execute();
     },
+    async replace(key, { bytes, contentType }) {
+      await db
+        .insertInto("blobs")
+        .values({
+          key,
+          content_type: contentType,
+          bytes,
+          size: bytes.length,
+          created_at: new Date().toISOString(),
+        })
+        .onConflict((oc) =>
+          oc.column("key").doUpdateSet({ content_type: contentType, bytes, size: bytes.length }),
+        )
+        .execute();
+    },
   };
 }
 
 /** Keys of the store: receipts and pictures never share a name. */
 export const receiptKey = (name: string): string => `receipt/${name}`;
 export const pictureKey = (name: string): string => `picture/${name}`;
+/**
+ * A picture file's own name (as a catalog file or an earlier version named it) points to the stored
+ * picture last taken in under that name, so a catalog may name a picture already taken in.
+ */
+export const pictureNameKey = (name: string): string => `picture-name/${name}`;
