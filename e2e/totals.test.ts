@@ -163,6 +163,36 @@ test.describe("the total shown is the total charged", () => {
     expect(orders[0].order_amount).toBe(190);
   });
 
+  test("an answer lost after the shop stored the order, then Continue again: one order", async ({
+    page,
+    shop,
+  }) => {
+    const customer = await signedUpCustomer(page, shop, { name: "Dawit Bekele", phone: "0911000206" });
+    await page.goto("/");
+    await addFromHome(page, "Kolo", 1);
+    await openCartTab(page);
+    await openSheet(page);
+    // The order reaches the shop and is stored; its answer never reaches the phone.
+    let lost = 0;
+    await page.route("**/api/orders/", async (route) => {
+      if (route.request().method() !== "POST" || lost > 0) return route.fallback();
+      const stored = await route.fetch();
+      expect(stored.status()).toBe(201);
+      lost += 1;
+      await route.abort("connectionreset");
+    });
+    await sheet(page).getByRole("button", { name: "Continue" }).tap();
+    const failed = page.getByRole("alertdialog", { name: en.order_failed });
+    await expect(failed).toBeVisible();
+    expect(await runningOrders(shop, customer.phone)).toHaveLength(1);
+    await failed.getByRole("button", { name: "Ok" }).tap();
+
+    await sheet(page).getByRole("button", { name: "Continue" }).tap();
+    await expect(page.getByRole("alertdialog", { name: en.you_placed_the_order_successfully })).toBeVisible();
+    expect(lost).toBe(1);
+    expect(await runningOrders(shop, customer.phone)).toHaveLength(1);
+  });
+
   test("in Amharic the removed coupon is said in Amharic, and a red bar leaves Continue free", async ({
     page,
     shop,
