@@ -30,7 +30,8 @@ export async function openShopDb(options: DatabaseOptions): Promise<ShopDb> {
   if (options.databaseUrl) {
     const pool = new pg.Pool({
       connectionString: options.databaseUrl,
-      max: 10,
+      // Room for a burst: each order holds a connection until its commit is on disk.
+      max: 25,
       options: options.pgSchema ? `-c search_path=${options.pgSchema}` : undefined,
     });
     if (options.pgSchema) {

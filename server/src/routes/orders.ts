@@ -112,12 +112,16 @@ export const orderRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, 
     ["/orders/", HISTORY_STATUSES],
   ] as const) {
     app.get(url, { schema: list }, async (request, reply) => {
-      const customer = await customerByPhone(db, request.query.customer.trim());
-      const page = await listPage(db, customer.id, request.query);
-      const orders = await ordersOfCustomer(db, customer.id, statuses, page);
       const skip = (order: { id: number }, error: Error) =>
         request.log.warn({ orderId: order.id, reason: error.message }, "An order was left out of a list");
-      const records = await orderRecords(db, orders, requestOrigin(request), skip);
+      // Its seven queries on one connection: asking the pool for each would queue each one behind
+      // every other request's, which on PostgreSQL under a crowd multiplied the wait by seven.
+      const records = await db.connection().execute(async (one) => {
+        const customer = await customerByPhone(one, request.query.customer.trim());
+        const page = await listPage(one, customer.id, request.query);
+        const orders = await ordersOfCustomer(one, customer.id, statuses, page);
+        return orderRecords(one, orders, requestOrigin(request), skip);
+      });
       return reply.type("application/json; charset=utf-8").send(writeWireJsonList(records, skip));
     });
   }
