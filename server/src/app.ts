@@ -21,7 +21,7 @@ import { customerRoutes } from "./routes/customers.js";
 import { orderRoutes } from "./routes/orders.js";
 import { wishlistRoutes } from "./routes/wishlist.js";
 import { staffRoutes } from "./staff/routes.js";
-import { databaseBlobStore } from "./storage/blobStore.js";
+import { databaseBlobStore } from "./repos/blobs.js";
 
 /** The origins of Capacitor's native shells (iOS, and Android over http or https). */
 export const CAPACITOR_ORIGINS = ["capacitor://localhost", "http://localhost", "https://localhost"];

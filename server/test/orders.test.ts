@@ -1,7 +1,8 @@
 import fs from "node:fs";
 import net from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { databaseBlobStore, receiptKey } from "../src/storage/blobStore.js";
+import { databaseBlobStore } from "../src/repos/blobs.js";
+import { receiptKey } from "../src/storage/blobStore.js";
 import {
   JPEG_BYTES,
   PNG_BYTES,

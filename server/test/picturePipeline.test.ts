@@ -4,7 +4,8 @@ import zlib from "node:zlib";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { PictureError, chooseFormat, snapWidth, takePicture } from "../src/pictures/pipeline.js";
-import { databaseBlobStore, receiptKey } from "../src/storage/blobStore.js";
+import { databaseBlobStore } from "../src/repos/blobs.js";
+import { receiptKey } from "../src/storage/blobStore.js";
 import { orderForm } from "./orderForm.js";
 import { PNG_BYTES, phonePhoto } from "./pictures.js";
 import {

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { loadConfig, repositoryRoot } from "../src/config.js";
 import { securityHeaders } from "../src/http/securityHeaders.js";
 import { takePicture } from "../src/pictures/pipeline.js";
-import { databaseBlobStore } from "../src/storage/blobStore.js";
+import { databaseBlobStore } from "../src/repos/blobs.js";
 import { PNG_BYTES } from "./pictures.js";
 import { startTestShop, type TestShop } from "./testShop.js";
 

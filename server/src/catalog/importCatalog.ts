@@ -2,7 +2,7 @@ import type { Kysely } from "kysely";
 import type { ShopDatabase } from "../db/schema.js";
 import { takeInPictures, type PictureSource } from "../pictures/takeIn.js";
 import { storeCatalog } from "../repos/catalogImport.js";
-import { databaseBlobStore } from "../storage/blobStore.js";
+import { databaseBlobStore } from "../repos/blobs.js";
 import { CatalogFileError, type CatalogFile } from "./catalogFile.js";
 
 /** What an import did, for the staff command's report. */

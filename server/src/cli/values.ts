@@ -3,7 +3,8 @@ import path from "node:path";
 import { MAX_ID } from "../http/input.js";
 import { PictureError, takePicture } from "../pictures/pipeline.js";
 import { storedUnder } from "../pictures/takeIn.js";
-import { databaseBlobStore, pictureKey } from "../storage/blobStore.js";
+import { databaseBlobStore } from "../repos/blobs.js";
+import { pictureKey } from "../storage/blobStore.js";
 import type { ShopDb } from "../db/database.js";
 import { CliError, type CommandInput, type StaffCommand } from "./commandTable.js";
 

@@ -6,7 +6,8 @@ import { nowIso } from "../http/input.js";
 import { discountedUnitPrice, roundMoney } from "../catalog/unitPrice.js";
 import type { Receipt } from "../http/receipts.js";
 import { moneyText } from "../http/wireJson.js";
-import { databaseBlobStore, receiptKey } from "../storage/blobStore.js";
+import { databaseBlobStore } from "./blobs.js";
+import { receiptKey } from "../storage/blobStore.js";
 import { productRecord } from "./catalog.js";
 import { couponDiscount, findCoupon, orderCouponRecord } from "./coupons.js";
 
@@ -399,4 +400,14 @@ export async function staffOrderDetail(db: Kysely<ShopDatabase>, id: number) {
     db.selectFrom("order_items").selectAll().where("order_id", "=", order.id).orderBy("id").execute(),
   ]);
   return { order, customer, couponTitle: coupon?.title, items };
+}
+
+/** The receipt file names the orders hold. */
+export async function receiptFileNames(db: Kysely<ShopDatabase>): Promise<string[]> {
+  const rows = await db
+    .selectFrom("orders")
+    .select("receipt_file")
+    .where("receipt_file", "is not", null)
+    .execute();
+  return rows.map((row) => row.receipt_file!);
 }

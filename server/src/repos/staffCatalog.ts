@@ -2,6 +2,7 @@ import type { Insertable, Kysely, Updateable } from "kysely";
 import { productSearchText } from "../catalog/searchText.js";
 import type { BannerTable, CategoryTable, ProductTable, ShopDatabase } from "../db/schema.js";
 import { nowIso } from "../http/input.js";
+import { bumpCatalogVersion } from "./catalogVersion.js";
 
 // What the staff commands read and change in the catalog. Each caller records the new catalog version
 // (see catalogVersion.ts) once its change is made.
@@ -110,4 +111,30 @@ export async function changeBanner(db: Db, id: number, changes: Updateable<Banne
 export async function removeBanner(db: Db, id: number): Promise<boolean> {
   const removed = await db.deleteFrom("banners").where("id", "=", id).executeTakeFirst();
   return Number(removed.numDeletedRows) > 0;
+}
+
+/** Every picture name the categories, products and banners hold. */
+export async function catalogPictureNames(db: Db): Promise<string[]> {
+  const [categories, products, banners] = await Promise.all([
+    db.selectFrom("categories").select("image").execute(),
+    db.selectFrom("products").select("cover_image").execute(),
+    db.selectFrom("banners").select("image").execute(),
+  ]);
+  return [
+    ...categories.map((row) => row.image),
+    ...products.map((row) => row.cover_image),
+    ...banners.map((row) => row.image),
+  ];
+}
+
+/** Makes every record that names a picture `from` name `to` instead, in one transaction with a new catalog version. */
+export async function renameCatalogPictures(db: Db, renamed: ReadonlyMap<string, string>): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    for (const [from, to] of renamed) {
+      await trx.updateTable("categories").set({ image: to }).where("image", "=", from).execute();
+      await trx.updateTable("products").set({ cover_image: to }).where("cover_image", "=", from).execute();
+      await trx.updateTable("banners").set({ image: to }).where("image", "=", from).execute();
+    }
+    await bumpCatalogVersion(trx);
+  });
 }

@@ -19,7 +19,8 @@ import {
   insertOrderEvent,
 } from "../repos/staff.js";
 import type { RouteContext } from "../routes/context.js";
-import { databaseBlobStore, receiptKey } from "../storage/blobStore.js";
+import { databaseBlobStore } from "../repos/blobs.js";
+import { receiptKey } from "../storage/blobStore.js";
 import { STAFF_ROLES, addStaffMember, checkSignIn, completeStaffSetup, renewSetupCode } from "./accounts.js";
 import { OrderChangeFeed } from "./changeFeed.js";
 import { endStaffSession, requireStaff, startStaffSession, type SignedInStaff } from "./session.js";

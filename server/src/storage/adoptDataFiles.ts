@@ -3,8 +3,10 @@ import path from "node:path";
 import { picturesDir, receiptsDir, type ServerConfig } from "../config.js";
 import type { ShopDb } from "../db/database.js";
 import { picturesFromFolder, takeInPictures } from "../pictures/takeIn.js";
-import { bumpCatalogVersion } from "../repos/catalogVersion.js";
-import { databaseBlobStore, receiptKey } from "./blobStore.js";
+import { receiptFileNames } from "../repos/orders.js";
+import { catalogPictureNames, renameCatalogPictures } from "../repos/staffCatalog.js";
+import { databaseBlobStore } from "../repos/blobs.js";
+import { receiptKey } from "./blobStore.js";
 
 /** Content types of the receipt kinds earlier versions wrote as files. */
 const RECEIPT_TYPES: Record<string, string> = {
@@ -31,47 +33,22 @@ export async function adoptDataFiles(shop: ShopDb, config: Pick<ServerConfig, "d
     if (stray > 0) done.push(`removed ${stray} unfinished receipt upload(s)`);
   }
   if (fs.existsSync(receipts)) {
-    const orders = await shop.db
-      .selectFrom("orders")
-      .select("receipt_file")
-      .where("receipt_file", "is not", null)
-      .execute();
     let adopted = 0;
-    for (const { receipt_file: name } of orders) {
-      const file = path.join(receipts, path.basename(name!));
-      if ((await store.has(receiptKey(name!))) || !fs.existsSync(file)) continue;
-      const contentType = RECEIPT_TYPES[path.extname(name!).slice(1)] ?? "application/octet-stream";
-      await store.put(receiptKey(name!), { bytes: fs.readFileSync(file), contentType });
+    for (const name of await receiptFileNames(shop.db)) {
+      const file = path.join(receipts, path.basename(name));
+      if ((await store.has(receiptKey(name))) || !fs.existsSync(file)) continue;
+      const contentType = RECEIPT_TYPES[path.extname(name).slice(1)] ?? "application/octet-stream";
+      await store.put(receiptKey(name), { bytes: fs.readFileSync(file), contentType });
       adopted++;
     }
     if (adopted > 0) done.push(`took ${adopted} receipt file(s) into the database`);
   }
   const pictures = picturesDir(config);
   if (fs.existsSync(pictures)) {
-    const [categories, products, banners] = await Promise.all([
-      shop.db.selectFrom("categories").select("image").execute(),
-      shop.db.selectFrom("products").select("cover_image").execute(),
-      shop.db.selectFrom("banners").select("image").execute(),
-    ]);
-    const names = [
-      ...categories.map((row) => row.image),
-      ...products.map((row) => row.cover_image),
-      ...banners.map((row) => row.image),
-    ];
+    const names = await catalogPictureNames(shop.db);
     const { renamed } = await takeInPictures(store, names, picturesFromFolder(pictures));
     if (renamed.size > 0) {
-      await shop.db.transaction().execute(async (trx) => {
-        for (const [from, to] of renamed) {
-          await trx.updateTable("categories").set({ image: to }).where("image", "=", from).execute();
-          await trx
-            .updateTable("products")
-            .set({ cover_image: to })
-            .where("cover_image", "=", from)
-            .execute();
-          await trx.updateTable("banners").set({ image: to }).where("image", "=", from).execute();
-        }
-        await bumpCatalogVersion(trx);
-      });
+      await renameCatalogPictures(shop.db, renamed);
       done.push(`took ${renamed.size} picture file(s) into the database`);
     }
   }

@@ -1,6 +1,3 @@
-import type { Kysely } from "kysely";
-import type { ShopDatabase } from "../db/schema.js";
-
 /** Bytes with their media type, as the store keeps them. */
 export interface StoredBlob {
   bytes: Buffer;
@@ -18,55 +15,6 @@ export interface BlobStore {
   put(key: string, blob: StoredBlob): Promise<void>;
   /** Stores the blob in place of any under the key: only for pointers that follow the latest picture. */
   replace(key: string, blob: StoredBlob): Promise<void>;
-}
-
-/**
- * The store in the shop's own database (the `blobs` table). Given a transaction, the blob is written in
- * it, so a receipt becomes visible together with its order or not at all.
- */
-export function databaseBlobStore(db: Kysely<ShopDatabase>): BlobStore {
-  return {
-    async get(key) {
-      const row = await db
-        .selectFrom("blobs")
-        .select(["bytes", "content_type"])
-        .where("key", "=", key)
-        .executeTakeFirst();
-      return row && { bytes: Buffer.from(row.bytes), contentType: row.content_type };
-    },
-    async has(key) {
-      const row = await db.selectFrom("blobs").select("key").where("key", "=", key).executeTakeFirst();
-      return row !== undefined;
-    },
-    async put(key, { bytes, contentType }) {
-      await db
-        .insertInto("blobs")
-        .values({
-          key,
-          content_type: contentType,
-          bytes,
-          size: bytes.length,
-          created_at: new Date().toISOString(),
-        })
-        .onConflict((oc) => oc.column("key").doNothing())
-        .execute();
-    },
-    async replace(key, { bytes, contentType }) {
-      await db
-        .insertInto("blobs")
-        .values({
-          key,
-          content_type: contentType,
-          bytes,
-          size: bytes.length,
-          created_at: new Date().toISOString(),
-        })
-        .onConflict((oc) =>
-          oc.column("key").doUpdateSet({ content_type: contentType, bytes, size: bytes.length }),
-        )
-        .execute();
-    },
-  };
 }
 
 /** Keys of the store: receipts and pictures never share a name. */

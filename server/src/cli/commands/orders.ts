@@ -8,7 +8,8 @@ import {
   type OrderStatus,
 } from "../../repos/orders.js";
 import { CliError, type CommandGroup } from "../commandTable.js";
-import { databaseBlobStore, receiptKey } from "../../storage/blobStore.js";
+import { databaseBlobStore } from "../../repos/blobs.js";
+import { receiptKey } from "../../storage/blobStore.js";
 import { id, table, userPath } from "../values.js";
 
 /** A status word as staff type it, in any case ("confirmed", "Pending"); undefined if none matches. */
