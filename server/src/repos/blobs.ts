@@ -1,6 +1,14 @@
 import type { Kysely } from "kysely";
 import type { ShopDatabase } from "../db/schema.js";
-import type { BlobStore } from "../storage/blobStore.js";
+import type { BlobStore, StoredBlob } from "../storage/blobStore.js";
+
+const blobRow = (key: string, { bytes, contentType }: StoredBlob) => ({
+  key,
+  content_type: contentType,
+  bytes,
+  size: bytes.length,
+  created_at: new Date().toISOString(),
+});
 
 /**
  * The store in the shop's own database (the `blobs` table). Given a transaction, the blob is written in
@@ -20,32 +28,20 @@ export function databaseBlobStore(db: Kysely<ShopDatabase>): BlobStore {
       const row = await db.selectFrom("blobs").select("key").where("key", "=", key).executeTakeFirst();
       return row !== undefined;
     },
-    async put(key, { bytes, contentType }) {
+    async put(key, blob) {
       await db
         .insertInto("blobs")
-        .values({
-          key,
-          content_type: contentType,
-          bytes,
-          size: bytes.length,
-          created_at: new Date().toISOString(),
-        })
+        .values(blobRow(key, blob))
         .onConflict((oc) => oc.column("key").doNothing())
         .execute();
     },
-    async replace(key, { bytes, contentType }) {
+    async replace(key, blob) {
+      const row = blobRow(key, blob);
+      const { content_type, bytes, size } = row;
       await db
         .insertInto("blobs")
-        .values({
-          key,
-          content_type: contentType,
-          bytes,
-          size: bytes.length,
-          created_at: new Date().toISOString(),
-        })
-        .onConflict((oc) =>
-          oc.column("key").doUpdateSet({ content_type: contentType, bytes, size: bytes.length }),
-        )
+        .values(row)
+        .onConflict((oc) => oc.column("key").doUpdateSet({ content_type, bytes, size }))
         .execute();
     },
   };
