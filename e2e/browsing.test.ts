@@ -48,13 +48,13 @@ for (const [failure, fail] of [
     // Whatever the failure does to the page's height, nothing asks again by itself.
     await page.waitForTimeout(2_000);
     expect(asked).toEqual(["?page=2&sort=price"]);
-    await expect(gridCards(page)).toHaveCount(10);
+    await expect(page.getByTestId("product-grid")).toHaveAttribute("data-count", String(10));
     await expect(page.getByRole("alert").filter({ has: retry })).toContainText(
       /Error|Failed to load products/,
     );
     await page.unroute(/\/api\/products\/\?page=2&/);
     await retry.click();
-    await expect(gridCards(page)).toHaveCount(20);
+    await expect(page.getByTestId("product-grid")).toHaveAttribute("data-count", String(20));
     await expect(retry).toHaveCount(0);
     expect(asked).toEqual(["?page=2&sort=price", "?page=2&sort=price"]);
   });
@@ -170,9 +170,9 @@ test("placeholders stand at the size of what they hold; a loading page moves not
   });
   await scrollToEnd(page);
   await expect(page.getByRole("progressbar", { name: en.loading_more_products })).toBeVisible();
-  await expect(page.getByTestId("latest-strip").locator("article")).toHaveCount(10);
+  await expect(page.getByTestId("latest-strip")).toHaveAttribute("data-count", "10");
   releasePage();
-  await expect(gridCards(page)).toHaveCount(20);
+  await expect(page.getByTestId("product-grid")).toHaveAttribute("data-count", String(20));
   const total = await page.evaluate(() =>
     (window as unknown as { shifts: number[] }).shifts.reduce((sum, value) => sum + value, 0),
   );
@@ -211,14 +211,17 @@ test("a large category pages by scrolling, one page at a time, to its end", asyn
   await openHome(page);
   await page.getByTestId("category-grid").getByRole("button", { name: "Bulk" }).click();
   const cards = page.getByTestId("category-products").locator("article");
-  await expect(cards).toHaveCount(40);
+  const grid = page.getByTestId("category-products");
+  await expect(grid).toHaveAttribute("data-count", "40");
+  await expect(cards.first()).toContainText("Bulk item 000");
   const scroller = page.getByTestId("category-scroll");
   for (const shown of [80, 90]) {
     await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await expect(cards).toHaveCount(shown);
+    await expect(grid).toHaveAttribute("data-count", String(shown));
   }
   await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-  await expect(cards.first()).toContainText("Bulk item 000");
   await expect(cards.last()).toContainText("Bulk item 089");
+  await expect(cards.last()).toBeInViewport();
+  expect(await cards.count()).toBeLessThan(30);
   expect(asked).toEqual(["1", "2", "3"]);
 });

@@ -60,8 +60,8 @@ test.describe("the home page", () => {
     await signedUpCustomer(page, shop);
     await openHome(page);
     await expect(page.getByTestId("category-grid").getByRole("button")).toHaveCount(9);
-    await expect(page.getByTestId("latest-strip").locator("article")).toHaveCount(10);
-    await expect(gridCards(page)).toHaveCount(10);
+    await expect(page.getByTestId("latest-strip")).toHaveAttribute("data-count", "10");
+    await expect(page.getByTestId("product-grid")).toHaveAttribute("data-count", String(10));
     // Page 1 is sorted by ascending price.
     const prices = await gridPrices(page);
     expect(prices).toEqual([...prices].sort((a, b) => a - b));
@@ -114,10 +114,16 @@ test.describe("the home page", () => {
     const scroller = page.getByTestId("home-scroll");
     for (let shown = 10; shown < 76; shown += 10) {
       await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-      await expect(gridCards(page)).toHaveCount(Math.min(76, shown + 10));
+      await expect(page.getByTestId("product-grid")).toHaveAttribute(
+        "data-count",
+        String(Math.min(76, shown + 10)),
+      );
     }
     await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await page.waitForTimeout(300);
+    // Only the cards near the view are in the page, the last ones among them.
+    expect(await gridCards(page).count()).toBeLessThan(30);
+    await expect(gridCards(page).last()).toBeInViewport();
     const pages = api.filter((r) => r.startsWith("/api/products/"));
     expect(pages).toEqual(Array.from({ length: 8 }, (_, i) => `/api/products/?page=${i + 1}&sort=price`));
   });
@@ -205,7 +211,7 @@ test.describe("sort and filter", () => {
       .toMatch(/^\/api\/products\/\?page=1&sort=-price&min_price=\d+\.\d+&max_price=20000\.0$/);
     const first = api.find((r) => r.startsWith("/api/products/"))!;
     const sortText = first.slice(first.indexOf("sort=") + 5);
-    await expect(gridCards(page)).toHaveCount(10);
+    await expect(page.getByTestId("product-grid")).toHaveAttribute("data-count", String(10));
     const prices = await gridPrices(page);
     expect(prices).toEqual([...prices].sort((a, b) => b - a));
     expect(prices[0]).toBeLessThanOrEqual(20000);

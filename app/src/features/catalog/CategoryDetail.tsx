@@ -1,4 +1,4 @@
-import { useEffect, useState, type UIEvent } from "react";
+import { useCallback, useEffect, useRef, useState, type UIEvent } from "react";
 import { APIServices, backendOrigin } from "../../api/APIServices";
 import { useObservable } from "../../core/hooks";
 import { debugLog } from "../../core/log";
@@ -7,6 +7,7 @@ import { tr } from "../../core/translations";
 import { useLayoutScale } from "../../ui/layout";
 import { Progress } from "../../ui/Progress";
 import { Shimmer, ShimmerBox } from "../../ui/Shimmer";
+import { VirtualGrid } from "../../ui/VirtualGrid";
 import { CartLinesIcon, CatalogBar } from "./CatalogBar";
 import { CategoryController } from "./CategoryController";
 import { isNearEnd } from "./nearEnd";
@@ -21,7 +22,13 @@ declare module "../../core/RouteNavigator" {
   }
 }
 
-function CategoryProducts({ controller }: { controller: CategoryController }) {
+function CategoryProducts({
+  controller,
+  getScrollElement,
+}: {
+  controller: CategoryController;
+  getScrollElement: () => HTMLElement | null;
+}) {
   const isLoading = useObservable(controller.isLoadingCategorizedProducts);
   const errorMessage = useObservable(controller.categorizedProductsErrorMessage);
   const isLoadingMore = useObservable(controller.isLoadingMoreCategorized);
@@ -50,8 +57,17 @@ function CategoryProducts({ controller }: { controller: CategoryController }) {
   const origin = backendOrigin(find(APIServices).config.baseUrl);
   return (
     <>
-      <div className="category-detail__grid" data-testid="category-products">
-        {products.map((response, index) => (
+      <VirtualGrid
+        items={products}
+        columns={2}
+        getScrollElement={getScrollElement}
+        estimateRowHeight={250 * scale}
+        rowGap={12}
+        className="category-detail__rows"
+        rowClassName="category-detail__row"
+        testId="category-products"
+        itemKey={(response, index) => `${response.id ?? "x"}-${index}`}
+        renderItem={(response, index) => (
           <div
             className="category-detail__cell"
             key={`${response.id ?? "x"}-${index}`}
@@ -63,8 +79,8 @@ function CategoryProducts({ controller }: { controller: CategoryController }) {
               prodmodel={Product.fromCategorizedResponse(response, origin)}
             />
           </div>
-        ))}
-      </div>
+        )}
+      />
       {isLoadingMore ? (
         <div className="category-detail__more">
           <Progress label={tr("loading_more_products")} />
@@ -88,6 +104,8 @@ export function CategoryDetail({ catId, catName }: { catId: number | undefined; 
   useEffect(() => {
     void controller.fetchCategorizedProducts(id);
   }, [controller, id]);
+  const scroller = useRef<HTMLDivElement>(null);
+  const getScroller = useCallback(() => scroller.current, []);
   // The next page is asked near the end, one at a time and not again after a failure: the retry
   // control at the grid's end does that.
   const onScroll = (event: UIEvent<HTMLDivElement>) => {
@@ -97,8 +115,8 @@ export function CategoryDetail({ catId, catName }: { catId: number | undefined; 
   return (
     <div className="detail">
       <CatalogBar title={title} trailing={<CartLinesIcon />} />
-      <div className="category-detail__body" onScroll={onScroll} data-testid="category-scroll">
-        <CategoryProducts controller={controller} />
+      <div className="category-detail__body" ref={scroller} onScroll={onScroll} data-testid="category-scroll">
+        <CategoryProducts controller={controller} getScrollElement={getScroller} />
       </div>
     </div>
   );

@@ -135,6 +135,7 @@ export function Home() {
   const { scale, textScale } = useLayoutScale();
   const address = useObservable(find(LocationController).addressText);
   const scroller = useRef<HTMLDivElement>(null);
+  const getScroller = useCallback(() => scroller.current, []);
   const lastTop = useRef(0);
   const top = useRef<HTMLDivElement>(null);
   const pull = usePullToRefresh(scroller, refreshHome);
@@ -213,7 +214,7 @@ export function Home() {
             </h2>
             <FilterButton textScale={textScale} />
           </div>
-          <ProductWidget scale={scale} textScale={textScale} />
+          <ProductWidget scale={scale} textScale={textScale} getScrollElement={getScroller} />
         </section>
       ) : null}
     </div>

@@ -1,14 +1,19 @@
+import { useVirtualizer } from "@tanstack/react-virtual";
+import { useRef } from "react";
 import { useObservable } from "../../core/hooks";
 import { find } from "../../core/ServiceRegistry";
 import { tr } from "../../core/translations";
 import { Progress } from "../../ui/Progress";
 import { Shimmer, ShimmerBox } from "../../ui/Shimmer";
+import { VirtualGrid, viewSize } from "../../ui/VirtualGrid";
 import { ProductController } from "./ProductController";
 import { ProductItemWidget } from "./ProductItemWidget";
 import { PageFailure } from "./PageFailure";
-import { useAfterFirstPaint } from "./useAfterFirstPaint";
 import { Product } from "./records/Product";
 import type { ProductResponse } from "./records/ProductResponse";
+
+/** A card row's height before it is measured, at layout scale 1 (the card and its gap). */
+const GRID_ROW_HEIGHT = 250;
 
 export interface ListScaleProps {
   scale: number;
@@ -52,7 +57,11 @@ function retryProducts(): void {
  * the empty text, or two cards per row with a progress cell while the next page loads. A failed
  * page keeps the cards shown and puts its failure, with a retry control, after them.
  */
-export function ProductWidget({ scale, textScale }: ListScaleProps) {
+export function ProductWidget({
+  scale,
+  textScale,
+  getScrollElement,
+}: ListScaleProps & { getScrollElement: () => HTMLElement | null }) {
   const { products, isLoading, errorMessage } = useProductList();
   if (isLoading && products.length === 0) {
     return (
@@ -73,18 +82,27 @@ export function ProductWidget({ scale, textScale }: ListScaleProps) {
   if (products.length === 0) return <p className="catalog-empty catalog-empty--tall">No products found</p>;
   return (
     <>
-      <div className="product-grid" data-testid="product-grid">
-        {products.map((response, index) => (
+      <VirtualGrid
+        items={products}
+        columns={2}
+        getScrollElement={getScrollElement}
+        estimateRowHeight={GRID_ROW_HEIGHT * scale}
+        rowGap={10}
+        className="product-grid__rows"
+        rowClassName="product-grid"
+        testId="product-grid"
+        itemKey={(response, index) => `${response.id ?? "x"}-${index}`}
+        renderItem={(response, index) => (
           <div className="product-grid__cell" key={`${response.id ?? "x"}-${index}`}>
             <ProductItemWidget scale={scale} textScale={textScale} prodmodel={productFor(response)} />
           </div>
-        ))}
-        {isLoading ? (
-          <div className="product-grid__cell product-grid__cell--progress">
-            <Progress label={tr("loading_more_products")} />
-          </div>
-        ) : null}
-      </div>
+        )}
+      />
+      {isLoading ? (
+        <div className="product-grid__progress">
+          <Progress label={tr("loading_more_products")} />
+        </div>
+      ) : null}
       {errorMessage !== "" ? <PageFailure message={errorMessage} onRetry={retryProducts} /> : null}
     </>
   );
@@ -100,9 +118,6 @@ const FIRST_VIEW_CARDS = 3;
  */
 export function LatestProductWidget({ scale, textScale }: ListScaleProps) {
   const { products, isLoading, errorMessage } = useProductList();
-  // The cards to the right of the first view come right after the first frame.
-  const offView = useAfterFirstPaint();
-  const shown = offView ? products : products.slice(0, FIRST_VIEW_CARDS);
   if (products.length === 0) {
     if (isLoading) {
       return (
@@ -124,18 +139,50 @@ export function LatestProductWidget({ scale, textScale }: ListScaleProps) {
     if (errorMessage !== "") return <p className="catalog-error">{errorMessage}</p>;
     return <p className="catalog-empty catalog-empty--spaced">No Product found</p>;
   }
+  return <NewArrivalCards products={products} scale={scale} textScale={textScale} />;
+}
+
+/** The strip's large cards, drawn only near the view as it scrolls sideways. */
+function NewArrivalCards({
+  products,
+  scale,
+  textScale,
+}: ListScaleProps & { products: readonly ProductResponse[] }) {
+  const strip = useRef<HTMLDivElement>(null);
+  // A large card is 230 wide with 10 on its right, times the layout scale.
+  const cardStep = 240 * scale;
+  const virtualizer = useVirtualizer({
+    horizontal: true,
+    count: products.length,
+    getScrollElement: () => strip.current,
+    estimateSize: () => cardStep,
+    overscan: 2,
+    ...viewSize,
+    getItemKey: (index) => `${products[index].id ?? "x"}-${index}`,
+  });
+  const cards = virtualizer.getVirtualItems();
   return (
-    <div className="latest-strip" style={{ minHeight: 250 * scale }} data-testid="latest-strip">
-      {shown.map((response, index) => (
-        <ProductItemWidget
-          key={`${response.id ?? "x"}-${index}`}
-          large
-          eager={index < FIRST_VIEW_CARDS}
-          scale={scale}
-          textScale={textScale}
-          prodmodel={productFor(response)}
-        />
+    <div
+      className="latest-strip"
+      ref={strip}
+      style={{ minHeight: 250 * scale }}
+      data-testid="latest-strip"
+      data-count={products.length}
+    >
+      {/* The cards stay in the flow between two spacers, so the strip takes their own height. */}
+      <div style={{ flex: "none", width: cards[0]?.start ?? 0 }} />
+      {cards.map((card) => (
+        <div key={card.key} className="latest-strip__slot" style={{ width: cardStep }}>
+          <ProductItemWidget
+            large
+            eager={card.index < FIRST_VIEW_CARDS}
+            scale={scale}
+            textScale={textScale}
+            prodmodel={productFor(products[card.index])}
+          />
+        </div>
       ))}
+      <div style={{ flex: "none", width: virtualizer.getTotalSize() - (cards.at(-1)?.end ?? 0) }} />
     </div>
   );
 }

@@ -1,5 +1,5 @@
 import { ArrowLeft, Search } from "lucide-react";
-import { useEffect, useRef, useState, type FormEvent } from "react";
+import { useCallback, useEffect, useRef, useState, type FormEvent } from "react";
 import { sharedScreens } from "../../core/sharedScreens";
 import { useController, useObservable } from "../../core/hooks";
 import { DashboardTab, DashboardTabs } from "../../core/DashboardTabs";
@@ -9,6 +9,7 @@ import { tr } from "../../core/translations";
 import { palette } from "../../ui/colors";
 import { Progress } from "../../ui/Progress";
 import { showSnackBar } from "../../ui/snackbar";
+import { VirtualGrid } from "../../ui/VirtualGrid";
 import { CartController } from "../cart/CartController";
 import { CartIconButton } from "../../ui/CartIconButton";
 import { ProductItemWidget } from "../catalog/ProductItemWidget";
@@ -31,7 +32,15 @@ function SearchCartIcon() {
   );
 }
 
-function SearchResults({ controller, query }: { controller: SearchControllers; query: string }) {
+function SearchResults({
+  controller,
+  query,
+  getScrollElement,
+}: {
+  controller: SearchControllers;
+  query: string;
+  getScrollElement: () => HTMLElement | null;
+}) {
   const isLoading = useObservable(controller.isLoading);
   const errorMessage = useObservable(controller.errorMessage);
   const results = useObservable(controller.searchResults);
@@ -46,13 +55,22 @@ function SearchResults({ controller, query }: { controller: SearchControllers; q
   if (results.length === 0)
     return <p className="search__center catalog-empty">{`No results found for "${query}"`}</p>;
   return (
-    <div className="search__grid" data-testid="search-results">
-      {results.map((response, index) => (
+    <VirtualGrid
+      items={results}
+      columns={2}
+      getScrollElement={getScrollElement}
+      estimateRowHeight={290}
+      rowGap={10}
+      className="search__rows"
+      rowClassName="search__row"
+      testId="search-results"
+      itemKey={(response, index) => `${response.id ?? "x"}-${index}`}
+      renderItem={(response, index) => (
         <div className="search__cell" key={`${response.id ?? "x"}-${index}`}>
           <ProductItemWidget scale={1.2} textScale={1} prodmodel={Product.fromResponse(response)} />
         </div>
-      ))}
-    </div>
+      )}
+    />
   );
 }
 
@@ -66,6 +84,8 @@ export function SearchScreen() {
   const [query, setQuery] = useState("");
   const [hasSearched, setHasSearched] = useState(false);
   const field = useRef<HTMLInputElement>(null);
+  const body = useRef<HTMLElement>(null);
+  const getBody = useCallback(() => body.current, []);
 
   useEffect(() => {
     const input = field.current;
@@ -108,8 +128,10 @@ export function SearchScreen() {
         </form>
         <SearchCartIcon />
       </header>
-      <main className="search__body">
-        {hasSearched ? <SearchResults controller={controller} query={query} /> : null}
+      <main className="search__body" ref={body}>
+        {hasSearched ? (
+          <SearchResults controller={controller} query={query} getScrollElement={getBody} />
+        ) : null}
       </main>
     </div>
   );
