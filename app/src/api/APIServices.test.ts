@@ -41,7 +41,8 @@ describe("APIServices against a loopback server", () => {
 
   it("fails on a 500", async () => {
     await expect(new APIServices({ baseUrl: base }).getRequest("/broken/")).rejects.toMatchObject({
-      kind: "badResponse",
+      kind: "serverFailure",
+      status: 500,
     });
   });
 
@@ -57,13 +58,13 @@ describe("APIServices against a loopback server", () => {
     const started = Date.now();
     const error = await api.getRequest("silent/").catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ApiError);
-    expect((error as ApiError).kind).toBe("receiveTimeout");
+    expect((error as ApiError).kind).toBe("timeout");
     expect(Date.now() - started).toBeLessThan(2000);
   });
 
   it("fails when nothing listens", async () => {
     const api = new APIServices({ baseUrl: "http://127.0.0.1:9/api/" });
-    await expect(api.getRequest("x/")).rejects.toMatchObject({ kind: "connection" });
+    await expect(api.getRequest("x/")).rejects.toMatchObject({ kind: "offline" });
   });
 
   it("sends JSON with the default headers and no credential, and multipart with its boundary", async () => {

@@ -10,9 +10,14 @@ export interface ApiResponse {
   statusMessage: string;
 }
 
-export type ApiErrorKind = "connectTimeout" | "receiveTimeout" | "badResponse" | "connection" | "cancelled";
+/**
+ * Why a request to the shop failed: no connection (`offline`), no answer in time (`timeout`), an
+ * answer the request did not expect (`refused`, a status below 500), the server's own failure
+ * (`serverFailure`, 500 and above) or a body that cannot be read (`badAnswer`).
+ */
+export type ApiErrorKind = "offline" | "timeout" | "refused" | "serverFailure" | "badAnswer";
 
-/** A failed request: no answer, a time limit, or a status of 500 and above. */
+/** The one failure of a shop request; `status` and `response` are there when an answer came. */
 export class ApiError extends Error {
   constructor(
     readonly kind: ApiErrorKind,
@@ -21,6 +26,10 @@ export class ApiError extends Error {
   ) {
     super(message);
     this.name = "ApiError";
+  }
+
+  get status(): number | undefined {
+    return this.response?.statusCode;
   }
 }
 
@@ -96,7 +105,7 @@ export class APIServices {
         : await this.sendFetch(method, url, body);
     if (response.statusCode >= 500) {
       throw new ApiError(
-        "badResponse",
+        "serverFailure",
         `The server answered ${response.statusCode} ${response.statusMessage}`.trim(),
         response,
       );
@@ -134,9 +143,9 @@ export class APIServices {
     } catch (error) {
       if (error instanceof ApiError) throw error;
       if (timedOut) {
-        throw new ApiError("receiveTimeout", `No answer from the server within ${limit / 1000} seconds`);
+        throw new ApiError("timeout", `No answer within ${limit / 1000} seconds`);
       }
-      throw new ApiError("connection", `Could not reach the server (${(error as Error).message})`);
+      throw new ApiError("offline", `Could not reach the server (${(error as Error).message})`);
     } finally {
       clearTimeout(timer);
     }
@@ -159,7 +168,7 @@ export class APIServices {
       return decode(res.status, "", contentType, text);
     } catch (error) {
       const message = (error as Error).message ?? String(error);
-      const kind: ApiErrorKind = /timed? ?out/i.test(message) ? "receiveTimeout" : "connection";
+      const kind: ApiErrorKind = /timed? ?out/i.test(message) ? "timeout" : "offline";
       throw new ApiError(kind, `Could not reach the server (${message})`);
     }
   }
@@ -192,7 +201,7 @@ function decode(
       try {
         data = parseJson(text);
       } catch (error) {
-        throw new ApiError("badResponse", `The server sent malformed JSON (${(error as Error).message})`);
+        throw new ApiError("badAnswer", `The server sent malformed JSON (${(error as Error).message})`);
       }
     }
   }

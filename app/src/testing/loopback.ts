@@ -159,6 +159,12 @@ export function setUpScriptedApi(): LoopbackServer {
   return server;
 }
 
+/** Registers, in place of the scripted client, one that waits at most `ms` for each answer. */
+export function limitWaitTo(server: LoopbackServer, ms: number): void {
+  registry.delete(APIServices);
+  put(new APIServices({ baseUrl: server.baseUrl, receiveTimeoutMs: ms }));
+}
+
 /** One part of a multipart body. */
 export interface FormPart {
   name: string;

@@ -3,7 +3,7 @@ import { put } from "../../core/ServiceRegistry";
 import { BannerController } from "./BannerController";
 import { CATEGORY_PAGE_SIZE, CategoryController } from "./CategoryController";
 import { productJson } from "./testing/productFixtures";
-import { setUpScriptedApi } from "../../testing/loopback";
+import { limitWaitTo, setUpScriptedApi } from "../../testing/loopback";
 
 const server = setUpScriptedApi();
 
@@ -44,7 +44,7 @@ describe("CategoryController.fetchCategories", () => {
     const c = new CategoryController();
     server.answer(() => ({ body: categories }));
     await c.fetchCategories();
-    c.timeLimitMs = 40;
+    limitWaitTo(server, 40);
     server.answer(() => ({ body: "[]", delayMs: 150 }));
     await c.fetchCategories();
     expect(c.errorMessage.peek()).toBe("Error occurred: No answer within 0.04 seconds");
@@ -165,7 +165,7 @@ describe("BannerController", () => {
     const b = new BannerController();
     server.answer(() => ({ body: banners }));
     await b.fetchBanners();
-    b.timeLimitMs = 40;
+    limitWaitTo(server, 40);
     server.answer(() => answer);
     await b.fetchBanners();
     expect(b.errorMessage.peek()).toBe("Failed to load banners");

@@ -1,18 +1,12 @@
 import { failureText } from "../../core/failureText";
-import { APIServices } from "../../api/APIServices";
-import { expectArray } from "../../api/json";
+import * as shop from "../shopRequests";
 import { Controller } from "../../core/Controller";
 import { Observable } from "../../core/observable";
-import { find } from "../../core/ServiceRegistry";
-import { CategoryModel } from "./records/CategoryModel";
-import { ProductResponse } from "./records/ProductResponse";
-import { withTimeLimit } from "../../core/timeLimit";
+import type { CategoryModel } from "./records/CategoryModel";
+import type { ProductResponse } from "./records/ProductResponse";
 
 /** Products in a full page of a category; a shorter page is the last. */
 export const CATEGORY_PAGE_SIZE = 40;
-
-/** How long the categories and banners loads wait for an answer. */
-export const CATALOG_TIME_LIMIT_MS = 30_000;
 
 /**
  * The shop's categories for the home screen's grid and, on request, the products of one
@@ -26,8 +20,6 @@ export class CategoryController extends Controller {
   categorizedProducts?: ProductResponse[];
   readonly isLoadingCategorizedProducts = new Observable(true);
   readonly categorizedProductsErrorMessage = new Observable("");
-  /** The categories load's own limit; tests shorten it. */
-  timeLimitMs = CATALOG_TIME_LIMIT_MS;
   /** Whether the last page of the category shown was a full one, so another may follow. */
   readonly hasMoreCategorized = new Observable(false);
   readonly isLoadingMoreCategorized = new Observable(false);
@@ -46,16 +38,9 @@ export class CategoryController extends Controller {
     this.isLoading.value = true;
     this.errorMessage.value = "";
     try {
-      const response = await withTimeLimit(find(APIServices).getRequest("category/"), this.timeLimitMs);
-      if (response.statusCode === 200) {
-        this.categories = expectArray(response.data, "categories").map((item) =>
-          CategoryModel.fromJson(item),
-        );
-      } else {
-        this.errorMessage.value = `Failed to load categories: ${response.statusCode}`;
-      }
+      this.categories = await shop.categories();
     } catch (error) {
-      this.errorMessage.value = `Error occurred: ${failureText(error)}`;
+      this.errorMessage.value = shop.isRefusal(error) ? error.message : `Error occurred: ${failureText(error)}`;
     } finally {
       this.isLoading.value = false;
     }
@@ -110,14 +95,9 @@ export class CategoryController extends Controller {
     page: number,
   ): Promise<{ products?: ProductResponse[]; error: string }> {
     try {
-      const response = await find(APIServices).getRequest(
-        `/categorized-products/?category=${categoryId ?? "null"}&page=${page}`,
-      );
-      if (response.statusCode !== 200) return { error: `Failed to load products: ${response.statusCode}` };
-      const products = expectArray(response.data, "products").map((item) => ProductResponse.fromJson(item));
-      return { products, error: "" };
+      return { products: await shop.categoryProducts(categoryId, page), error: "" };
     } catch (caught) {
-      return { error: `Error occurred: ${failureText(caught)}` };
+      return { error: shop.isRefusal(caught) ? caught.message : `Error occurred: ${failureText(caught)}` };
     }
   }
 }

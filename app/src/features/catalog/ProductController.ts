@@ -1,12 +1,10 @@
 import { failureText } from "../../core/failureText";
-import { APIServices } from "../../api/APIServices";
 import { writeJson } from "../../api/json";
 import { Controller } from "../../core/Controller";
 import { debugLog } from "../../core/log";
 import { Observable, ObservableList } from "../../core/observable";
-import { find } from "../../core/ServiceRegistry";
-import { ProductResponse } from "./records/ProductResponse";
-import { ProductResponseModel } from "./records/ProductResponseModel";
+import * as shop from "../shopRequests";
+import type { ProductResponse } from "./records/ProductResponse";
 
 /** The sort text of the list as first shown: ascending price. */
 export const DEFAULT_SORT = "price";
@@ -49,23 +47,18 @@ export class ProductController extends Controller {
     this.isLoading.value = true;
     this.errorMessage.value = "";
     try {
-      const response = await find(APIServices).getRequest(`/products/?page=${page}&sort=${sort}`);
-      if (response.statusCode === 200) {
-        const model = ProductResponseModel.fromJson(response.data);
-        if (page === 1) {
-          if (model.results.length > 0) debugLog.write(writeJson(model.results[0].toJson()));
-          this.products.assignAll(model.results);
-          this.listSort = sort;
-        } else {
-          this.products.addAll(model.results);
-        }
-        this.hasMore.value = model.next !== undefined;
-        this.currentPage.value = page;
+      const model = await shop.productPage(page, sort);
+      if (page === 1) {
+        if (model.results.length > 0) debugLog.write(writeJson(model.results[0].toJson()));
+        this.products.assignAll(model.results);
+        this.listSort = sort;
       } else {
-        this.errorMessage.value = "Failed to load products";
+        this.products.addAll(model.results);
       }
+      this.hasMore.value = model.next !== undefined;
+      this.currentPage.value = page;
     } catch (error) {
-      this.errorMessage.value = `Error: ${failureText(error)}`;
+      this.errorMessage.value = shop.isRefusal(error) ? error.message : `Error: ${failureText(error)}`;
     } finally {
       this.isLoading.value = false;
     }

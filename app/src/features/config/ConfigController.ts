@@ -1,11 +1,9 @@
 import { failureText } from "../../core/failureText";
-import { APIServices } from "../../api/APIServices";
-import { expectArray, expectObject } from "../../api/json";
+import * as shop from "../shopRequests";
 import { Controller } from "../../core/Controller";
 import { Observable } from "../../core/observable";
-import { find } from "../../core/ServiceRegistry";
-import { BankAccount } from "./BankAccount";
-import { BusinessInfo } from "./BusinessInfo";
+import type { BankAccount } from "./BankAccount";
+import type { BusinessInfo } from "./BusinessInfo";
 
 export { BankAccount } from "./BankAccount";
 export { BusinessInfo } from "./BusinessInfo";
@@ -38,15 +36,12 @@ export class ConfigController extends Controller {
     this.isLoadingBankAccounts.value = true;
     this.bankAccountsErrorMessage.value = "";
     try {
-      const response = await find(APIServices).getRequest("accounts/");
-      if (response.statusCode === 200) {
-        // Decode all before replacing: one bad account fails the load and leaves the list alone.
-        this.bankAccounts = expectArray(response.data, "accounts").map((item) => BankAccount.fromJson(item));
-      } else {
-        this.bankAccountsErrorMessage.value = "Failed to load bank accounts";
-      }
+      // Decoded in full before replacing: one bad account fails the load and leaves the list alone.
+      this.bankAccounts = await shop.bankAccounts();
     } catch (error) {
-      this.bankAccountsErrorMessage.value = `Error fetching bank accounts: ${failureText(error)}`;
+      this.bankAccountsErrorMessage.value = shop.isRefusal(error)
+        ? error.message
+        : `Error fetching bank accounts: ${failureText(error)}`;
     } finally {
       this.isLoadingBankAccounts.value = false;
     }
@@ -57,16 +52,11 @@ export class ConfigController extends Controller {
     this.isLoadingBusinessInfo.value = true;
     this.businessInfoErrorMessage.value = "";
     try {
-      const response = await find(APIServices).getRequest("business/");
-      if (response.statusCode === 200) {
-        const list = expectArray(response.data, "business");
-        if (list.length === 0) throw new Error("the answer holds no contact record");
-        this.businessInfo = BusinessInfo.fromJson(expectObject(list[0], "business[0]"));
-      } else {
-        this.businessInfoErrorMessage.value = "Failed to load business info";
-      }
+      this.businessInfo = await shop.businessInfo();
     } catch (error) {
-      this.businessInfoErrorMessage.value = `Error fetching business info: ${failureText(error)}`;
+      this.businessInfoErrorMessage.value = shop.isRefusal(error)
+        ? error.message
+        : `Error fetching business info: ${failureText(error)}`;
     } finally {
       this.isLoadingBusinessInfo.value = false;
     }

@@ -1,10 +1,8 @@
 import { failureText } from "../../core/failureText";
-import { APIServices } from "../../api/APIServices";
-import { expectArray } from "../../api/json";
+import * as shop from "../shopRequests";
 import { Controller } from "../../core/Controller";
 import { Observable, ObservableList } from "../../core/observable";
-import { find } from "../../core/ServiceRegistry";
-import { ProductResponse } from "../catalog/records/ProductResponse";
+import type { ProductResponse } from "../catalog/records/ProductResponse";
 
 /**
  * Free-text product search. The search screen registers it, so it is discarded with that screen
@@ -21,16 +19,9 @@ export class SearchControllers extends Controller {
     this.errorMessage.value = "";
     try {
       // One query value: spaces, "&" and Amharic letters are percent-encoded.
-      const response = await find(APIServices).getRequest(`/search/?q=${encodeURIComponent(query)}`);
-      if (response.statusCode === 200) {
-        this.searchResults.assignAll(
-          expectArray(response.data, "search results").map((item) => ProductResponse.fromJson(item)),
-        );
-      } else {
-        this.errorMessage.value = `Failed to load search results: ${response.statusCode}`;
-      }
+      this.searchResults.assignAll(await shop.searchProducts(query));
     } catch (error) {
-      this.errorMessage.value = `Error occurred: ${failureText(error)}`;
+      this.errorMessage.value = shop.isRefusal(error) ? error.message : `Error occurred: ${failureText(error)}`;
     } finally {
       this.isLoading.value = false;
     }
