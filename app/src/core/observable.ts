@@ -1,4 +1,4 @@
-import { signal, type Signal } from "@preact/signals-core";
+import { computed, signal, type ReadonlySignal, type Signal } from "@preact/signals-core";
 
 /** Anything a screen can watch: a current value and change notification. */
 export interface Watchable<T> {
@@ -6,7 +6,7 @@ export interface Watchable<T> {
   subscribe(listener: () => void): () => void;
 }
 
-function subscribeTo<T>(sig: Signal<T>, listener: () => void): () => void {
+function subscribeTo<T>(sig: ReadonlySignal<T>, listener: () => void): () => void {
   let first = true;
   return sig.subscribe(() => {
     // signals-core calls the subscriber once at once; screens only care about changes.
@@ -86,6 +86,30 @@ export class ObservableList<T> implements Watchable<readonly T[]> {
   /** Tells watchers that an element changed in place (a cart line's quantity, say). */
   refresh(): void {
     this.sig.value = [...this.sig.peek()];
+  }
+
+  subscribe(listener: () => void): () => void {
+    return subscribeTo(this.sig, listener);
+  }
+}
+
+/**
+ * A value computed from observables (read through `.value` inside `compute`); it is worked out
+ * again when one of them changes, and its watchers run only when the result itself changes.
+ */
+export class Derived<T> implements Watchable<T> {
+  private readonly sig: ReadonlySignal<T>;
+
+  constructor(compute: () => T) {
+    this.sig = computed(compute);
+  }
+
+  get value(): T {
+    return this.sig.value;
+  }
+
+  peek(): T {
+    return this.sig.peek();
   }
 
   subscribe(listener: () => void): () => void {

@@ -1,5 +1,13 @@
 import { APIServices, ApiError, type ApiResponse } from "../api/APIServices";
-import { expectArray, expectObject, isIntegerNumber, isObject, strict, writeJson, type JsonValue } from "../api/json";
+import {
+  expectArray,
+  expectObject,
+  isIntegerNumber,
+  isObject,
+  strict,
+  writeJson,
+  type JsonValue,
+} from "../api/json";
 import { failureText } from "../core/failureText";
 import { find } from "../core/ServiceRegistry";
 import type { Placemark } from "../platform/location";
@@ -170,7 +178,11 @@ export function saveCustomer(
 // ---- coupons ----
 
 /** The whole birr `code` takes off an order of `amount` birr (sent truncated to whole birr). */
-export function couponDiscount(code: string, amount: number, refused: (status: number) => string): Promise<number> {
+export function couponDiscount(
+  code: string,
+  amount: number,
+  refused: (status: number) => string,
+): Promise<number> {
   return ask(
     (api) => api.postRequest("/apply_coupon/", { coupon_title: code, order_amount: Math.trunc(amount) }),
     OK_OR_CREATED,
@@ -206,7 +218,13 @@ export function customerOrders(path: string, phone: string, refused: string): Pr
 }
 
 export function cancelOrder(id: number, options?: RequestOptions): Promise<void> {
-  return ask((api) => api.putRequest(`orders/${id}/`), OK_OR_CREATED, () => "Failed to cancel the order", nothing, options);
+  return ask(
+    (api) => api.putRequest(`orders/${id}/`),
+    OK_OR_CREATED,
+    () => "Failed to cancel the order",
+    nothing,
+    options,
+  );
 }
 
 /** Sends an order's multipart form; a refusal carries the answer, for its reason. */

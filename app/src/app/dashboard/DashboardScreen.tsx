@@ -92,7 +92,7 @@ export function DashboardScreen() {
   const cart = put(new CartController());
   const tabState = put(new DashboardTabs());
   const index = useObservable(tabState.selected);
-  const lines = useObservable(cart.cartList).length;
+  const lines = useObservable(cart.lineCount);
   const backPressed = useRef(false);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 

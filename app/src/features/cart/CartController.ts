@@ -1,9 +1,5 @@
-import { withTimeLimit } from "../../core/timeLimit";
-import { APIServices } from "../../api/APIServices";
-import { isIntegerNumber, isObject } from "../../api/json";
 import { Controller } from "../../core/Controller";
-import { Observable, ObservableList } from "../../core/observable";
-import { find } from "../../core/ServiceRegistry";
+import { Derived, Observable, ObservableList } from "../../core/observable";
 import { debugLog } from "../../core/log";
 import { randomUuid } from "../../core/randomUuid";
 import { tr } from "../../core/translations";
@@ -11,6 +7,7 @@ import { failureText } from "../../core/failureText";
 import { showSnackBar } from "../../ui/snackbar";
 import type { Product } from "../catalog/records/Product";
 import type { ProductResponse } from "../catalog/records/ProductResponse";
+import * as shop from "../shopRequests";
 import { cartTotals } from "./cartTotals";
 import { AppliedCoupon } from "./coupon";
 
@@ -21,17 +18,6 @@ export const couponRecheckDelayMs = 600;
 export const MAX_LINE_QUANTITY = 10_000;
 export const MAX_CART_LINES = 200;
 
-/** How long the coupon check may take before it counts as failed. */
-export const couponCheckLimitMs = 30_000;
-
-/** Raised when the coupon check takes longer than its limit. */
-export class CouponTimeoutError extends Error {
-  constructor(limitMs: number) {
-    super(`No answer to the coupon check within ${limitMs / 1000} seconds`);
-    this.name = "CouponTimeoutError";
-  }
-}
-
 /**
  * The application-wide cart and the coupon applied to it.
  *
@@ -40,14 +26,13 @@ export class CouponTimeoutError extends Error {
  */
 export class CartController extends Controller {
   readonly cartList = new ObservableList<Product>();
+  /** How many lines the cart has: the badges show it, and redraw only when it changes. */
+  readonly lineCount = new Derived(() => this.cartList.value.length);
   readonly isCouponApplied = new Observable(false);
   appliedCoupon: AppliedCoupon | undefined = undefined;
 
   /** The extra address text typed on the cart screen; it goes with the order. */
   readonly additionalAddress = new Observable("");
-
-  /** Only for tests that must not wait 30 seconds. */
-  couponLimitMs = couponCheckLimitMs;
 
   /**
    * The key of the order this cart would make: made when the payment sheet opens, kept while the
@@ -220,18 +205,11 @@ export class CartController extends Controller {
     const amount = cartTotals(this.cartList.peek(), undefined).subtotal;
     let granted: number;
     try {
-      const response = await withTimeLimit(
-        find(APIServices).postRequest("/apply_coupon/", {
-          coupon_title: coupon.couponTitle,
-          order_amount: Math.trunc(amount),
-        }),
-        this.couponLimitMs,
-        (ms) => new CouponTimeoutError(ms),
+      granted = await shop.couponDiscount(
+        coupon.couponTitle,
+        amount,
+        (status) => `The coupon check answered ${status}`,
       );
-      if (response.statusCode !== 200 && response.statusCode !== 201) {
-        throw new Error(`The coupon check answered ${response.statusCode}`);
-      }
-      granted = readGrantedDiscount(response.data);
     } catch (error) {
       debugLog.write(`Checking the coupon again failed: ${failureText(error)}`);
       if (sayFailure) showSnackBar(tr("coupon_check_failed"));
@@ -266,17 +244,14 @@ export class CartController extends Controller {
    */
   async applyCoupon(code: string, amount: number): Promise<void> {
     try {
-      const api = find(APIServices);
-      const response = await withTimeLimit(
-        api.postRequest("/apply_coupon/", { coupon_title: code, order_amount: Math.trunc(amount) }),
-        this.couponLimitMs,
-        (ms) => new CouponTimeoutError(ms),
-      );
-      if (response.statusCode !== 200 && response.statusCode !== 201) {
+      let granted: number;
+      try {
+        granted = await shop.couponDiscount(code, amount, (status) => `The coupon check answered ${status}`);
+      } catch (error) {
+        if (!shop.isRefusal(error)) throw error;
         showSnackBar("Failed to apply coupon");
         return;
       }
-      const granted = readGrantedDiscount(response.data);
       if (granted < 1) {
         showSnackBar("Invalid or expired coupon");
         return;
@@ -307,14 +282,4 @@ export class CartController extends Controller {
     this.recheckTimer = undefined;
     this.isCouponApplied.value = false;
   }
-}
-
-/** The "response" integer of a coupon answer; anything else is a failure of the check. */
-function readGrantedDiscount(body: unknown): number {
-  if (!isObject(body)) throw new Error("The coupon answer is not a JSON object");
-  const value = body.response;
-  if (!isIntegerNumber(value)) throw new Error('The coupon answer has no integer "response"');
-  const granted = Number(value.value);
-  if (!Number.isSafeInteger(granted)) throw new Error('The coupon answer\'s "response" is out of range');
-  return granted;
 }

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { APIServices } from "../../api/APIServices";
 import { registry } from "../../core/ServiceRegistry";
-import { setUpLoopbackServer, type LoopbackAnswer } from "../../testing/loopback";
+import { limitWaitTo, setUpLoopbackServer, type LoopbackAnswer } from "../../testing/loopback";
 import { resetSnackBars, snackBarState } from "../../ui/snackbar";
 import { palette } from "../../ui/colors";
 import { Product } from "../catalog/records/Product";
@@ -64,7 +64,7 @@ describe("applyCoupon", () => {
   });
 
   it("gives up after its time limit", async () => {
-    cart.couponLimitMs = 50;
+    limitWaitTo(server, 50);
     answer = { status: 200, body: '{"response": 100}', never: true };
     await expect(cart.applyCoupon("SLOW", 500)).rejects.toThrow(/within/);
     expect(cart.appliedCoupon).toBeUndefined();

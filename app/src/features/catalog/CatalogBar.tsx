@@ -31,6 +31,6 @@ export function backToCart(first: () => void = () => {}): void {
 /** The cart icon of the catalog bars, with the number of cart lines, kept current; it leads to the cart tab. */
 export function CartLinesIcon() {
   const cart = useController(find(CartController));
-  const lines = useObservable(cart.cartList).length;
+  const lines = useObservable(cart.lineCount);
   return <CartIconButton count={lines} alwaysShowBadge onPressed={() => backToCart()} />;
 }

@@ -1,6 +1,7 @@
 import { failureText } from "../../core/failureText";
 import * as shop from "../shopRequests";
 import { Controller } from "../../core/Controller";
+import { LoadState } from "../../core/loadState";
 import { Observable } from "../../core/observable";
 import type { CategoryModel } from "./records/CategoryModel";
 import type { ProductResponse } from "./records/ProductResponse";
@@ -8,15 +9,20 @@ import type { ProductResponse } from "./records/ProductResponse";
 /** Products in a full page of a category; a shorter page is the last. */
 export const CATEGORY_PAGE_SIZE = 40;
 
+/** The text a failed catalog load shows: the refusal's own, or the failure after "Error occurred". */
+function failedText(error: unknown): string {
+  return shop.isRefusal(error) ? error.message : `Error occurred: ${failureText(error)}`;
+}
+
 /**
  * The shop's categories for the home screen's grid and, on request, the products of one
  * category for the category screen. The lists are plain fields: each load stores its list before
  * it drops its loading flag, so whoever watches the flag sees the new list.
  */
 export class CategoryController extends Controller {
-  categories?: CategoryModel[];
-  readonly isLoading = new Observable(true);
-  readonly errorMessage = new Observable("");
+  private readonly categoriesLoad = new LoadState<CategoryModel[] | undefined>(undefined, { loading: true });
+  readonly isLoading = this.categoriesLoad.isLoading;
+  readonly errorMessage = this.categoriesLoad.error;
   categorizedProducts?: ProductResponse[];
   readonly isLoadingCategorizedProducts = new Observable(true);
   readonly categorizedProductsErrorMessage = new Observable("");
@@ -34,16 +40,12 @@ export class CategoryController extends Controller {
     void this.fetchCategories();
   }
 
-  async fetchCategories(): Promise<void> {
-    this.isLoading.value = true;
-    this.errorMessage.value = "";
-    try {
-      this.categories = await shop.categories();
-    } catch (error) {
-      this.errorMessage.value = shop.isRefusal(error) ? error.message : `Error occurred: ${failureText(error)}`;
-    } finally {
-      this.isLoading.value = false;
-    }
+  get categories(): CategoryModel[] | undefined {
+    return this.categoriesLoad.value.peek();
+  }
+
+  fetchCategories(): Promise<void> {
+    return this.categoriesLoad.run(shop.categories, failedText);
   }
 
   /**
@@ -97,7 +99,7 @@ export class CategoryController extends Controller {
     try {
       return { products: await shop.categoryProducts(categoryId, page), error: "" };
     } catch (caught) {
-      return { error: shop.isRefusal(caught) ? caught.message : `Error occurred: ${failureText(caught)}` };
+      return { error: failedText(caught) };
     }
   }
 }

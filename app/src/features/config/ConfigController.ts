@@ -1,7 +1,7 @@
 import { failureText } from "../../core/failureText";
 import * as shop from "../shopRequests";
 import { Controller } from "../../core/Controller";
-import { Observable } from "../../core/observable";
+import { LoadState } from "../../core/loadState";
 import type { BankAccount } from "./BankAccount";
 import type { BusinessInfo } from "./BusinessInfo";
 
@@ -15,16 +15,28 @@ export { BusinessInfo } from "./BusinessInfo";
  * watches the flag reads the new result when it redraws. No load lets a failure escape.
  */
 export class ConfigController extends Controller {
-  /** The accounts of the last successful load, in the backend's order. */
-  bankAccounts: BankAccount[] = [];
-  readonly isLoadingBankAccounts = new Observable(false);
+  private readonly accountsLoad = new LoadState<BankAccount[]>([]);
+  readonly isLoadingBankAccounts = this.accountsLoad.isLoading;
   /** "" unless the last bank-account load failed. */
-  readonly bankAccountsErrorMessage = new Observable("");
-  /** The contact record of the last successful load. */
-  businessInfo: BusinessInfo | undefined = undefined;
-  readonly isLoadingBusinessInfo = new Observable(false);
+  readonly bankAccountsErrorMessage = this.accountsLoad.error;
+  private readonly businessLoad = new LoadState<BusinessInfo | undefined>(undefined);
+  readonly isLoadingBusinessInfo = this.businessLoad.isLoading;
   /** "" unless the last contact-record load failed; no screen shows it. */
-  readonly businessInfoErrorMessage = new Observable("");
+  readonly businessInfoErrorMessage = this.businessLoad.error;
+
+  /** The accounts of the last successful load, in the backend's order. */
+  get bankAccounts(): BankAccount[] {
+    return this.accountsLoad.value.peek();
+  }
+
+  set bankAccounts(accounts: BankAccount[]) {
+    this.accountsLoad.value.value = accounts;
+  }
+
+  /** The contact record of the last successful load. */
+  get businessInfo(): BusinessInfo | undefined {
+    return this.businessLoad.value.peek();
+  }
 
   override onInit(): void {
     void this.fetchBankAccounts();
@@ -32,33 +44,17 @@ export class ConfigController extends Controller {
   }
 
   /** Loads the bank accounts; a refusal or failure keeps the previous list and stores a text. */
-  async fetchBankAccounts(): Promise<void> {
-    this.isLoadingBankAccounts.value = true;
-    this.bankAccountsErrorMessage.value = "";
-    try {
-      // Decoded in full before replacing: one bad account fails the load and leaves the list alone.
-      this.bankAccounts = await shop.bankAccounts();
-    } catch (error) {
-      this.bankAccountsErrorMessage.value = shop.isRefusal(error)
-        ? error.message
-        : `Error fetching bank accounts: ${failureText(error)}`;
-    } finally {
-      this.isLoadingBankAccounts.value = false;
-    }
+  fetchBankAccounts(): Promise<void> {
+    // Decoded in full before replacing: one bad account fails the load and leaves the list alone.
+    return this.accountsLoad.run(shop.bankAccounts, (error) =>
+      shop.isRefusal(error) ? error.message : `Error fetching bank accounts: ${failureText(error)}`,
+    );
   }
 
   /** Loads the contact record: the first element of the answered array. */
-  async fetchBusinessInfo(): Promise<void> {
-    this.isLoadingBusinessInfo.value = true;
-    this.businessInfoErrorMessage.value = "";
-    try {
-      this.businessInfo = await shop.businessInfo();
-    } catch (error) {
-      this.businessInfoErrorMessage.value = shop.isRefusal(error)
-        ? error.message
-        : `Error fetching business info: ${failureText(error)}`;
-    } finally {
-      this.isLoadingBusinessInfo.value = false;
-    }
+  fetchBusinessInfo(): Promise<void> {
+    return this.businessLoad.run(shop.businessInfo, (error) =>
+      shop.isRefusal(error) ? error.message : `Error fetching business info: ${failureText(error)}`,
+    );
   }
 }

@@ -1,16 +1,17 @@
 import { failureText } from "../../core/failureText";
-import { APIServices, type ApiResponse } from "../../api/APIServices";
-import { expectArray, expectObject, isObject, writeJson } from "../../api/json";
+import { expectArray, isObject } from "../../api/json";
 import { ProductResponse } from "../catalog/records/ProductResponse";
 import { Controller } from "../../core/Controller";
 import { debugLog } from "../../core/log";
+import { LoadState } from "../../core/loadState";
 import { Observable } from "../../core/observable";
 import { navigator } from "../../core/RouteNavigator";
 import { find } from "../../core/ServiceRegistry";
 import { showSnackBar } from "../../ui/snackbar";
 import { LocationController } from "../location/LocationController";
 import { AuthController } from "../session/AuthController";
-import { OrderModel } from "./records/OrderModel";
+import * as shop from "../shopRequests";
+import type { OrderModel } from "./records/OrderModel";
 import type { PlaceOrder } from "./records/PlaceOrder";
 
 /**
@@ -53,10 +54,6 @@ export function doubleEncoded(value: unknown): string {
   return JSON.stringify(JSON.stringify(value));
 }
 
-function bodyText(response: ApiResponse): string {
-  return typeof response.data === "string" ? response.data : writeJson(response.data);
-}
-
 /** Reads the picked receipt's bytes; a picture that is gone fails. */
 async function receiptBytes(order: PlaceOrder): Promise<Blob> {
   if (order.receiptImage) return order.receiptImage.read();
@@ -73,14 +70,12 @@ async function receiptBytes(order: PlaceOrder): Promise<Blob> {
  * backend only by the phone stored at sign-up.
  */
 export class OrderController extends Controller {
-  /** The last successful running-orders load; plain, so screens watch the flags instead. */
-  runningOrders: OrderModel[] = [];
-  /** The last successful history load. */
-  orderHistory: OrderModel[] = [];
-  readonly isLoadingRunning = new Observable(false);
-  readonly isLoadingHistory = new Observable(false);
-  readonly runningErrorMessage = new Observable("");
-  readonly historyErrorMessage = new Observable("");
+  private readonly runningLoad = new LoadState<OrderModel[]>([]);
+  private readonly historyLoad = new LoadState<OrderModel[]>([]);
+  readonly isLoadingRunning = this.runningLoad.isLoading;
+  readonly isLoadingHistory = this.historyLoad.isLoading;
+  readonly runningErrorMessage = this.runningLoad.error;
+  readonly historyErrorMessage = this.historyLoad.error;
   readonly isCanceling = new Observable(false);
   /** Kept for diagnostics; no screen shows it. */
   readonly cancelErrorMessage = new Observable("");
@@ -97,47 +92,37 @@ export class OrderController extends Controller {
     return find(OrderController);
   }
 
+  /** The last successful running-orders load; screens watch the loading flag for it. */
+  get runningOrders(): OrderModel[] {
+    return this.runningLoad.value.peek();
+  }
+
+  /** The last successful history load. */
+  get orderHistory(): OrderModel[] {
+    return this.historyLoad.value.peek();
+  }
+
   /** Loads the running orders; a failed load keeps the previous list and stores its text. */
-  async fetchRunningOrders(): Promise<void> {
-    this.isLoadingRunning.value = true;
-    this.runningErrorMessage.value = "";
-    try {
-      const orders = await this.fetchOrders("/running-orders/?customer=");
-      if (orders === null) this.runningErrorMessage.value = failedListText;
-      else this.runningOrders = orders;
-    } catch (error) {
-      this.runningErrorMessage.value = `Error fetching running orders: ${failureText(error)}`;
-    } finally {
-      // Last, so that screens rebuilt on this change read the new list.
-      this.isLoadingRunning.value = false;
-    }
+  fetchRunningOrders(): Promise<void> {
+    return this.runningLoad.run(
+      () => this.fetchOrders("/running-orders/"),
+      (error) =>
+        shop.isRefusal(error) ? error.message : `Error fetching running orders: ${failureText(error)}`,
+    );
   }
 
   /** Loads the order history, like the running orders. */
-  async fetchOrderHistory(): Promise<void> {
-    this.isLoadingHistory.value = true;
-    this.historyErrorMessage.value = "";
-    try {
-      const orders = await this.fetchOrders("/orders/?customer=");
-      if (orders === null) this.historyErrorMessage.value = failedListText;
-      else this.orderHistory = orders;
-    } catch (error) {
-      this.historyErrorMessage.value = `Error fetching order history: ${failureText(error)}`;
-    } finally {
-      this.isLoadingHistory.value = false;
-    }
+  fetchOrderHistory(): Promise<void> {
+    return this.historyLoad.run(
+      () => this.fetchOrders("/orders/"),
+      (error) =>
+        shop.isRefusal(error) ? error.message : `Error fetching order history: ${failureText(error)}`,
+    );
   }
 
-  /** The decoded orders of a 200 answer, null for another status; a bad body throws. */
-  private async fetchOrders(pathPrefix: string): Promise<OrderModel[] | null> {
-    const api = find(APIServices);
-    const phone = find(AuthController).phone ?? "";
-    // The phone is a value inside the query: encoded, so that no stored text can add parameters.
-    const response = await api.getRequest(pathPrefix + encodeURIComponent(phone));
-    if (response.statusCode !== 200) return null;
-    return expectArray(response.data, "orders").map((element, index) =>
-      OrderModel.fromJson(expectObject(element, `orders[${index}]`)),
-    );
+  /** The customer's orders under `path`; any status but 200 is refused as the failed-list text. */
+  private fetchOrders(path: string): Promise<OrderModel[]> {
+    return shop.customerOrders(path, find(AuthController).phone ?? "", failedListText);
   }
 
   /**
@@ -150,19 +135,18 @@ export class OrderController extends Controller {
     this.cancelErrorMessage.value = "";
     try {
       if (id === null) throw new Error("The order has no number");
-      const response = await find(APIServices).putRequest(`orders/${id}/`);
-      if (response.statusCode === 200 || response.statusCode === 201) {
-        void this.fetchRunningOrders();
-        navigator.back(undefined, 2);
-        showSnackBar("Order has been canceled", false);
-      } else {
-        this.cancelErrorMessage.value = "Failed to cancel the order";
-        debugLog.write(bodyText(response));
-        debugLog.write(response.statusMessage);
-        showSnackBar("Failed to cancel the order;");
-      }
+      await shop.cancelOrder(id);
+      void this.fetchRunningOrders();
+      navigator.back(undefined, 2);
+      showSnackBar("Order has been canceled", false);
     } catch (error) {
-      this.cancelErrorMessage.value = `Error canceling order: ${failureText(error)}`;
+      if (shop.isRefusal(error)) {
+        this.cancelErrorMessage.value = error.message;
+        debugLog.write(shop.bodyText(error.response));
+        debugLog.write(error.response.statusMessage);
+      } else {
+        this.cancelErrorMessage.value = `Error canceling order: ${failureText(error)}`;
+      }
       showSnackBar("Failed to cancel the order;");
     } finally {
       this.isCanceling.value = false;
@@ -176,18 +160,21 @@ export class OrderController extends Controller {
    */
   async placeOrder(order: PlaceOrder): Promise<OrderOutcome> {
     try {
-      const api = find(APIServices);
       const form = await orderForm(order);
-      const response = await api.postRequest("orders/", form);
-      if (response.statusCode === 200 || response.statusCode === 201) return { kind: "placed" };
-      const body = bodyText(response);
-      debugLog.write(`Error: ${response.statusCode} - ${body}`);
-      debugLog.write(body);
-      debugLog.write(response.statusMessage);
-      const refusal = refusalOutcome(response.statusCode, response.data);
-      if (refusal) return refusal;
-      showSnackBar("Failed placing order;");
-      return { kind: "failed" };
+      try {
+        await shop.placeOrder(form);
+        return { kind: "placed" };
+      } catch (error) {
+        if (!shop.isRefusal(error)) throw error;
+        const response = error.response;
+        debugLog.write(error.message);
+        debugLog.write(shop.bodyText(response));
+        debugLog.write(response.statusMessage);
+        const refusal = refusalOutcome(response.statusCode, response.data);
+        if (refusal) return refusal;
+        showSnackBar("Failed placing order;");
+        return { kind: "failed" };
+      }
     } catch (error) {
       debugLog.write(`Error placing order: ${failureText(error)}`);
       showSnackBar("Failed placing order;");

@@ -1,6 +1,6 @@
 import { failureText } from "../../core/failureText";
 import { useState } from "react";
-import { APIServices } from "../../api/APIServices";
+
 import { navigator } from "../../core/RouteNavigator";
 import { find } from "../../core/ServiceRegistry";
 import { tr } from "../../core/translations";
@@ -13,6 +13,7 @@ import { TextField } from "../../ui/TextField";
 import { Progress } from "../../ui/Progress";
 import { showSnackBar } from "../../ui/snackbar";
 import { AuthController } from "../session/AuthController";
+import * as shop from "../shopRequests";
 import "./profile.css";
 
 /** The stored name's preference key, the same one sign-up writes. */
@@ -27,10 +28,7 @@ export async function saveProfileName(name: string): Promise<void> {
   const auth = find(AuthController);
   const phone = auth.phone;
   if (phone === undefined || phone === "") throw new Error("No customer is signed in");
-  const response = await find(APIServices).postRequest("customers/", { phone_number: phone, name });
-  if (response.statusCode !== 200 && response.statusCode !== 201) {
-    throw new Error(`Failed to update the profile: ${response.statusCode}`);
-  }
+  await shop.saveCustomer(phone, name, (status) => `Failed to update the profile: ${status}`);
   const store = services.preferences ?? (await openPreferenceStore());
   if (!services.preferences) installServices({ preferences: store });
   await store.setString(USER_NAME_KEY, name);

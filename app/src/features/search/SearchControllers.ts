@@ -1,7 +1,7 @@
 import { failureText } from "../../core/failureText";
 import * as shop from "../shopRequests";
 import { Controller } from "../../core/Controller";
-import { Observable, ObservableList } from "../../core/observable";
+import { LoadState } from "../../core/loadState";
 import type { ProductResponse } from "../catalog/records/ProductResponse";
 
 /**
@@ -9,21 +9,17 @@ import type { ProductResponse } from "../catalog/records/ProductResponse";
  * and every visit starts empty.
  */
 export class SearchControllers extends Controller {
-  readonly isLoading = new Observable(false);
-  readonly errorMessage = new Observable("");
-  readonly searchResults = new ObservableList<ProductResponse>();
+  private readonly load = new LoadState<readonly ProductResponse[]>([]);
+  readonly isLoading = this.load.isLoading;
+  readonly errorMessage = this.load.error;
+  readonly searchResults = this.load.value;
 
   /** Stores the results or a failure text; never fails. */
-  async fetchSearchResults(query: string): Promise<void> {
-    this.isLoading.value = true;
-    this.errorMessage.value = "";
-    try {
-      // One query value: spaces, "&" and Amharic letters are percent-encoded.
-      this.searchResults.assignAll(await shop.searchProducts(query));
-    } catch (error) {
-      this.errorMessage.value = shop.isRefusal(error) ? error.message : `Error occurred: ${failureText(error)}`;
-    } finally {
-      this.isLoading.value = false;
-    }
+  fetchSearchResults(query: string): Promise<void> {
+    // One query value: spaces, "&" and Amharic letters are percent-encoded.
+    return this.load.run(
+      () => shop.searchProducts(query),
+      (error) => (shop.isRefusal(error) ? error.message : `Error occurred: ${failureText(error)}`),
+    );
   }
 }

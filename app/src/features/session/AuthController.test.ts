@@ -143,10 +143,9 @@ describe("storeUser against answers the shop never gives", () => {
     const server = await startLoopbackServer(() => ({ status: 201, body: '{"id":1}', delayMs: 1000 }));
     try {
       const auth = freshSession();
-      put(new APIServices({ baseUrl: server.baseUrl }));
-      auth.signUpTimeoutMs = 50;
+      put(new APIServices({ baseUrl: server.baseUrl, receiveTimeoutMs: 50 }));
       const bars = recordSnackBars();
-      await expect(auth.storeUser("Sara", "0722334455")).rejects.toThrow(/no answer within/);
+      await expect(auth.storeUser("Sara", "0722334455")).rejects.toThrow(/No answer within/);
       bars.stop();
       expect(bars.messages()).toEqual(["Error creating user"]);
       expect(auth.isLoggedIn).toBe(false);

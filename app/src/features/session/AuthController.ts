@@ -1,41 +1,11 @@
-import { withTimeLimit } from "../../core/timeLimit";
-import { APIServices, type ApiResponse } from "../../api/APIServices";
-import { isObject, writeJson } from "../../api/json";
 import { Controller } from "../../core/Controller";
 import { debugLog } from "../../core/log";
 import { navigator } from "../../core/RouteNavigator";
 import { DashboardTab, DashboardTabs } from "../../core/DashboardTabs";
 import { find } from "../../core/ServiceRegistry";
 import { showSnackBar } from "../../ui/snackbar";
+import * as shop from "../shopRequests";
 import { openStore, PreferenceKeys } from "./preferenceKeys";
-
-/** How long sign-up waits for the backend's answer. */
-export const SIGN_UP_TIMEOUT_MS = 30_000;
-
-/** Raised when sign-up got no answer in time. */
-export class SignUpTimeoutError extends Error {
-  constructor(ms: number) {
-    super(`Sign-up got no answer within ${ms / 1000} seconds`);
-    this.name = "SignUpTimeoutError";
-  }
-}
-
-/** Raised when the backend refused the sign-up; the message carries the status code. */
-export class SignUpRefusedError extends Error {
-  constructor(readonly statusCode: number) {
-    super(`Failed to create user: ${statusCode}`);
-    this.name = "SignUpRefusedError";
-  }
-}
-
-/** The "id" of a sign-up answer as text, or undefined when the answer has none. */
-function answeredId(response: ApiResponse): string | undefined {
-  if (!isObject(response.data)) return undefined;
-  const id = response.data.id;
-  if (id === undefined || id === null) return undefined;
-  // A LosslessNumber keeps the digits the backend wrote; a text id stays as it is.
-  return typeof id === "string" ? id : String(id);
-}
 
 /**
  * The customer's session. There is no password: sign-up stores a name and an Ethiopian mobile
@@ -49,8 +19,6 @@ export class AuthController extends Controller {
   phone: string | undefined = undefined;
   /** The name exactly as typed at sign-up. */
   userName: string | undefined = undefined;
-  /** The wait for the sign-up answer; tests shorten it. */
-  signUpTimeoutMs = SIGN_UP_TIMEOUT_MS;
 
   /** The registered controller. */
   static get instance(): AuthController {
@@ -79,25 +47,17 @@ export class AuthController extends Controller {
       // A store that cannot be opened fails the sign-up as it is, without the snack bar.
       const store = await openStore();
       try {
-        const response = await withTimeLimit(
-          find(APIServices).postRequest("customers/", { phone_number: phone, name }),
-          this.signUpTimeoutMs,
-          (ms) => new SignUpTimeoutError(ms),
-        );
-        if (response.statusCode !== 201 && response.statusCode !== 200) {
-          debugLog.write(
-            `Sign-up refused (${response.statusCode}): ${typeof response.data === "string" ? response.data : writeJson(response.data)}`,
-          );
-          throw new SignUpRefusedError(response.statusCode);
-        }
+        const id = await shop.saveCustomer(phone, name, (status) => `Failed to create user: ${status}`);
         await store.setString(PreferenceKeys.userName, name);
         await store.setString(PreferenceKeys.phone, phone);
         this.isLoggedIn = true;
         this.phone = phone;
         this.userName = name;
-        const id = answeredId(response);
         if (id !== undefined) await store.setString(PreferenceKeys.userId, id);
       } catch (error) {
+        if (shop.isRefusal(error)) {
+          debugLog.write(`Sign-up refused (${error.status}): ${shop.bodyText(error.response)}`);
+        }
         showSnackBar("Error creating user");
         throw error;
       }

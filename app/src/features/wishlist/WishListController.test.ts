@@ -8,7 +8,7 @@ import { MemoryPreferenceStore } from "../../platform/preferences";
 import { installServices } from "../../platform/services";
 import { palette } from "../../ui/colors";
 import { resetSnackBars, snackBarState } from "../../ui/snackbar";
-import { LoopbackServer } from "../../testing/loopback";
+import { limitWaitTo, LoopbackServer } from "../../testing/loopback";
 import { setUpRealShop } from "../../testing/realShop";
 import { AuthController } from "../session/AuthController";
 import { WishListController } from "./WishListController";
@@ -241,7 +241,7 @@ describe("WishListController with answers the real shop never gives", () => {
     const c = new WishListController();
     server.answer(() => ({ status: 500, body: "{}" }));
     await expect(c.fetchAllWishlist()).rejects.toThrow(/500/);
-    c.changeLimitMs = 30;
+    limitWaitTo(server, 30);
     server.answer(() => ({ status: 204, never: true }));
     await expect(c.removeFromWishlist("8")).rejects.toThrow("No answer within 0.03 seconds");
     await expect(c.addToWishlist("8")).rejects.toThrow("No answer within");

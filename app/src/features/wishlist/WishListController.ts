@@ -1,7 +1,4 @@
 import { failureText } from "../../core/failureText";
-import { withTimeLimit } from "../../core/timeLimit";
-import { APIServices, type ApiResponse } from "../../api/APIServices";
-import { expectArray, writeJson } from "../../api/json";
 import { Controller } from "../../core/Controller";
 import { debugLog } from "../../core/log";
 import { Observable, ObservableList } from "../../core/observable";
@@ -9,26 +6,10 @@ import { find } from "../../core/ServiceRegistry";
 import { tr } from "../../core/translations";
 import { showSnackBar } from "../../ui/snackbar";
 import { AuthController } from "../session/AuthController";
-import { WishlistModel } from "./WishlistModel";
+import * as shop from "../shopRequests";
+import type { WishlistModel } from "./WishlistModel";
 
 export { WishlistModel, WishlistProduct } from "./WishlistModel";
-
-/** How long an addition or a removal waits for the backend. */
-export const WISHLIST_CHANGE_LIMIT_MS = 30_000;
-
-/** A wish-list operation the backend refused or that got no answer; raised to the caller. */
-export class WishlistError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = "WishlistError";
-  }
-}
-
-const expired = (ms: number) => new WishlistError(`No answer within ${ms / 1000} seconds`);
-
-function bodyText(response: ApiResponse): string {
-  return typeof response.data === "string" ? response.data : writeJson(response.data);
-}
 
 /**
  * The signed-up customer's wish list on the backend, keyed by the stored phone.
@@ -43,8 +24,6 @@ export class WishListController extends Controller {
   readonly wishList = new ObservableList<WishlistModel>();
   /** The outcome of the last change: true after an addition, false after a removal. */
   readonly isInWishList = new Observable(false);
-  /** The wait of an addition or removal; tests shorten it. */
-  changeLimitMs = WISHLIST_CHANGE_LIMIT_MS;
 
   override onInit(): void {
     // Not awaited; nobody shows a failed first fetch, but the log keeps it.
@@ -61,41 +40,28 @@ export class WishListController extends Controller {
   /** Loads the list; raises "Failed to fetch wishlist" for any status but 200. */
   async fetchAllWishlist(): Promise<void> {
     debugLog.write("It gets here on fetch wishlist");
-    // A guest has no phone: the path then ends in "null", which the backend refuses.
-    const customer = encodeURIComponent(this.phone() ?? "null");
-    const response = await find(APIServices).getRequest(`wishlist/?customer=${customer}`);
-    debugLog.write(bodyText(response));
-    debugLog.write(String(response.statusCode));
-    if (response.statusCode !== 200) throw new WishlistError("Failed to fetch wishlist");
-    // Decoded in full before the list is touched: a faulty entry fails the fetch and leaves the
-    // list exactly as it was, rather than cut short at the faulty entry.
-    const entries = expectArray(response.data, "wishlist").map((item) => WishlistModel.fromJson(item));
+    // A guest has no phone: the path then ends in "null", which the backend refuses. The list is
+    // decoded in full before it is touched, so a faulty entry leaves it exactly as it was.
+    const entries = await shop.wishlist(this.phone(), {
+      onAnswer: (response) => {
+        debugLog.write(shop.bodyText(response));
+        debugLog.write(String(response.statusCode));
+      },
+    });
     this.wishList.assignAll(entries);
     this.update();
   }
 
   /** Adds the product (its `Product` id text); the new entry shows after the next fetch. */
   async addToWishlist(productId: string): Promise<void> {
-    const response = await withTimeLimit(
-      find(APIServices).postRequest("wishlist/", { customer: this.phone() ?? null, product: productId }),
-      this.changeLimitMs,
-      expired,
-    );
-    if (response.statusCode !== 200 && response.statusCode !== 201) {
-      throw new WishlistError("Failed to add product to wishlist");
-    }
+    await shop.addToWishlist(this.phone(), productId);
     this.updateWishListStatus(true);
     showSnackBar(tr("added_to_wishlist"), false);
   }
 
   /** Removes the entry with the given id (decimal text); only 204 counts as done. */
   async removeFromWishlist(entryId: string): Promise<void> {
-    const response = await withTimeLimit(
-      find(APIServices).deleteRequest(`wishlist/${encodeURIComponent(entryId)}/`),
-      this.changeLimitMs,
-      expired,
-    );
-    if (response.statusCode !== 204) throw new WishlistError("Failed to remove product from wishlist");
+    await shop.removeFromWishlist(entryId);
     this.wishList.removeWhere((entry) => String(entry.id) === entryId);
     this.updateWishListStatus(false);
     showSnackBar(tr("product removed from wishlist"));
