@@ -82,11 +82,14 @@ async function startServer(dataDir, appDist) {
   throw new Error("the server did not start");
 }
 
-/** Adds copies of the demo products so the grid has more than 200 to scroll through. */
-function importMoreProducts(env, dataDir) {
+/**
+ * Adds copies `from` to `to` of the demo products (so the grid has more than 200, or 1,000, to
+ * scroll through); answers how many products the shop then holds.
+ */
+function importMoreProducts(env, dataDir, from = 1, to = 2) {
   const demo = JSON.parse(readFileSync(join(root, "server", "demo", "catalog.json"), "utf8"));
   const products = [];
-  for (let copy = 1; copy <= 2; copy++) {
+  for (let copy = from; copy <= to; copy++) {
     for (const product of demo.products) {
       products.push({
         ...product,
@@ -96,7 +99,7 @@ function importMoreProducts(env, dataDir) {
       });
     }
   }
-  const file = join(dataDir, "more-products.json");
+  const file = join(dataDir, `more-products-${from}.json`);
   const text = JSON.stringify({
     categories: [
       {
@@ -116,7 +119,7 @@ function importMoreProducts(env, dataDir) {
   // Prices keep their fraction in the file, as the import expects of money.
   writeFileSync(file, text.replace(/"(price|discount)":(\d+)(?=[,}])/g, '"$1":$2.0'));
   run(["run", "--silent", "shop", "--", "import", file], env);
-  return demo.products.length + products.length;
+  return demo.products.length * (to + 1);
 }
 
 const launchArgs = [
@@ -321,7 +324,7 @@ async function scrolling(browser, url, total) {
   while (Date.now() < deadline) {
     await page.mouse.wheel(0, 240);
     await page.waitForTimeout(16);
-    cards = await page.locator('[data-testid="product-grid"] img').count();
+    cards = Number(await page.getByTestId("product-grid").getAttribute("data-count"));
     const atEnd = await scroller.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 2);
     if (cards >= Math.min(total, 200) && atEnd) break;
   }
@@ -348,7 +351,35 @@ async function scrolling(browser, url, total) {
   };
 }
 
-// BENCH_ONLY=cold or BENCH_ONLY=scroll runs one of the two parts (while working on one of them).
+/**
+ * What a long list costs the page: scrolls the home screen to its end until every product of the
+ * shop is in the list, then counts the page's elements and, after a garbage collection, the
+ * script heap in use.
+ */
+async function listCost(browser, url, total) {
+  const { context, page } = await newPage(browser, url);
+  await page.goto("/");
+  await page.waitForFunction(firstPicturesLoaded, null, { timeout: 30_000 });
+  const scroller = page.getByTestId("home-scroll");
+  const deadline = Date.now() + 300_000;
+  let listed = 0;
+  while (Date.now() < deadline && listed < total) {
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await page.waitForTimeout(50);
+    listed = Number(await page.getByTestId("product-grid").getAttribute("data-count"));
+  }
+  await page.waitForTimeout(500);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("HeapProfiler.enable");
+  await cdp.send("HeapProfiler.collectGarbage");
+  const { usedSize } = await cdp.send("Runtime.getHeapUsage");
+  const nodes = await page.evaluate(() => document.getElementsByTagName("*").length);
+  const cards = await page.locator("article").count();
+  await context.close();
+  return { listed, nodes, cards, heapMb: usedSize / 1024 / 1024 };
+}
+
+// BENCH_ONLY=cold, scroll or list runs one of the parts (while working on one of them).
 const only = process.env.BENCH_ONLY ?? "";
 const dataDir = mkdtempSync(join(tmpdir(), "tavora-bench-"));
 const appDist = join(dataDir, "dist");
@@ -358,7 +389,7 @@ const browser = await chromium.launch({ executablePath: chromiumPath, args: laun
 try {
   const total = importMoreProducts(server.env, dataDir);
   console.log("");
-  if (only !== "scroll") {
+  if (only === "" || only === "cold") {
     const runs = [];
     // Five runs: on a shared machine three left the median swinging by some 150 ms.
     for (let i = 0; i < 5; i++) runs.push(await coldStart(browser, server.url));
@@ -369,11 +400,19 @@ try {
         `(${runs.find((r) => r.lcp === median("lcp")).lcpElement})`,
     );
   }
-  if (only !== "cold") {
+  if (only === "" || only === "scroll") {
     const scroll = await scrolling(browser, server.url, total);
     console.log(
       `Scrolling ${scroll.cards} products: ${scroll.frames} frames, p50 ${scroll.p50.toFixed(1)} ms, p95 ${scroll.p95.toFixed(1)} ms, ` +
         `p99 ${scroll.p99.toFixed(1)} ms, max ${scroll.max.toFixed(1)} ms, ${scroll.long} long frames (over 20 ms, a missed 16.7 ms beat)`,
+    );
+  }
+  if (only === "" || only === "list") {
+    const listTotal = importMoreProducts(server.env, dataDir, 3, 13);
+    const list = await listCost(browser, server.url, listTotal);
+    console.log(
+      `A list of ${list.listed} products scrolled to its end: ${list.nodes} elements in the page ` +
+        `(${list.cards} product cards), ${list.heapMb.toFixed(1)} MB of script heap after a collection`,
     );
   }
 } finally {
