@@ -1,6 +1,6 @@
 import { execFileSync } from "node:child_process";
 import type { Page } from "@playwright/test";
-import { expect, repoRoot, test, type ShopServer } from "./fixtures";
+import { expect, repoRoot, signedUpCustomer, test, type ShopServer } from "./fixtures";
 
 // A small real PNG, as a phone's receipt photo would be (only much smaller).
 const RECEIPT_PNG = Buffer.from(
@@ -144,5 +144,40 @@ test.describe("the staff console", () => {
     // The choice is the member's: it comes back after signing in again.
     await page.reload();
     await expect(page.getByRole("heading", { name: "ትዕዛዞች" })).toBeVisible();
+  });
+
+  test("an owner adds a product with a picture from the phone, and customers find it", async ({
+    page,
+    shop,
+  }) => {
+    await setUpOwner(page, shop, "Meron");
+    await page.getByRole("link", { name: "Catalog" }).click();
+    await page.getByRole("button", { name: "Add new" }).click();
+    const form = page.locator("form.record-form");
+    await form.getByLabel("Name").fill("Wollega Roasted Kolo");
+    await form.getByLabel("Price (Br)").fill("640");
+    await form.getByLabel("Description").fill("Roasted barley with peanuts");
+    await form
+      .getByLabel("Picture")
+      .setInputFiles({ name: "photo.png", mimeType: "image/png", buffer: RECEIPT_PNG });
+    await expect(form.getByRole("img", { name: "Picture" })).toBeVisible();
+    await form.getByRole("button", { name: "Save" }).click();
+    await expect(page.getByRole("alert")).toHaveText("Saved.");
+    await expect(page.getByText("Wollega Roasted Kolo", { exact: true })).toBeVisible();
+
+    // A file that is not a picture is refused in plain words, and nothing is kept.
+    await page.getByRole("button", { name: "Add new" }).click();
+    await form
+      .getByLabel("Picture")
+      .setInputFiles({ name: "notes.png", mimeType: "image/png", buffer: Buffer.from("not a picture") });
+    await expect(form.getByRole("alert")).toHaveText("A picture must be a JPEG, PNG or WebP file.");
+
+    const customer = await page.context().newPage();
+    await signedUpCustomer(customer, shop, { name: "Almaz", phone: "0911778899" });
+    await customer.goto("/");
+    await customer.getByRole("button", { name: /Search here/ }).click();
+    await customer.getByRole("searchbox").fill("wollega");
+    await customer.getByRole("searchbox").press("Enter");
+    await expect(customer.getByTestId("search-results").getByText("Wollega Roasted Kolo")).toBeVisible();
   });
 });

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useMemo, useState } from "react";
 import { ConsoleError, setCsrfToken, staffGet, staffRequest, whenSignedOut } from "./api";
+import { CatalogPage } from "./catalog/CatalogPage";
 import { ConsoleContext, go, translator, useConsole, useHashRoute, type ConsoleState } from "./context";
 import { Dashboard } from "./Dashboard";
 import { OrderPage } from "./orders/OrderPage";
@@ -94,6 +95,7 @@ function Shell() {
   const tabs: { path: string; label: string; badge?: number; ownerOnly?: boolean }[] = [
     { path: "", label: t("dashboard") },
     { path: "orders", label: t("orders"), badge: feed.unseen },
+    { path: "catalog", label: t("catalog"), ownerOnly: true },
     { path: "staff", label: t("accounts"), ownerOnly: true },
   ];
 
@@ -150,6 +152,7 @@ function Shell() {
         {page === "orders" && route[1] !== undefined && (
           <OrderPage id={Number(route[1])} version={feed.version} />
         )}
+        {page === "catalog" && staff.role === "owner" && <CatalogPage />}
         {page === "staff" && staff.role === "owner" && <StaffAccounts />}
       </main>
     </div>

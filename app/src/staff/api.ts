@@ -62,5 +62,32 @@ export async function staffRequest<T>(
   return answer as T;
 }
 
+/** Sends one file as a multipart form (a picture from the phone's camera or gallery). */
+export async function staffUpload<T>(path: string, file: Blob): Promise<T> {
+  const form = new FormData();
+  form.append("file", file, "picture");
+  let response: Response;
+  try {
+    response = await fetch(`/api/staff/${path}`, {
+      method: "POST",
+      credentials: "same-origin",
+      headers: { "X-CSRF-Token": csrfToken },
+      body: form,
+    });
+  } catch {
+    throw new ConsoleError(0, "", "errorOffline");
+  }
+  const answer = await response.json().catch(() => undefined);
+  if (!response.ok) {
+    if (response.status === 401) onSignedOut();
+    throw new ConsoleError(
+      response.status,
+      typeof answer?.detail === "string" ? answer.detail : "",
+      errorKey(response.status),
+    );
+  }
+  return answer as T;
+}
+
 export const staffGet = <T>(path: string) => staffRequest<T>("GET", path);
 export const staffPost = <T>(path: string, body?: unknown) => staffRequest<T>("POST", path, body ?? {});

@@ -233,6 +233,15 @@ function shopMigrations(dialect: Dialect): Record<string, Migration> {
           .execute();
       },
     },
+    // Staff may take a product out of the shop without removing it.
+    "0007_product_visibility": {
+      async up(db: AnyDb) {
+        await db.schema
+          .alterTable("products")
+          .addColumn("hidden", "integer", (c) => c.notNull().defaultTo(0))
+          .execute();
+      },
+    },
   };
 }
 

@@ -26,6 +26,8 @@ export interface ProductTable {
   cover_image: string;
   /** Lower-cased, spelling-folded name and description, matched by the search. */
   search_text: string;
+  /** 1 while staff keep the product out of the shop (out of stock, say); its orders and wish-list entries stay. */
+  hidden: Generated<number>;
   created_at: string;
   updated_at: string;
 }

@@ -4,7 +4,8 @@ import type { CatalogCache } from "./catalogVersion.js";
 import { pictureUrl } from "./pictures.js";
 import { listCount, listPageIds, type ListSort } from "./productList.js";
 
-export type ProductRow = Selectable<ProductTable>;
+/** A product as the shop's app is told of it: whether staff hid it is theirs to know. */
+export type ProductRow = Omit<Selectable<ProductTable>, "hidden">;
 
 /** The stored columns of a product (PostgreSQL keeps a search vector beside them, never read). */
 export const productColumns = [
@@ -80,7 +81,13 @@ export interface ProductQuery {
 /** The products of these ids, in the order of the ids. */
 export async function productsByIds(db: Kysely<ShopDatabase>, ids: readonly number[]): Promise<ProductRow[]> {
   if (ids.length === 0) return [];
-  const rows = await db.selectFrom("products").select(productColumns).where("id", "in", ids).execute();
+  // Products staff have hidden are left out of every list, search and banner.
+  const rows = await db
+    .selectFrom("products")
+    .select(productColumns)
+    .where("id", "in", ids)
+    .where("hidden", "=", 0)
+    .execute();
   const byId = new Map(rows.map((row) => [row.id, row]));
   return ids.flatMap((id) => byId.get(id) ?? []);
 }

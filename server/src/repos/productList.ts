@@ -34,7 +34,7 @@ const STRIDE = 250;
 type ProductsQuery = SelectQueryBuilder<ShopDatabase, "products", object>;
 
 function filtered(db: Kysely<ShopDatabase>, filter: ListFilter): ProductsQuery {
-  let query: ProductsQuery = db.selectFrom("products");
+  let query: ProductsQuery = db.selectFrom("products").where("hidden", "=", 0);
   if (filter.categoryId !== undefined) query = query.where("category_id", "=", filter.categoryId);
   if (filter.minPrice !== undefined) query = query.where("price", ">=", filter.minPrice);
   if (filter.maxPrice !== undefined) query = query.where("price", "<=", filter.maxPrice);

@@ -1,7 +1,8 @@
-import { type Kysely, type Selectable, type Transaction } from "kysely";
+import { sql, type Kysely, type Selectable, type Transaction } from "kysely";
 import type { ShopDatabase, StaffRole, StaffTable } from "../db/schema.js";
 import { conflict, notFound } from "../http/errors.js";
 import { nowIso } from "../http/input.js";
+import { productColumns } from "./catalog.js";
 
 export type StaffRow = Selectable<StaffTable>;
 type Db = Kysely<ShopDatabase> | Transaction<ShopDatabase>;
@@ -344,4 +345,18 @@ export async function latestChanges(db: Db): Promise<{ order: number; updated: s
     updated: String(orders.updated ?? ""),
     event: Number(event.n ?? 0),
   };
+}
+
+// ---- the owner's product list
+
+/** Products for the console's list, hidden ones included, newest first; a search matches the name. */
+export function staffProducts(db: Db, filter: { search?: string; categoryId?: number; limit: number }) {
+  let query = db.selectFrom("products").select([...productColumns, "category_id as category", "hidden"]);
+  if (filter.categoryId !== undefined) query = query.where("category_id", "=", filter.categoryId);
+  const search = filter.search?.trim().toLowerCase();
+  if (search) {
+    const escaped = search.replace(/[\\%_]/g, (c) => `\\${c}`);
+    query = query.where(sql<boolean>`lower(name) like ${`%${escaped}%`} escape '\\'`);
+  }
+  return query.orderBy("id", "desc").limit(filter.limit).execute();
 }

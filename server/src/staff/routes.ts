@@ -22,6 +22,7 @@ import type { RouteContext } from "../routes/context.js";
 import { databaseBlobStore } from "../repos/blobs.js";
 import { receiptKey } from "../storage/blobStore.js";
 import { STAFF_ROLES, addStaffMember, checkSignIn, completeStaffSetup, renewSetupCode } from "./accounts.js";
+import { catalogRoutes } from "./catalogRoutes.js";
 import { OrderChangeFeed } from "./changeFeed.js";
 import { endStaffSession, requireStaff, startStaffSession, type SignedInStaff } from "./session.js";
 
@@ -94,7 +95,7 @@ const schemas = {
 };
 
 /** The staff console's requests, under /api/staff/: each checks the session and the role it needs. */
-export const staffRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { db, config }) => {
+export const staffRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { db, config, dialect }) => {
   const cookieOptions = { secure: config.servedOverHttps };
   const feed = new OrderChangeFeed(db);
   app.addHook("onClose", async () => feed.stop());
@@ -284,6 +285,10 @@ export const staffRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, 
   });
 
   // ---- owner only
+
+  await app.register(catalogRoutes, { db, config, dialect, prefix: "/catalog" } as RouteContext & {
+    prefix: string;
+  });
 
   app.get("/accounts/", ownerOnly, async () =>
     (await allStaff(db)).map((member) => ({

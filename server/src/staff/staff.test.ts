@@ -1,7 +1,9 @@
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { PNG_BYTES, orderForm, type OrderFields } from "../../test/orderForm.js";
+import fs from "node:fs";
+import { picturesDir } from "../config.js";
+import { PNG_BYTES, multipartBody, orderForm, type OrderFields } from "../../test/orderForm.js";
 import { productIds, signUp, startTestShop, type TestShop } from "../../test/testShop.js";
 import { addStaffMember } from "./accounts.js";
 import { startOfShopDay } from "./routes.js";
@@ -173,6 +175,35 @@ describe("every console request checks the session, the role and the CSRF token"
     ["POST", "/api/staff/accounts/", { name: "Sara", role: "owner" }, "owner"],
     ["POST", "/api/staff/accounts/1/setup-code/", undefined, "owner"],
     ["DELETE", "/api/staff/accounts/1/", undefined, "owner"],
+    ["POST", "/api/staff/catalog/pictures/", undefined, "owner"],
+    ["GET", "/api/staff/catalog/products/", undefined, "owner"],
+    [
+      "POST",
+      "/api/staff/catalog/products/",
+      { name: "X", price: 1, category: 1, cover_image: "x.png" },
+      "owner",
+    ],
+    ["PUT", "/api/staff/catalog/products/1/", { hidden: true }, "owner"],
+    ["GET", "/api/staff/catalog/categories/", undefined, "owner"],
+    ["POST", "/api/staff/catalog/categories/", { name: "X", image: "x.png" }, "owner"],
+    ["PUT", "/api/staff/catalog/categories/1/", { hidden: true }, "owner"],
+    ["GET", "/api/staff/catalog/banners/", undefined, "owner"],
+    ["POST", "/api/staff/catalog/banners/", { title: "X", banner_type: "category", image: "x.png" }, "owner"],
+    ["PUT", "/api/staff/catalog/banners/1/", { active: false }, "owner"],
+    ["DELETE", "/api/staff/catalog/banners/1/", undefined, "owner"],
+    ["GET", "/api/staff/catalog/coupons/", undefined, "owner"],
+    ["POST", "/api/staff/catalog/coupons/", { code: "NEW1", discount_type: "amount", amount: 5 }, "owner"],
+    ["PUT", "/api/staff/catalog/coupons/SAVE10/", { active: false }, "owner"],
+    ["GET", "/api/staff/catalog/accounts/", undefined, "owner"],
+    [
+      "POST",
+      "/api/staff/catalog/accounts/",
+      { bank: "CBE", account_number: "1000123456", account_holder_name: "X" },
+      "owner",
+    ],
+    ["DELETE", "/api/staff/catalog/accounts/1/", undefined, "owner"],
+    ["GET", "/api/staff/catalog/business/", undefined, "owner"],
+    ["PUT", "/api/staff/catalog/business/", { email: "x@example.org" }, "owner"],
   ];
 
   /** What a refused request must have left as it was. */
@@ -185,6 +216,12 @@ describe("every console request checks the session, the role and the CSRF token"
       .orderBy("id")
       .execute(),
     sessions: (await t.shop.db.selectFrom("staff_sessions").select("token_hash").execute()).length,
+    products: await t.shop.db.selectFrom("products").selectAll().orderBy("id").execute(),
+    categories: await t.shop.db.selectFrom("categories").selectAll().orderBy("id").execute(),
+    banners: await t.shop.db.selectFrom("banners").selectAll().orderBy("id").execute(),
+    coupons: await t.shop.db.selectFrom("coupons").selectAll().orderBy("id").execute(),
+    accounts: await t.shop.db.selectFrom("bank_accounts").selectAll().orderBy("id").execute(),
+    business: await t.shop.db.selectFrom("business").selectAll().execute(),
   });
 
   it("refuses no session (401), a forged CSRF token on changes (403) and the staff role on owner routes (403)", async () => {
@@ -360,6 +397,93 @@ describe("orders in the console", () => {
     ["2026-12-20T03:00:00.000Z", "2026-12-19T21:00:00.000Z"],
   ])("the shop's day at %s began at %s (Addis Ababa time)", (now, start) => {
     expect(startOfShopDay(Date.parse(now))).toBe(start);
+  });
+});
+
+describe("the catalog in the console", () => {
+  const PNG = Buffer.from(
+    "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=",
+    "base64",
+  );
+  const upload = (content: Buffer, who = owner) =>
+    t.app.inject({
+      method: "POST",
+      url: "/api/staff/catalog/pictures/",
+      payload: multipartBody([{ name: "file", filename: "photo.png", content, contentType: "image/png" }])
+        .payload,
+      headers: {
+        ...multipartBody([{ name: "file", filename: "photo.png", content }]).headers,
+        cookie: who.cookie,
+        "x-csrf-token": who.csrf,
+      },
+    });
+
+  it("adds a product with an uploaded picture, which the shop lists at once, and hides it again", async () => {
+    const picture = await upload(PNG);
+    expect(picture.statusCode).toBe(201);
+    const { name } = picture.json();
+    expect((await t.app.inject({ method: "GET", url: `/media/${name}` })).statusCode).toBe(200);
+    const category = (await call(owner, "GET", "/api/staff/catalog/categories/")).json()[0].id;
+    const added = await call(owner, "POST", "/api/staff/catalog/products/", {
+      name: "Harar Coffee",
+      price: 640,
+      category,
+      description: "Sun-dried",
+      discount_type: "percent",
+      discount: 15,
+      cover_image: name,
+    });
+    expect(added.statusCode).toBe(201);
+    const id = added.json().id;
+    const shopList = async () =>
+      (await t.app.inject({ method: "GET", url: "/api/products/?page=1" }))
+        .json()
+        .results.map((p: { id: number }) => p.id);
+    expect(await shopList()).toContain(id);
+    expect(
+      (await call(owner, "PUT", `/api/staff/catalog/products/${id}/`, { hidden: true })).statusCode,
+    ).toBe(200);
+    expect(await shopList()).not.toContain(id);
+    const search = await t.app.inject({ method: "GET", url: "/api/search/?q=harar" });
+    expect(search.json().map((p: { id: number }) => p.id)).not.toContain(id);
+    expect((await call(owner, "GET", "/api/staff/catalog/products/?q=harar")).json()[0]).toMatchObject({
+      id,
+      hidden: true,
+    });
+  });
+
+  it.each([
+    ["a text file", Buffer.from("<script>alert(1)</script>"), 400],
+    ["an empty file", Buffer.alloc(0), 400],
+  ])("refuses %s as a picture and keeps nothing", async (_what, content, status) => {
+    const before = fs.readdirSync(picturesDir(t.config)).length;
+    expect((await upload(content)).statusCode).toBe(status);
+    expect(fs.readdirSync(picturesDir(t.config)).length).toBe(before);
+  });
+
+  it("refuses a percent discount over 100, an unknown category and a reused coupon code", async () => {
+    const base = { name: "X", price: 10, category: 1, cover_image: "x.png" };
+    expect(
+      (
+        await call(owner, "POST", "/api/staff/catalog/products/", {
+          ...base,
+          discount_type: "percent",
+          discount: 120,
+        })
+      ).statusCode,
+    ).toBe(400);
+    expect(
+      (await call(owner, "POST", "/api/staff/catalog/products/", { ...base, category: 999 })).statusCode,
+    ).toBe(400);
+    expect(
+      (
+        await call(owner, "POST", "/api/staff/catalog/coupons/", {
+          code: "save10",
+          discount_type: "amount",
+          amount: 5,
+        })
+      ).statusCode,
+    ).toBe(409);
   });
 });
 
