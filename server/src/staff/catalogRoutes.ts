@@ -1,12 +1,9 @@
-import { randomUUID } from "node:crypto";
-import fs from "node:fs";
-import path from "node:path";
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { Type, type Static } from "typebox";
-import { picturesDir } from "../config.js";
 import { HttpError, badRequest, conflict, notFound } from "../http/errors.js";
 import { requestOrigin } from "../http/origin.js";
-import { receiptKind } from "../http/receipts.js";
+import { PictureError, takePicture } from "../pictures/pipeline.js";
+import { databaseBlobStore } from "../storage/blobStore.js";
 import { idText, idValue, jsonBody, objectOf, text, word } from "../http/schemas.js";
 import {
   addBankAccount,
@@ -19,7 +16,7 @@ import {
 import { findCategory } from "../repos/catalog.js";
 import { bumpCatalogVersion } from "../repos/catalogVersion.js";
 import { addCoupon, changeCoupon, couponKey, findCoupon, staffCouponList } from "../repos/coupons.js";
-import { pictureUrl, PICTURE_NAME } from "../repos/pictures.js";
+import { PICTURE_NAME, pictureUrl } from "../repos/pictures.js";
 import {
   addBanner,
   addCategory,
@@ -37,7 +34,6 @@ import type { RouteContext } from "../routes/context.js";
 import { requireStaff } from "./session.js";
 
 const MAX_PICTURE_BYTES = 8 * 1024 * 1024;
-const PICTURE_EXTENSIONS = { jpg: ".jpg", png: ".png", webp: ".webp" } as const;
 
 const money = (field: string) =>
   Type.Number({
@@ -131,7 +127,7 @@ const defined = <T extends object>(values: T): Partial<T> =>
   Object.fromEntries(Object.entries(values).filter(([, v]) => v !== undefined)) as Partial<T>;
 
 /** The owner's catalog and shop settings; every change is seen by the shop's app on its next load. */
-export const catalogRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { db, config }) => {
+export const catalogRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { db }) => {
   app.addHook("onRequest", requireStaff(db, "owner"));
   // Every successful change here is one the app's catalog answers must show at once.
   // Recorded before the answer leaves, so a reload right after the change already sees it.
@@ -155,16 +151,15 @@ export const catalogRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app
       if (error.statusCode === 413) throw new HttpError(413, "The picture is larger than 8 MB.");
       throw badRequest("The picture did not arrive whole; try again.");
     });
-    const kind = receiptKind(bytes.subarray(0, 16));
-    if (kind === undefined || kind === "heic")
-      throw badRequest("A picture must be a JPEG, PNG or WebP file.");
-    const name = `shop-${randomUUID().slice(0, 12)}${PICTURE_EXTENSIONS[kind]}`;
-    const dir = picturesDir(config);
-    await fs.promises.mkdir(dir, { recursive: true });
-    // Written under a temporary name and renamed, so a cut-off upload never leaves half a picture.
-    const temporary = path.join(dir, `.${name}.part`);
-    await fs.promises.writeFile(temporary, bytes);
-    await fs.promises.rename(temporary, path.join(dir, name));
+    // The same checks and sizes as every shop picture: decoded whole, turned upright, stripped of
+    // its metadata (a phone photo's GPS position among it), and kept in the database.
+    let name: string;
+    try {
+      name = await takePicture(databaseBlobStore(db), bytes, "shop");
+    } catch (error) {
+      if (error instanceof PictureError) throw badRequest("A picture must be a JPEG, PNG or WebP file.");
+      throw error;
+    }
     return reply.code(201).send({ name, url: pictureUrl(requestOrigin(request), name) });
   });
 

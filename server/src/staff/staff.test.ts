@@ -1,8 +1,6 @@
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import fs from "node:fs";
-import { picturesDir } from "../config.js";
 import { PNG_BYTES, multipartBody, orderForm, type OrderFields } from "../../test/orderForm.js";
 import { productIds, signUp, startTestShop, type TestShop } from "../../test/testShop.js";
 import { addStaffMember } from "./accounts.js";
@@ -456,9 +454,10 @@ describe("the catalog in the console", () => {
     ["a text file", Buffer.from("<script>alert(1)</script>"), 400],
     ["an empty file", Buffer.alloc(0), 400],
   ])("refuses %s as a picture and keeps nothing", async (_what, content, status) => {
-    const before = fs.readdirSync(picturesDir(t.config)).length;
+    const blobs = async () => (await t.shop.db.selectFrom("blobs").select("key").execute()).length;
+    const before = await blobs();
     expect((await upload(content)).statusCode).toBe(status);
-    expect(fs.readdirSync(picturesDir(t.config)).length).toBe(before);
+    expect(await blobs()).toBe(before);
   });
 
   it("refuses a percent discount over 100, an unknown category and a reused coupon code", async () => {
