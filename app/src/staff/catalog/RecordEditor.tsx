@@ -233,6 +233,11 @@ function FieldInput({
   const [preview, setPreview] = useState<string | null>(null);
   const label = t(field.label);
   const text = typeof value === "string" ? value : "";
+  // A required list whose choices arrived after the form opened takes the first, as it shows it.
+  const firstChoice = field.kind === "select" && field.required ? field.options?.[0]?.value : undefined;
+  useEffect(() => {
+    if (text === "" && firstChoice !== undefined) onChange(firstChoice);
+  }, [text, firstChoice, onChange]);
 
   if (field.kind === "check") {
     return (
