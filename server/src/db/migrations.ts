@@ -240,6 +240,19 @@ function shopMigrations(dialect: Dialect): Record<string, Migration> {
           .alterTable("products")
           .addColumn("hidden", "integer", (c) => c.notNull().defaultTo(0))
           .execute();
+        // The shop's lists read only the products shown: each list order gets an index of those
+        // alone, so a page (and the count) still reads through an index whatever is hidden.
+        for (const [name, columns] of [
+          ["products_newest", "created_at desc, id desc"],
+          ["products_price", "price asc, id asc"],
+          ["products_dearest", "price desc, id asc"],
+          ["products_category_newest", "category_id, created_at desc, id desc"],
+        ]) {
+          await sql`drop index ${sql.raw(name)}`.execute(db);
+          await sql`create index ${sql.raw(name)} on products (${sql.raw(columns)}) where hidden = 0`.execute(
+            db,
+          );
+        }
       },
     },
   };

@@ -34,7 +34,8 @@ const STRIDE = 250;
 type ProductsQuery = SelectQueryBuilder<ShopDatabase, "products", object>;
 
 function filtered(db: Kysely<ShopDatabase>, filter: ListFilter): ProductsQuery {
-  let query: ProductsQuery = db.selectFrom("products").where("hidden", "=", 0);
+  // Written as it stands in the indexes' own condition ("where hidden = 0"), so the planner uses them.
+  let query: ProductsQuery = db.selectFrom("products").where(sql<boolean>`hidden = 0`);
   if (filter.categoryId !== undefined) query = query.where("category_id", "=", filter.categoryId);
   if (filter.minPrice !== undefined) query = query.where("price", ">=", filter.minPrice);
   if (filter.maxPrice !== undefined) query = query.where("price", "<=", filter.maxPrice);
@@ -81,7 +82,7 @@ export async function listCount(
 ): Promise<number> {
   if (filter.categoryId === undefined && (filter.minPrice !== undefined || filter.maxPrice !== undefined)) {
     const prices = await cache.remember("prices", async () => {
-      const rows = await db.selectFrom("products").select("price").orderBy("price").execute();
+      const rows = await filtered(db, {}).select("price").orderBy("price").execute();
       return Float64Array.from(rows, (row) => Number(row.price));
     });
     const from = filter.minPrice === undefined ? 0 : bound(prices, filter.minPrice, false);

@@ -1,10 +1,10 @@
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { PNG_BYTES, multipartBody, orderForm, type OrderFields } from "../../test/orderForm.js";
-import { productIds, signUp, startTestShop, type TestShop } from "../../test/testShop.js";
-import { addStaffMember } from "./accounts.js";
-import { startOfShopDay } from "./routes.js";
+import { PNG_BYTES, multipartBody, orderForm, type OrderFields } from "./orderForm.js";
+import { productIds, signUp, startTestShop, type TestShop } from "./testShop.js";
+import { addStaffMember } from "../src/staff/accounts.js";
+import { startOfShopDay } from "../src/staff/routes.js";
 
 let t: TestShop;
 let ids: Record<string, number>;
@@ -153,7 +153,8 @@ describe("staff accounts and sessions", () => {
     expect(tries.slice(0, 10).map((a) => a.statusCode)).toEqual(Array(10).fill(401));
     expect(tries[10].statusCode).toBe(429);
     expect(tries[10].headers["retry-after"]).toBeDefined();
-  });
+    // Eleven memory-hard password checks take a while on a busy machine.
+  }, 30_000);
 });
 
 describe("every console request checks the session, the role and the CSRF token", () => {
