@@ -3,7 +3,7 @@ import { Type, type Static } from "typebox";
 import { HttpError, badRequest, conflict, notFound } from "../http/errors.js";
 import { requestOrigin } from "../http/origin.js";
 import { PictureError, takePicture } from "../pictures/pipeline.js";
-import { databaseBlobStore } from "../storage/blobStore.js";
+import { databaseBlobStore } from "../repos/blobs.js";
 import { idText, idValue, jsonBody, objectOf, text, word } from "../http/schemas.js";
 import {
   addBankAccount,
