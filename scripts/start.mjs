@@ -7,7 +7,8 @@ import { fileURLToPath } from "node:url";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 const app = join(root, "app");
-const built = join(app, "dist", "index.html");
+// The shop's page and the staff console's: both must be there and newer than every source.
+const builtPages = [join(app, "dist", "index.html"), join(app, "dist", "staff", "index.html")];
 
 function newestChange(dir) {
   let newest = 0;
@@ -19,14 +20,16 @@ function newestChange(dir) {
   return newest;
 }
 
-const sources = ["src", "public", "index.html", "vite.config.ts"].map((p) => join(app, p));
+const sources = ["src", "public", "index.html", "vite.config.ts", "staff", "vite.staff.config.ts"].map((p) =>
+  join(app, p),
+);
 const needsBuild =
-  !existsSync(built) ||
-  sources.some(
-    (p) =>
-      existsSync(p) &&
-      (statSync(p).isDirectory() ? newestChange(p) : statSync(p).mtimeMs) > statSync(built).mtimeMs,
-  );
+  !builtPages.every((page) => existsSync(page)) ||
+  sources.some((p) => {
+    if (!existsSync(p)) return false;
+    const changed = statSync(p).isDirectory() ? newestChange(p) : statSync(p).mtimeMs;
+    return builtPages.some((page) => changed > statSync(page).mtimeMs);
+  });
 
 if (needsBuild) {
   console.log("Building the app…");

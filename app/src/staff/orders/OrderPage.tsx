@@ -93,7 +93,10 @@ export function OrderPage({ id, version }: { id: number; version: number }) {
 
   const address = order?.delivery_address ?? {};
   const map = mapLink(address);
-  const details = Object.entries(order?.payment_method_details ?? {}).filter(([, v]) => text(v) !== "");
+  // The payment type is already the section's title.
+  const details = Object.entries(order?.payment_method_details ?? {}).filter(
+    ([key, v]) => key !== "payment_type" && text(v) !== "",
+  );
 
   return (
     <article aria-labelledby="order-title" className="order-page">
@@ -200,7 +203,7 @@ export function OrderPage({ id, version }: { id: number; version: number }) {
               {t("payment")}: {t(d.payment_method)}
             </h2>
             {details.length > 0 && (
-              <dl>
+              <dl className="details">
                 {details.map(([key, value]) => (
                   <div key={key}>
                     <dt>{key.replace(/_/g, " ")}</dt>
