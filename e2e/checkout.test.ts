@@ -1,9 +1,32 @@
 import { mkdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
+import sharp from "sharp";
 import { expect, languageFile, seedPreferences, signedUpCustomer, test } from "./fixtures";
 import { addFromHome, openCartTab, receiptPng, runningOrders, staff } from "./shopping";
 
 const am = languageFile("am");
+
+/** A 4000 x 3000 photo of blurred grain, taken on its side (orientation 6), with a GPS position. */
+async function phonePhoto(): Promise<Buffer> {
+  const grain = await sharp({
+    create: {
+      width: 1000,
+      height: 750,
+      channels: 3,
+      background: "#808080",
+      noise: { type: "gaussian", mean: 128, sigma: 70 },
+    },
+  })
+    .blur(2)
+    .png()
+    .toBuffer();
+  return sharp(grain)
+    .resize(4000, 3000)
+    .jpeg({ quality: 92 })
+    .withMetadata({ orientation: 6 })
+    .withExif({ IFD3: { GPSLatitudeRef: "N", GPSLatitude: "9/1 1/1 48/1" } })
+    .toBuffer();
+}
 
 test.describe("checkout", () => {
   // The delivery address comes from the device position: Bole, Addis Ababa.
@@ -97,7 +120,10 @@ test.describe("checkout", () => {
 
     const chooser = page.waitForEvent("filechooser");
     await page.getByRole("button", { name: "Select receipt photo" }).tap();
-    await (await chooser).setFiles({ name: "deposit.png", mimeType: "image/png", buffer: receiptPng });
+    // A 12-megapixel phone photo, taken on its side, with the phone's position in its EXIF.
+    await (
+      await chooser
+    ).setFiles({ name: "deposit.jpg", mimeType: "image/jpeg", buffer: await phonePhoto() });
     await expect(page.getByAltText("Receipt")).toBeVisible();
     await page.screenshot({ path: testInfo.outputPath("bank-transfer-form.png") });
 
@@ -115,11 +141,16 @@ test.describe("checkout", () => {
       address: "Bole, near Edna Mall",
       payment_type: "bank_transfer",
     });
-    // A picture already small is sent as it was picked; the staff get it back byte for byte.
-    const receiptPath = join(testInfo.outputPath(), "receipt-out.png");
+    // The phone sent it upright, at most 1600 px on its long side, as JPEG, without its EXIF.
+    const receiptPath = join(testInfo.outputPath(), "receipt-out.jpg");
     mkdirSync(testInfo.outputPath(), { recursive: true });
     staff(shop, "order", String(order.id), "--receipt", receiptPath);
-    expect(readFileSync(receiptPath).equals(receiptPng)).toBe(true);
+    const sent = readFileSync(receiptPath);
+    const metadata = await sharp(sent).metadata();
+    expect(metadata.format).toBe("jpeg");
+    expect([metadata.width, metadata.height]).toEqual([1200, 1600]);
+    expect(metadata.exif).toBeUndefined();
+    expect(sent.length).toBeLessThanOrEqual(600 * 1024);
   });
 
   test("the phone's back button closes one screen at a time on the bank transfer road", async ({

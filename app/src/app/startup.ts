@@ -15,6 +15,7 @@ import { ServerReverseGeocoder } from "../features/location/ServerReverseGeocode
 import { AuthController } from "../features/session/AuthController";
 import { UserController } from "../features/session/UserController";
 import { installServices } from "../platform/services";
+import { applyDataSaver } from "../features/profile/dataSaver";
 import { MemoryPreferenceStore, openPreferenceStore, type PreferenceStore } from "../platform/preferences";
 
 /** Where the two language files live, next to the app's other assets. */
@@ -60,6 +61,8 @@ export async function init(readAsset: AssetReader = fetchAsset): Promise<Languag
  * start the catalog requests and the location lookup, none awaited.
  */
 export function registerControllers(store: PreferenceStore): LocalizationController {
+  // Before any picture is asked for: the data saver decides their sizes.
+  applyDataSaver(store);
   installServices({ geocoder: new ServerReverseGeocoder() });
   put(new DashboardTabs());
   put(new CartController());

@@ -1,4 +1,5 @@
 import { failureText } from "../core/failureText";
+import { shrinkPhoto } from "./shrinkPhoto";
 /** A picture the customer chose from the gallery. */
 export interface PickedPhoto {
   /** An address an <img> can show. */
@@ -28,8 +29,8 @@ function isCancellation(error: unknown): boolean {
 
 /**
  * The gallery through Capacitor Camera. In a browser it opens a file input (which Playwright's
- * file chooser can answer). Pictures are scaled down and recompressed on the phone to keep
- * receipt uploads small.
+ * file chooser can answer). The web version of the plugin ignores its width and quality, so the
+ * picture is made small here, in every build (see shrinkPhoto).
  */
 export class CapacitorPhotoPicker implements PhotoPicker {
   async pickFromGallery(): Promise<PickedPhoto | null> {
@@ -50,9 +51,14 @@ export class CapacitorPhotoPicker implements PhotoPicker {
     }
     const path = photo.webPath ?? photo.path;
     if (!path) return null;
-    const extension = photo.format === "png" || photo.format === "gif" ? photo.format : "jpg";
+    // What is shown is what is sent: the preview shows the shrunk photo.
+    const picked = await readAddress(path);
+    const sent = await shrinkPhoto(picked);
+    const extension =
+      sent !== picked ? "jpg" : photo.format === "png" || photo.format === "gif" ? photo.format : "jpg";
     const name = `receipt-${Date.now()}.${extension}`;
-    return { path, name, read: () => readAddress(path) };
+    const shown = sent === picked ? path : URL.createObjectURL(sent);
+    return { path: shown, name, read: async () => sent };
   }
 }
 

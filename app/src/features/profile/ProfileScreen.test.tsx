@@ -13,6 +13,8 @@ import { setUpRealShop } from "../../testing/realShop";
 import { LocationController } from "../location/LocationController";
 import { AuthController } from "../session/AuthController";
 import { ProfileEditScreen } from "./ProfileEditScreen";
+import { pictureDataSaver, sizedPictureUrl } from "../../ui/pictureSize";
+import { DATA_SAVER_KEY, dataSaverOn } from "./dataSaver";
 import { ProfileScreen } from "./ProfileScreen";
 
 const shop = setUpRealShop();
@@ -53,6 +55,26 @@ const rowTitles = () =>
   screen.getAllByRole("button").map((b) => b.querySelector(".list-item__title")?.textContent ?? null);
 
 describe("ProfileScreen", () => {
+  it("turns the data saver on from its row and remembers it; the browser's Save-Data setting is the default", async () => {
+    await session({ PHONE: "0911223344", USER_NAME: "Abebe" });
+    Object.defineProperty(window.navigator, "connection", { value: { saveData: true }, configurable: true });
+    try {
+      expect(dataSaverOn(store)).toBe(true);
+    } finally {
+      Reflect.deleteProperty(window.navigator, "connection");
+    }
+    render(<ProfileScreen />);
+    const row = screen.getByRole("switch", { name: /data_saver/ });
+    expect(row.getAttribute("aria-checked")).toBe("false");
+    fireEvent.click(row);
+    expect(row.getAttribute("aria-checked")).toBe("true");
+    expect(store.getBool(DATA_SAVER_KEY)).toBe(true);
+    expect(sizedPictureUrl("http://shop.test/media/b.jpg", 390)).toBe("http://shop.test/media/b.jpg?w=320");
+    fireEvent.click(row);
+    expect(store.getBool(DATA_SAVER_KEY)).toBe(false);
+    expect(pictureDataSaver()).toBe(false);
+  });
+
   it("shows a signed-up customer, the rows and log out; yes in the dialog empties the store", async () => {
     await session({
       PHONE: "0911223344",

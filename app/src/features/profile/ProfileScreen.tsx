@@ -1,15 +1,17 @@
 import { sharedScreens } from "../../core/sharedScreens";
-import { ChevronRight, Headset, Languages, LogOut, MapPin } from "lucide-react";
-import type { ReactNode } from "react";
+import { ChevronRight, Gauge, Headset, Languages, LogOut, MapPin } from "lucide-react";
+import { useState, type ReactNode } from "react";
 import { useController } from "../../core/hooks";
 import { navigator } from "../../core/RouteNavigator";
 import { find } from "../../core/ServiceRegistry";
+import { services } from "../../platform/services";
 import { tr } from "../../core/translations";
 import { palette } from "../../ui/colors";
 import { PrimaryButton } from "../../ui/PrimaryButton";
 import { LocationController } from "../location/LocationController";
 import { AuthController } from "../session/AuthController";
 import { asset, tintStyle } from "./assets";
+import { chooseDataSaver, dataSaverOn } from "./dataSaver";
 import { HelpCenterScreen } from "./HelpCenterScreen";
 import { ProfileEditScreen } from "./ProfileEditScreen";
 import "./profile.css";
@@ -43,6 +45,28 @@ export interface ListItemProps {
   title: string;
   subtitle?: string;
   showArrow?: boolean;
+}
+
+/** The data saver's row: a switch, remembered on the device. */
+function DataSaverRow({ iconColour }: { iconColour: string }) {
+  const store = services.preferences;
+  const [on, setOn] = useState(() => dataSaverOn(store));
+  const toggle = () => {
+    setOn(!on);
+    void chooseDataSaver(store, !on);
+  };
+  return (
+    <button type="button" className="list-item" role="switch" aria-checked={on} onClick={toggle}>
+      <span className="list-item__icon" aria-hidden>
+        <Gauge size={24} color={iconColour} />
+      </span>
+      <span className="list-item__texts">
+        <span className="list-item__title">{tr("data_saver")}</span>
+        <span className="list-item__subtitle">{tr("data_saver_hint")}</span>
+      </span>
+      <span className={`list-item__switch${on ? " list-item__switch--on" : ""}`} aria-hidden />
+    </button>
+  );
 }
 
 /** One full-width row of the profile: icon, title with an optional subtitle, and maybe an arrow. */
@@ -144,6 +168,7 @@ export function ProfileScreen() {
               showArrow
               onTap={() => void sharedScreens.chooseLanguage()}
             />
+            <DataSaverRow iconColour={iconColour} />
             <ListItem
               icon={<Headset size={24} color={iconColour} />}
               title={tr("help_center")}
