@@ -5,82 +5,10 @@
 //     and the largest contentful paint as the browser reports it.
 //  2. Scrolling the home screen through 200+ products without throttling: frame times.
 import { chromium } from "@playwright/test";
-import { spawn, spawnSync } from "node:child_process";
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
-import { createServer } from "node:net";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
-import { brotliCompressSync, constants, gzipSync } from "node:zlib";
-
-const root = fileURLToPath(new URL("..", import.meta.url));
-const chromiumPath =
-  process.env.CHROME_PATH ??
-  spawnSync("sh", ["-c", "command -v chromium || command -v chromium-browser"]).stdout.toString().trim();
-
-function run(args, env) {
-  const result = spawnSync("npm", args, { cwd: root, stdio: "inherit", env });
-  if (result.status !== 0) throw new Error(`npm ${args.join(" ")} failed`);
-}
-
-/**
- * Builds the app into a folder of the benchmark's own, with the compressed copies the server
- * sends, so a build another process runs at the same time in app/dist cannot change what is
- * measured half-way (nor fail this one on Vite's build lock).
- */
-function buildApp(outDir) {
-  const result = spawnSync(
-    "npx",
-    ["vite", "build", "--outDir", outDir, "--emptyOutDir", "--bypass-lock", "--logLevel", "warn"],
-    { cwd: join(root, "app"), stdio: "inherit" },
-  );
-  if (result.status !== 0) throw new Error("the app build failed");
-  const walk = (dir) => {
-    for (const entry of readdirSync(dir, { withFileTypes: true })) {
-      const path = join(dir, entry.name);
-      if (entry.isDirectory()) walk(path);
-      else if (/\.(js|css|html|json|svg|webmanifest|txt)$/.test(entry.name) && statSync(path).size >= 1024) {
-        const content = readFileSync(path);
-        writeFileSync(
-          `${path}.br`,
-          brotliCompressSync(content, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
-        );
-        writeFileSync(`${path}.gz`, gzipSync(content, { level: 9 }));
-      }
-    }
-  };
-  walk(outDir);
-}
-
-async function freePort() {
-  return new Promise((resolve) => {
-    const probe = createServer().listen(0, "127.0.0.1", () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-async function startServer(dataDir, appDist) {
-  const port = await freePort();
-  const env = { ...process.env, PORT: String(port), DATA_DIR: dataDir, HOST: "127.0.0.1", APP_DIST: appDist };
-  delete env.DATABASE_URL;
-  const child = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts"], {
-    cwd: root,
-    env,
-    stdio: "ignore",
-  });
-  const url = `http://127.0.0.1:${port}`;
-  for (let i = 0; i < 300; i++) {
-    try {
-      if ((await fetch(`${url}/api/category/`)).ok) return { url, env, child };
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error("the server did not start");
-}
+import { buildApp, chromiumPath, phonePage, root, run, startServer } from "./benchShop.mjs";
 
 /**
  * Adds copies `from` to `to` of the demo products (so the grid has more than 200, or 1,000, to
@@ -131,20 +59,7 @@ const launchArgs = [
 ];
 const signedUp = { isFirstOpen: false, PHONE: "0911223344", USER_NAME: "Bench" };
 
-async function newPage(browser, baseURL) {
-  const context = await browser.newContext({
-    baseURL,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-  });
-  await context.addInitScript((entries) => {
-    for (const [key, value] of Object.entries(entries))
-      localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
-  }, signedUp);
-  return { context, page: await context.newPage() };
-}
+const newPage = (browser, baseURL) => phonePage(browser, baseURL, signedUp);
 
 /** Every picture of the home screen that lies in the first view is loaded (not the placeholder). */
 const firstViewLoaded = () => {

@@ -25,15 +25,33 @@ function showFatal(root: HTMLElement, error: unknown): void {
   console.error(error);
 }
 
-/** The service worker keeps the app and every picture seen once, for slow and missing networks. */
+/** How long a first visit may stay untouched before its offline copy is made anyway. */
+const OFFLINE_COPY_DELAY_MS = 10_000;
+
+/**
+ * The service worker keeps the app and every picture seen once, for slow and missing networks.
+ * Installing it downloads the whole app shell (every screen), so on a first visit it waits until the
+ * customer does something or the page has been open a while: the first screen and its pictures come
+ * first, and a visitor who leaves at once pays only for what they saw. A page it already serves
+ * registers at once, which keeps it up to date.
+ */
 function registerServiceWorker(): void {
   if (!import.meta.env.PROD || !("serviceWorker" in window.navigator) || services.shell.isNative()) return;
-  const register = () =>
+  let registered = false;
+  const register = () => {
+    if (registered) return;
+    registered = true;
     void window.navigator.serviceWorker.register(`${import.meta.env.BASE_URL}sw.js`).catch(() => {
       // Without a service worker the app still works; it only loses its offline copies.
     });
-  if (document.readyState === "complete") register();
-  else window.addEventListener("load", register, { once: true });
+  };
+  const whenLoaded = () => {
+    if (window.navigator.serviceWorker.controller) return register();
+    for (const event of ["pointerdown", "keydown"]) window.addEventListener(event, register, { once: true });
+    setTimeout(register, OFFLINE_COPY_DELAY_MS);
+  };
+  if (document.readyState === "complete") whenLoaded();
+  else window.addEventListener("load", whenLoaded, { once: true });
 }
 
 /** From launch to the first frame; each step completes before the next. */

@@ -18,9 +18,13 @@ const MAX_PIXEL_RATIO = 2;
 
 let saveData = false;
 
-/** The data saver's side of picture sizes: on, every picture comes at its smallest useful size. */
+/**
+ * The data saver's side of what the screens download: on, every picture comes at its smallest useful
+ * size, and text is drawn in the phone's own fonts (the `data-saver` class on the page, theme.css).
+ */
 export function setPictureDataSaver(on: boolean): void {
   saveData = on;
+  if (typeof document !== "undefined") document.documentElement.classList.toggle("data-saver", on);
 }
 
 export const pictureDataSaver = (): boolean => saveData;
