@@ -11,11 +11,13 @@ export async function addFromHome(page: Page, name: string, units: number, texts
   const cards = page.locator(".product-card");
   const card = cards.filter({ hasText: name }).first();
   await expect(cards.first()).toBeVisible();
-  // The grid loads further pages as it is scrolled to its end.
-  for (let tries = 0; tries < 8 && (await card.count()) === 0; tries++) {
-    await cards.last().scrollIntoViewIfNeeded();
-    await page.mouse.wheel(0, 1500);
-    await page.waitForTimeout(400);
+  // The grid draws only the cards near the view and loads further pages at its end: walk it from
+  // the top, a screen at a time, until the card is drawn.
+  const home = page.getByTestId("home-scroll");
+  if ((await card.count()) === 0) await home.evaluate((el) => el.scrollTo(0, 0));
+  for (let tries = 0; tries < 60 && (await card.count()) === 0; tries++) {
+    await home.evaluate((el) => el.scrollBy(0, el.clientHeight * 0.8));
+    await page.waitForTimeout(250);
   }
   await card.scrollIntoViewIfNeeded();
   await card.locator(".product-card__add").tap();
