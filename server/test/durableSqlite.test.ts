@@ -15,7 +15,7 @@ afterEach(async () => {
 /** The shop database on a scratch SQLite file, its write-ahead log's syncs held until `release` is called. */
 async function openWithHeldSyncs() {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "durable-"));
-  const held: (() => void)[] = [];
+  const held: { resolve: () => void; reject: (error: Error) => void }[] = [];
   let syncs = 0;
   let holding = false;
   const open = fs.promises.open.bind(fs.promises);
@@ -25,7 +25,7 @@ async function openWithHeldSyncs() {
     handle.sync = async () => {
       if (!holding) return sync();
       syncs++;
-      await new Promise<void>((resolve) => held.push(resolve));
+      await new Promise<void>((resolve, reject) => held.push({ resolve, reject }));
       await sync();
     };
     return handle;
@@ -34,7 +34,7 @@ async function openWithHeldSyncs() {
   shop = await openShopDb({ dataDir });
   holding = true;
   const release = async () => {
-    while (held.length > 0) held.shift()!();
+    while (held.length > 0) held.shift()!.resolve();
     await new Promise((resolve) => setTimeout(resolve, 10));
   };
   /** Lets held syncs go until `work` is done. */
@@ -44,7 +44,12 @@ async function openWithHeldSyncs() {
     while (!done) await release();
     return work;
   };
-  return { db: shop.db, release, settle, syncs: () => syncs };
+  /** Fails the syncs held now, as a disk that stopped taking writes would. */
+  const fail = () => {
+    while (held.length > 0) held.shift()!.reject(Object.assign(new Error("I/O error"), { code: "EIO" }));
+  };
+  const heldSyncs = () => held.length;
+  return { db: shop.db, release, settle, fail, heldSyncs, syncs: () => syncs };
 }
 
 const meta = (key: string) => ({ key, value: "1" });
@@ -94,5 +99,26 @@ describe.skipIf(process.env.TEST_DATABASE_URL)("SQLite commits", () => {
       .where("key", "=", "counter")
       .executeTakeFirstOrThrow();
     expect(value).toBe("30");
+  });
+
+  it("lets a failed sync fail its own write only, never undo the transaction that runs meanwhile", async () => {
+    const { db, settle, fail, heldSyncs } = await openWithHeldSyncs();
+    const first = db
+      .transaction()
+      .execute((trx) => trx.insertInto("shop_meta").values(meta("first")).execute());
+    let goOn: () => void = () => {};
+    const gate = new Promise<void>((resolve) => (goOn = resolve));
+    const second = db.transaction().execute(async (trx) => {
+      await trx.insertInto("shop_meta").values(meta("second")).execute();
+      await gate;
+      await trx.insertInto("shop_meta").values(meta("second, again")).execute();
+    });
+    while (heldSyncs() === 0) await new Promise((resolve) => setTimeout(resolve, 5));
+    fail();
+    await expect(first).rejects.toThrow("I/O error");
+    goOn();
+    await settle(second);
+    const keys = await db.selectFrom("shop_meta").select("key").where("key", "like", "%second%").execute();
+    expect(keys.map((row) => row.key).sort()).toEqual(["second", "second, again"]);
   });
 });

@@ -124,7 +124,8 @@ class DurableSqliteDriver implements Driver {
 
   async rollbackTransaction(connection: DurableConnection): Promise<void> {
     connection.inTransaction = false;
-    if (this.file.inTransaction) this.run(CompiledQuery.raw("rollback"));
+    // After its commit the turn is another's (a failed sync ends up here): that transaction is not ours to undo.
+    if (!connection.released && this.file.inTransaction) this.run(CompiledQuery.raw("rollback"));
   }
 
   async destroy(): Promise<void> {
