@@ -36,6 +36,7 @@ const featureZones = features.map((feature) => ({
   message:
     "Open another feature's screen through the registered app screens; share records and controllers only.",
 }));
+import textRules from "./scripts/lint/untranslatedText.js";
 
 // The staff console is an app of its own beside the shop's: it shares nothing with the customer
 // screens, and nothing of the shop's app imports it, so neither bundle carries the other.
@@ -103,6 +104,18 @@ export default tseslint.config(
     },
     rules: {
       "import-x/no-cycle": ["error", { ignoreExternal: true }],
+    },
+  },
+  {
+    // Screens show texts from the language files only; tests and test helpers may write their own.
+    files: ["app/src/{app,features,ui}/**/*.{ts,tsx}"],
+    ignores: ["**/*.test.{ts,tsx}", "**/testing/**"],
+    plugins: { text: textRules },
+    rules: {
+      "text/untranslated-text": [
+        "error",
+        { allow: ["Tavora", "ZEMARO", "English", "Telegram", "TikTok", "Instagram", "Facebook"] },
+      ],
     },
   },
 );

@@ -1,5 +1,20 @@
 import { Observable } from "./observable";
 
+const causes = new WeakMap<Observable<string>, unknown>();
+
+/**
+ * Keeps why the error text in `field` was stored (the failure itself), so that a screen can tell
+ * the customer what happened in plain words while the field keeps its exact text.
+ */
+export function noteFailure(field: Observable<string>, cause: unknown): void {
+  causes.set(field, cause);
+}
+
+/** The failure last noted for `field`, if any. */
+export function failureCause(field: Observable<string>): unknown {
+  return causes.get(field);
+}
+
 /**
  * One load a screen shows: whether it is under way, why it last failed ("" when it did not) and
  * the value of the last load that succeeded. A failed load keeps the value it had.
@@ -24,6 +39,7 @@ export class LoadState<T> {
     try {
       this.value.value = await load();
     } catch (error) {
+      noteFailure(this.error, error);
       this.error.value = describe(error);
     } finally {
       this.isLoading.value = false;

@@ -84,3 +84,31 @@ export function parseLanguageFile(name: string, text: string): Map<string, strin
   }
   return table;
 }
+
+/** The current language's two-letter code ("en" before any locale is set). */
+export function currentLanguageCode(): string {
+  return Messages.currentLocale.peek()?.languageCode ?? fallbackLocale.languageCode;
+}
+
+/** `tr(key)` with each `{name}` replaced by `values[name]`, for texts that carry a figure or a word. */
+export function trWith(key: string, values: Record<string, string | number>): string {
+  return tr(key).replace(/\{(\w+)\}/g, (whole, name: string) =>
+    name in values ? String(values[name]) : whole,
+  );
+}
+
+/**
+ * A word that comes from the shop's data (an order status, a payment method): English shows it as
+ * the shop wrote it; another language shows its entry, looked up as written and then in lower case,
+ * or the word itself where it has none.
+ */
+export function trShopWord(word: string): string {
+  if (currentLanguageCode() === fallbackLocale.languageCode) return word;
+  const locale = Messages.currentLocale.peek();
+  for (const [tableKey, table] of Messages.tables) {
+    if (tableKey.split("_")[0] !== locale?.languageCode) continue;
+    const text = table.get(word) ?? table.get(word.toLowerCase());
+    if (text !== undefined) return text;
+  }
+  return word;
+}

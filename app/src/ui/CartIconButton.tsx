@@ -1,5 +1,6 @@
 import { palette } from "./colors";
 import "./cartIconButton.css";
+import { tr } from "../core/translations";
 
 const cartIcon = `${import.meta.env.BASE_URL}assets/icons/iconly-light-buy-9hK.png`;
 
@@ -21,7 +22,7 @@ export function CartIconButton({
   count,
   onPressed,
   alwaysShowBadge = false,
-  label = "Cart",
+  label = tr("cart_tab"),
   tint = "#1A1A2E",
   badgeAtStart = false,
 }: CartIconButtonProps) {

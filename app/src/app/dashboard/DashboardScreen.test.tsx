@@ -50,12 +50,12 @@ describe("DashboardScreen", () => {
 
   it("switches tabs from the bar and from elsewhere, and a new dashboard opens on the last tab", async () => {
     const { tabs } = openDashboard();
-    await userEvent.click(screen.getByRole("button", { name: "History" }));
+    await userEvent.click(screen.getByRole("button", { name: "history_tab" }));
     expect(tabs.selected.value).toBe(DashboardTab.history);
     act(() => tabs.show(DashboardTab.cart));
-    expect(screen.getByRole("button", { name: "Cart" }).getAttribute("aria-current")).toBe("page");
+    expect(screen.getByRole("button", { name: "cart_tab" }).getAttribute("aria-current")).toBe("page");
     act(() => void navigator.push(() => <DashboardScreen />));
-    const marked = screen.getAllByRole("button", { name: "Cart", hidden: true });
+    const marked = screen.getAllByRole("button", { name: "cart_tab", hidden: true });
     expect(marked.every((b) => b.getAttribute("aria-current") === "page")).toBe(true);
   });
 

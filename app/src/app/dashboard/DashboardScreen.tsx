@@ -14,7 +14,8 @@ import "./dashboard.css";
 
 interface TabItem {
   tab: DashboardTab;
-  label: string;
+  /** The translation key of the tab's label. */
+  labelKey: string;
   icon: string;
   screen: ComponentType;
 }
@@ -44,25 +45,25 @@ function preloadedScreen<K extends string>(
 const tabs: TabItem[] = [
   {
     tab: DashboardTab.home,
-    label: "Home",
+    labelKey: "home_tab",
     icon: "assets/images/home.png",
     screen: preloadedScreen(() => import("../../features/catalog/Home"), "Home"),
   },
   {
     tab: DashboardTab.cart,
-    label: "Cart",
+    labelKey: "cart_tab",
     icon: "assets/icons/iconly-light-buy-9hK.png",
     screen: lazyScreen(() => import("../../features/cart/CartDetailsScreen"), "CartDetailsScreen"),
   },
   {
     tab: DashboardTab.history,
-    label: "History",
+    labelKey: "history_tab",
     icon: "assets/images/iconly-light-paper.png",
     screen: lazyScreen(() => import("../../features/orders/OrderHistory"), "OrderHistory"),
   },
   {
     tab: DashboardTab.account,
-    label: "Account",
+    labelKey: "account_tab",
     icon: "assets/images/iconly-light-profile.png",
     screen: lazyScreen(() => import("../../features/profile/ProfileScreen"), "ProfileScreen"),
   },
@@ -97,10 +98,7 @@ export function DashboardScreen() {
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
   useEffect(() => {
-    // A refused or failed lookup has already told the customer through its snack bar.
-    find(LocationController)
-      .getLocation()
-      .catch(() => {});
+    find(LocationController).startLookup();
     return () => clearTimeout(timer.current);
   }, []);
 
@@ -127,17 +125,17 @@ export function DashboardScreen() {
           <Current key={index} />
         </Suspense>
       </main>
-      <nav className="tabbar" aria-label="Main">
+      <nav className="tabbar" aria-label={tr("main_navigation")}>
         {tabs.map((tab) => (
           <button
-            key={tab.label}
+            key={tab.labelKey}
             type="button"
             className={`tabbar__item${tab.tab === index ? " tabbar__item--selected" : ""}`}
             aria-current={tab.tab === index ? "page" : undefined}
             onClick={() => tabState.show(tab.tab)}
           >
             <TabIcon src={asset(tab.icon)} badge={tab.tab === DashboardTab.cart ? lines : undefined} />
-            <span className="tabbar__label">{tab.label}</span>
+            <span className="tabbar__label">{tr(tab.labelKey)}</span>
           </button>
         ))}
       </nav>

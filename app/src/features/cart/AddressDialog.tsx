@@ -3,8 +3,9 @@ import { useObservable } from "../../core/hooks";
 import type { Observable } from "../../core/observable";
 import { navigator } from "../../core/RouteNavigator";
 import { find } from "../../core/ServiceRegistry";
-import { LocationController } from "../location/LocationController";
+import { LocationController, shownAddress } from "../location/LocationController";
 import { openStore, PreferenceKeys } from "../session/preferenceKeys";
+import { tr } from "../../core/translations";
 
 export interface AddressDialogProps {
   /** The cart screen's additional address text; the field edits it directly. */
@@ -31,23 +32,23 @@ export function AddressDialog({ additionalAddress }: AddressDialogProps) {
   };
 
   return (
-    <div className="dialog-card" role="dialog" aria-label="Your current location">
-      <h2 className="dialog-card__title">Your current location</h2>
+    <div className="dialog-card" role="dialog" aria-label={tr("your_current_location")}>
+      <h2 className="dialog-card__title">{tr("your_current_location")}</h2>
       <button type="button" className="address-row" onClick={() => keep(addressText)}>
         <MapPin size={20} aria-hidden />
-        <span>{addressText}</span>
+        <span>{shownAddress(addressText)}</span>
       </button>
-      <strong>Isn&apos;t your current location accurate?</strong>
+      <strong>{tr("location_not_accurate")}</strong>
       <input
         className="address-field"
-        placeholder="Enter additional address"
-        aria-label="Enter additional address"
+        placeholder={tr("enter_additional_address")}
+        aria-label={tr("enter_additional_address")}
         value={typed}
         onChange={(event) => (additionalAddress.value = event.target.value)}
       />
       <div className="dialog-actions">
         <button type="button" className="text-action" onClick={() => keep(additionalAddress.peek())}>
-          Set
+          {tr("set")}
         </button>
       </div>
     </div>

@@ -2,7 +2,6 @@ import { Controller } from "../../core/Controller";
 import { Derived, Observable, ObservableList } from "../../core/observable";
 import { debugLog } from "../../core/log";
 import { randomUuid } from "../../core/randomUuid";
-import { tr } from "../../core/translations";
 import { failureText } from "../../core/failureText";
 import { showSnackBar } from "../../ui/snackbar";
 import type { Product } from "../catalog/records/Product";
@@ -10,6 +9,8 @@ import type { ProductResponse } from "../catalog/records/ProductResponse";
 import * as shop from "../shopRequests";
 import { cartTotals } from "./cartTotals";
 import { AppliedCoupon } from "./coupon";
+import { tr, trWith } from "../../core/translations";
+import { failureMessage, failureOf } from "../../api/failures";
 
 /** How long the cart waits after its lines last changed before it checks an applied coupon again. */
 export const couponRecheckDelayMs = 600;
@@ -249,21 +250,23 @@ export class CartController extends Controller {
         granted = await shop.couponDiscount(code, amount, (status) => `The coupon check answered ${status}`);
       } catch (error) {
         if (!shop.isRefusal(error)) throw error;
-        showSnackBar("Failed to apply coupon");
+        debugLog.write(`Coupon check refused (${error.status}): ${shop.bodyText(error.response)}`);
+        showSnackBar(trWith("coupon_failed", { reason: failureMessage(failureOf(error)) }));
         return;
       }
       if (granted < 1) {
-        showSnackBar("Invalid or expired coupon");
+        showSnackBar(tr("invalid_coupon"));
         return;
       }
       this.appliedCoupon = new AppliedCoupon(code, granted);
       this.couponVersion += 1;
       this.couponStale = false;
       this.update();
-      showSnackBar(`Coupon applied: ${granted} discount`, false);
+      showSnackBar(trWith("coupon_applied", { amount: granted }), false);
       this.isCouponApplied.value = true;
     } catch (error) {
-      showSnackBar("Error applying coupon");
+      debugLog.write(`Coupon check failed: ${error instanceof Error ? error.message : String(error)}`);
+      showSnackBar(trWith("coupon_error", { reason: failureMessage(failureOf(error)) }));
       throw error;
     }
   }

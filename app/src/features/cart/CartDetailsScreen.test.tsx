@@ -71,7 +71,7 @@ describe("cart screen content", () => {
   ])("with %s shows the product discount row and total as needed", (_, discount, row, text) => {
     world.cart.addToCart(phone("1", 100.0, { discount, discountType: "amount" }));
     showCart();
-    const discountRow = screen.queryByText("Product Discount");
+    const discountRow = screen.queryByText("product_discount");
     expect(discountRow?.nextSibling?.textContent ?? null).toBe(row);
     expect(total()).toBe(text);
   });
@@ -88,9 +88,9 @@ describe("coupon section", () => {
 
     await user.type(screen.getByLabelText("enter_coupon"), "WELCOME100");
     await user.click(screen.getByRole("button", { name: "apply" }));
-    await screen.findByText("X");
+    await screen.findByText("remove_coupon_mark");
     expect(shop.requests.at(-1)?.body).toBe('{"coupon_title":"WELCOME100","order_amount":500}');
-    expect(screen.getByText("Coupon Discount").nextSibling?.textContent).toBe("100.0 br");
+    expect(screen.getByText("coupon_discount").nextSibling?.textContent).toBe("100.0 br");
     expect(total()).toBe("400.0 br");
     expect(document.activeElement).not.toBe(screen.getByLabelText("enter_coupon"));
 
@@ -104,7 +104,7 @@ describe("coupon section", () => {
     expect(screen.getByRole("button", { name: "apply" })).toBeTruthy();
     expect((screen.getByLabelText("enter_coupon") as HTMLInputElement).value).toBe("");
     expect(screen.queryByText("Coupon Discount")).toBeNull();
-    await waitFor(() => expect(snacks.messages().at(-1)).toBe("coupon removed"));
+    await waitFor(() => expect(snacks.messages().at(-1)).toBe("coupon_removed"));
     expect(snacks.entries.at(-1)?.background).toBe(palette.error);
     snacks.stop();
   });
@@ -129,7 +129,7 @@ describe("address dialog", () => {
     world.cart.addToCart(phone("1", 100.0));
     showCart();
     await user.click(screen.getByRole("button", { name: /Bole, Addis Ababa, ET/ }));
-    const dialog = screen.getByRole("dialog", { name: "Your current location" });
+    const dialog = screen.getByRole("dialog", { name: "your_current_location" });
     await user.click(within(dialog).getByRole("button", { name: /Bole/ }));
     await waitFor(() => expect(world.preferences.getString("myAddress")).toBe("Bole, Addis Ababa, ET"));
     expect(screen.queryByRole("dialog")).toBeNull();
@@ -139,19 +139,19 @@ describe("address dialog", () => {
     const user = userEvent.setup();
     world.cart.addToCart(phone("1", 100.0));
     showCart();
-    const openDialog = () => user.click(screen.getByRole("button", { name: /Unkown Location/ }));
+    const openDialog = () => user.click(screen.getByRole("button", { name: /unknown_location/ }));
     await openDialog();
-    await user.click(screen.getByRole("button", { name: "Set" }));
+    await user.click(screen.getByRole("button", { name: "set" }));
     await waitFor(() => expect(world.preferences.getString("myAddress")).toBe(""));
 
     await openDialog();
-    await user.type(screen.getByLabelText("Enter additional address"), "Near Edna Mall");
+    await user.type(screen.getByLabelText("enter_additional_address"), "Near Edna Mall");
     act(() => navigator.back());
     await openDialog();
-    expect((screen.getByLabelText("Enter additional address") as HTMLInputElement).value).toBe(
+    expect((screen.getByLabelText("enter_additional_address") as HTMLInputElement).value).toBe(
       "Near Edna Mall",
     );
-    await user.click(screen.getByRole("button", { name: "Set" }));
+    await user.click(screen.getByRole("button", { name: "set" }));
     await waitFor(() => expect(world.preferences.getString("myAddress")).toBe("Near Edna Mall"));
   });
 });
@@ -161,12 +161,12 @@ describe("the additional address", () => {
     const user = userEvent.setup();
     world.cart.addToCart(phone("1", 100.0));
     showCart();
-    await user.click(screen.getByRole("button", { name: /Unkown Location/ }));
-    await user.type(screen.getByLabelText("Enter additional address"), "Blue gate, house 12");
+    await user.click(screen.getByRole("button", { name: /unknown_location/ }));
+    await user.type(screen.getByLabelText("enter_additional_address"), "Blue gate, house 12");
     act(() => navigator.back());
     showCartAfresh();
-    await user.click(screen.getByRole("button", { name: /Unkown Location/ }));
-    expect((screen.getByLabelText("Enter additional address") as HTMLInputElement).value).toBe(
+    await user.click(screen.getByRole("button", { name: /unknown_location/ }));
+    expect((screen.getByLabelText("enter_additional_address") as HTMLInputElement).value).toBe(
       "Blue gate, house 12",
     );
     act(() => navigator.back());
@@ -174,7 +174,7 @@ describe("the additional address", () => {
       req.url === "/api/orders/" ? { status: 201, body: "{}" } : { status: 200, body: "[]" },
     );
     await user.click(screen.getByRole("button", { name: "continue_for_payments" }));
-    await user.click(await screen.findByRole("button", { name: "Continue" }));
+    await user.click(await screen.findByRole("button", { name: "continue" }));
     await screen.findByRole("alertdialog", { name: "you_placed_the_order_successfully" });
     const order = shop.requests.find((r) => r.url === "/api/orders/")!;
     expect(order.body).toContain('name="additional_address"\r\n\r\nBlue gate, house 12\r\n');
@@ -191,7 +191,7 @@ describe("Continue", () => {
     showCart();
     const snacks = recordSnackBars();
     await user.click(screen.getByRole("button", { name: "continue_for_payments" }));
-    await waitFor(() => expect(snacks.messages()).toEqual(["please check your internet connection!"]));
+    await waitFor(() => expect(snacks.messages()).toEqual(["check_internet"]));
     expect(navigator.entries).toHaveLength(1);
     snacks.stop();
   });

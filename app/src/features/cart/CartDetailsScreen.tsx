@@ -8,7 +8,7 @@ import { AppBar } from "../../ui/AppBar";
 import { PrimaryButton } from "../../ui/PrimaryButton";
 import { useLayoutScale } from "../../ui/layout";
 import { SNACK_FLOOR, showSnackBar } from "../../ui/snackbar";
-import { LocationController } from "../location/LocationController";
+import { LocationController, shownAddress } from "../location/LocationController";
 import { AuthController } from "../session/AuthController";
 import { AddressDialog } from "./AddressDialog";
 import { CartController } from "./CartController";
@@ -50,7 +50,7 @@ export function CartDetailsScreen() {
     if (cart.isCouponApplied.peek()) {
       cart.clearCouponData();
       setCouponText("");
-      showSnackBar("coupon removed");
+      showSnackBar(tr("coupon_removed"));
       return;
     }
     try {
@@ -96,7 +96,7 @@ export function CartDetailsScreen() {
                   void navigator.dialog(() => <AddressDialog additionalAddress={additionalAddress} />)
                 }
               >
-                <span>{addressText}</span>
+                <span>{shownAddress(addressText)}</span>
                 <ChevronDown size={16} aria-hidden />
               </button>
             </div>
@@ -132,20 +132,20 @@ export function CartDetailsScreen() {
                 aria-label={isCouponApplied ? tr("remove_coupon") : tr("apply")}
                 onClick={() => void onCouponButton()}
               >
-                {isCouponApplied ? "X" : tr("apply")}
+                {isCouponApplied ? tr("remove_coupon_mark") : tr("apply")}
               </button>
             </div>
           </div>
           <section className="cart-panel" aria-label={tr("total_price")} {...{ [SNACK_FLOOR]: "" }}>
             {totals.productDiscount > 0 ? (
               <div className="cart-panel__row cart-panel__row--discount">
-                <span>Product Discount</span>
+                <span>{tr("product_discount")}</span>
                 <span>{birr(totals.productDiscount)}</span>
               </div>
             ) : null}
             {totals.coupon.discPrice !== undefined ? (
               <div className="cart-panel__row cart-panel__row--discount">
-                <span>Coupon Discount</span>
+                <span>{tr("coupon_discount")}</span>
                 <span>{birr(totals.coupon.discPrice)}</span>
               </div>
             ) : null}

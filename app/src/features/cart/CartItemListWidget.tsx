@@ -32,7 +32,9 @@ export function CartItemListWidget() {
             </div>
             <div className="cart-line__text">
               <span className="cart-line__name">{name}</span>
-              <span className="cart-line__meta">Price: {birr(line.price ?? 0)}</span>
+              <span className="cart-line__meta">
+                {tr("price_colon")} {birr(line.price ?? 0)}
+              </span>
               <span className="cart-line__meta">
                 {tr("quantity")}: {line.quantity}
               </span>

@@ -20,6 +20,7 @@ import { ConfigController, type BankAccount } from "../config/ConfigController";
 import { OrderController } from "../orders/OrderController";
 import { bankTransferOrder, isOnlineOrSay, placeAndExplain, totalToPay } from "./checkout";
 import "./cart.css";
+import { shownFailure } from "../../api/failures";
 
 export interface BankTransferInputs {
   /** The cart lines to order. */
@@ -28,13 +29,13 @@ export interface BankTransferInputs {
   additionalAddress: string;
 }
 
-/** The checks of Confirm, in the order they are made. */
+/** The translation keys of the checks of Confirm, in the order they are made. */
 export const BANK_FORM_MESSAGES = {
-  noBank: "Please select a bank",
-  noAddress: "Please enter the address the product will be sent to",
-  noName: "Please enter the name the product will be sent to",
-  noReceipt: "Please enter the deposited receipt photo or mobile deposit screenshot",
-  pickAgain: "Please try to upload again",
+  noBank: "please_select_bank",
+  noAddress: "enter_delivery_address_please",
+  noName: "enter_recipient_name_please",
+  noReceipt: "add_receipt_photo_please",
+  pickAgain: "upload_again_please",
 } as const;
 
 /** An account the form can offer: it needs a bank name, a number and a holder to show. */
@@ -129,7 +130,7 @@ export function BankTransferForm({ cartItems, additionalAddress }: BankTransferI
     picking.current = false;
     setIsPickingImage(false);
     if (photo === null) {
-      showSnackBar(BANK_FORM_MESSAGES.pickAgain);
+      showSnackBar(tr(BANK_FORM_MESSAGES.pickAgain));
       return;
     }
     setReceiptImage(photo);
@@ -161,7 +162,7 @@ export function BankTransferForm({ cartItems, additionalAddress }: BankTransferI
               : undefined;
     if (problem !== undefined || receiptImage === null) {
       stopPlacing();
-      showSnackBar(problem ?? BANK_FORM_MESSAGES.noReceipt);
+      showSnackBar(tr(problem ?? BANK_FORM_MESSAGES.noReceipt));
       return;
     }
     try {
@@ -181,7 +182,10 @@ export function BankTransferForm({ cartItems, additionalAddress }: BankTransferI
 
   let bankRegion;
   if (isLoadingBankAccounts) bankRegion = <Progress label={tr("loading_bank_accounts")} />;
-  else if (bankAccountsErrorMessage !== "") bankRegion = <p role="alert">{bankAccountsErrorMessage}</p>;
+  else if (bankAccountsErrorMessage !== "")
+    bankRegion = (
+      <p role="alert">{shownFailure(config.bankAccountsErrorMessage, bankAccountsErrorMessage)}</p>
+    );
   else
     bankRegion = (
       <>
@@ -260,13 +264,13 @@ export function BankTransferForm({ cartItems, additionalAddress }: BankTransferI
             if (!isPickingImage) void pickImage();
           }}
         >
-          {isPickingImage ? "Loading..." : tr("select_recipt_photo")}
+          {isPickingImage ? tr("loading") : tr("select_recipt_photo")}
         </button>
         {receiptImage !== null ? (
           <div className="receipt-preview">
             <img
               src={receiptImage.path}
-              alt="Receipt"
+              alt={tr("receipt")}
               height={100}
               style={{ height: 100, maxWidth: "70vw" }}
             />

@@ -27,7 +27,7 @@ export function OrderResultDialog({ message, onAction, success, title: ownTitle 
       <h2 className="result-dialog__title">{title}</h2>
       <p>{message}</p>
       <PrimaryButton
-        buttonText={success ? tr("go_to_history") : "Ok"}
+        buttonText={success ? tr("go_to_history") : tr("ok_button")}
         onPressed={success ? () => onAction?.() : () => navigator.back()}
       />
     </div>

@@ -147,7 +147,7 @@ export function PaymentMethodDialog({ cartItems, additionalAddress }: PaymentMet
       </p>
       <div className="pay-action">
         {canContinue ? (
-          <PrimaryButton buttonText="Continue" onPressed={() => void onContinue()} />
+          <PrimaryButton buttonText={tr("continue")} onPressed={() => void onContinue()} />
         ) : (
           <Progress label={tr("placing_order")} />
         )}

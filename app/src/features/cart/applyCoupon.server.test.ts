@@ -6,6 +6,7 @@ import { registry } from "../../core/ServiceRegistry";
 import { setUpRealShop } from "../../testing/realShop";
 import { resetSnackBars, snackBarState } from "../../ui/snackbar";
 import { CartController } from "./CartController";
+import { withLanguageFiles } from "../session/testing/screens";
 
 const shop = setUpRealShop();
 let cart: CartController;
@@ -16,6 +17,8 @@ beforeEach(() => {
   registry.put(new APIServices({ baseUrl: shop.baseUrl }));
   cart = registry.put(new CartController());
 });
+
+withLanguageFiles();
 
 describe("applyCoupon against the shop", () => {
   it.each([

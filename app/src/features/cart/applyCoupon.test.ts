@@ -6,6 +6,7 @@ import { resetSnackBars, snackBarState } from "../../ui/snackbar";
 import { palette } from "../../ui/colors";
 import { Product } from "../catalog/records/Product";
 import { CartController } from "./CartController";
+import { withLanguageFiles } from "../session/testing/screens";
 
 /** What the scripted backend answers next. */
 let answer: LoopbackAnswer;
@@ -26,6 +27,8 @@ beforeEach(() => {
 
 const snack = () => snackBarState.peek();
 
+withLanguageFiles();
+
 describe("applyCoupon", () => {
   it("sends the code as typed and the amount truncated, and keeps a granted discount", async () => {
     answer = { status: 200, body: '{"response": 150}' };
@@ -41,7 +44,20 @@ describe("applyCoupon", () => {
     ["a discount of 1 applies", 201, '{"response": 1}', "Coupon applied: 1 discount", 1],
     ["a discount of 0 is refused", 200, '{"response": 0}', "Invalid or expired coupon", undefined],
     ["a negative discount is refused", 200, '{"response": -4}', "Invalid or expired coupon", undefined],
-    ["another status fails quietly", 404, '{"detail": "no"}', "Failed to apply coupon", undefined],
+    [
+      "a refusal says so with the shop's words",
+      404,
+      '{"detail": "This coupon is for new customers only."}',
+      "Failed to apply coupon. This coupon is for new customers only.",
+      undefined,
+    ],
+    [
+      "a refusal without words for people says the shop refused",
+      400,
+      '{"detail": "coupon_title: expected string"}',
+      "Failed to apply coupon. The shop could not accept this request.",
+      undefined,
+    ],
   ])("%s", async (_, status, body, message, granted) => {
     answer = { status, body };
     await cart.applyCoupon("CODE", 500);
@@ -60,7 +76,7 @@ describe("applyCoupon", () => {
     await expect(cart.applyCoupon("CODE", 500)).rejects.toThrow();
     expect(cart.appliedCoupon).toBeUndefined();
     expect(cart.isCouponApplied.value).toBe(false);
-    expect(snack()?.message).toBe("Error applying coupon");
+    expect(snack()?.message).toBe("Error applying coupon. Something went wrong. Please try again.");
   });
 
   it("gives up after its time limit", async () => {
@@ -68,7 +84,9 @@ describe("applyCoupon", () => {
     answer = { status: 200, body: '{"response": 100}', never: true };
     await expect(cart.applyCoupon("SLOW", 500)).rejects.toThrow(/within/);
     expect(cart.appliedCoupon).toBeUndefined();
-    expect(snack()?.message).toBe("Error applying coupon");
+    expect(snack()?.message).toBe(
+      "Error applying coupon. The shop is not answering right now. Please try again in a moment.",
+    );
   });
 
   it("keeps the granted discount when the cart grows, and clearCouponData removes it", async () => {

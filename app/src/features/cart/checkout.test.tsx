@@ -71,7 +71,7 @@ describe("payment sheet", () => {
   it("shows only the progress indicator without a stored phone", async () => {
     world.auth.phone = undefined;
     openSheet();
-    expect(screen.queryByRole("button", { name: "Continue" })).toBeNull();
+    expect(screen.queryByRole("button", { name: "continue" })).toBeNull();
     expect(screen.getByRole("progressbar")).toBeTruthy();
   });
 
@@ -80,7 +80,7 @@ describe("payment sheet", () => {
     world.cart.appliedCoupon = new AppliedCoupon("WELCOME100", 100);
     orderReply = { status: 201, hold: true };
     openSheet();
-    const button = screen.getByRole("button", { name: "Continue" });
+    const button = screen.getByRole("button", { name: "continue" });
     await user.dblClick(button);
     await waitFor(() => expect(ordersSent(shop)).toHaveLength(1));
     expect(screen.getByRole("progressbar", { name: "placing_order" })).toBeTruthy();
@@ -112,13 +112,13 @@ describe("payment sheet", () => {
     const user = userEvent.setup();
     orderReply = reply;
     openSheet();
-    await user.click(screen.getByRole("button", { name: "Continue" }));
-    await screen.findByText("Order Failed Please try again");
+    await user.click(screen.getByRole("button", { name: "continue" }));
+    await screen.findByText("order_failed_try_again");
     expect(world.cart.cartList.value).toHaveLength(2);
-    await user.click(screen.getByRole("button", { name: "Ok" }));
+    await user.click(screen.getByRole("button", { name: "ok_button" }));
     expect(screen.queryByRole("alertdialog")).toBeNull();
     expect(screen.getByRole("dialog", { name: "payment_method" })).toBeTruthy();
-    expect(screen.getByRole("button", { name: "Continue" })).toBeTruthy();
+    expect(screen.getByRole("button", { name: "continue" })).toBeTruthy();
     expect(world.tabs.selected.value).toBe(DashboardTab.home);
   });
 
@@ -128,11 +128,11 @@ describe("payment sheet", () => {
     openSheet();
     // 2 × 500.0 + 200.0, as the sheet shows it.
     expect(screen.getByTestId("sheet-total").textContent).toBe("total_price1200.0 br");
-    await user.click(screen.getByRole("button", { name: "Continue" }));
-    await screen.findByText("Order Failed Please try again");
-    await user.click(screen.getByRole("button", { name: "Ok" }));
+    await user.click(screen.getByRole("button", { name: "continue" }));
+    await screen.findByText("order_failed_try_again");
+    await user.click(screen.getByRole("button", { name: "ok_button" }));
     orderReply = { status: 201 };
-    await user.click(screen.getByRole("button", { name: "Continue" }));
+    await user.click(screen.getByRole("button", { name: "continue" }));
     await screen.findByRole("alertdialog", { name: "you_placed_the_order_successfully" });
     const [first, retry] = ordersSent(shop).map((request) => request.body);
     expect(formField(first, "expected_total")).toBe("1200.0");
@@ -149,13 +149,13 @@ describe("payment sheet", () => {
       body: '{"detail":"Prices changed","reason":"total_changed","products":[{"id":12,"price":550.0},{"id":7,"price":200.0}]}',
     };
     openSheet();
-    await user.click(screen.getByRole("button", { name: "Continue" }));
+    await user.click(screen.getByRole("button", { name: "continue" }));
     const dialog = await screen.findByRole("alertdialog", { name: "prices_changed_title" });
     expect(dialog.textContent).toContain("new_total: 1300.0 br");
     expect(screen.getByTestId("sheet-total").textContent).toBe("total_price1300.0 br");
-    await user.click(screen.getByRole("button", { name: "Ok" }));
+    await user.click(screen.getByRole("button", { name: "ok_button" }));
     orderReply = { status: 201 };
-    await user.click(screen.getByRole("button", { name: "Continue" }));
+    await user.click(screen.getByRole("button", { name: "continue" }));
     await screen.findByRole("alertdialog", { name: "you_placed_the_order_successfully" });
     expect(ordersSent(shop).map((request) => formField(request.body, "expected_total"))).toEqual([
       "1200.0",
@@ -169,9 +169,9 @@ describe("payment sheet", () => {
     openSheet();
     world.cart.appliedCoupon = new AppliedCoupon("WELCOME100", 100);
     world.cart.isCouponApplied.value = true;
-    await user.click(screen.getByRole("button", { name: "Continue" }));
+    await user.click(screen.getByRole("button", { name: "continue" }));
     expect(await screen.findByText("order_coupon_refused")).toBeTruthy();
-    expect(screen.queryByText("Order Failed Please try again")).toBeNull();
+    expect(screen.queryByText("order_failed_try_again")).toBeNull();
     expect(world.cart.appliedCoupon).toBeUndefined();
     expect(world.cart.cartList.value).toHaveLength(2);
   });
@@ -194,10 +194,10 @@ describe("payment sheet", () => {
     openSheet();
     const snacks = recordSnackBars();
     await user.click(radio("bank_transfer"));
-    await user.click(screen.getByRole("button", { name: "Continue" }));
-    await waitFor(() => expect(snacks.messages()).toEqual(["please check your internet connection!"]));
+    await user.click(screen.getByRole("button", { name: "continue" }));
+    await waitFor(() => expect(snacks.messages()).toEqual(["check_internet"]));
     expect(navigator.top()?.kind).toBe("sheet");
-    expect(screen.getByRole("button", { name: "Continue" })).toBeTruthy();
+    expect(screen.getByRole("button", { name: "continue" })).toBeTruthy();
     snacks.stop();
   });
 });
@@ -206,7 +206,7 @@ describe("payment sheet", () => {
 async function openBankForm(user: ReturnType<typeof userEvent.setup>) {
   openSheet();
   await user.click(radio("bank_transfer"));
-  await user.click(screen.getByRole("button", { name: "Continue" }));
+  await user.click(screen.getByRole("button", { name: "continue" }));
   await screen.findByRole("button", { name: "confirm_order" });
 }
 
@@ -214,22 +214,10 @@ const bankSelect = () => screen.getByRole("combobox", { name: "select_bank" });
 
 describe("bank transfer form", () => {
   it.each([
-    ["nothing entered", {}, "Please select a bank"],
-    [
-      "a bank and a name",
-      { bank: "CBE", name: "Abebe" },
-      "Please enter the address the product will be sent to",
-    ],
-    [
-      "a bank and an address",
-      { bank: "CBE", address: "Bole" },
-      "Please enter the name the product will be sent to",
-    ],
-    [
-      "everything but the photo",
-      { bank: "CBE", name: "Abebe", address: "Bole" },
-      "Please enter the deposited receipt photo or mobile deposit screenshot",
-    ],
+    ["nothing entered", {}, "please_select_bank"],
+    ["a bank and a name", { bank: "CBE", name: "Abebe" }, "enter_delivery_address_please"],
+    ["a bank and an address", { bank: "CBE", address: "Bole" }, "enter_recipient_name_please"],
+    ["everything but the photo", { bank: "CBE", name: "Abebe", address: "Bole" }, "add_receipt_photo_please"],
   ])("Confirm with %s shows one message and sends nothing", async (_, form, message) => {
     const user = userEvent.setup();
     await openBankForm(user);
@@ -275,22 +263,18 @@ describe("bank transfer form", () => {
     await openBankForm(user);
     const snacks = recordSnackBars();
     await user.click(screen.getByRole("button", { name: "select_recipt_photo" }));
-    await waitFor(() => expect(snacks.messages()).toEqual(["Please try to upload again"]));
+    await waitFor(() => expect(snacks.messages()).toEqual(["upload_again_please"]));
 
     world.picker.queue.push(pickedPhoto("shot.png", "png"));
     await user.click(screen.getByRole("button", { name: "select_recipt_photo" }));
-    expect(await screen.findByAltText("Receipt")).toBeTruthy();
+    expect(await screen.findByAltText("receipt")).toBeTruthy();
     await user.click(screen.getByRole("button", { name: "remove_receipt_photo" }));
-    expect(screen.queryByAltText("Receipt")).toBeNull();
+    expect(screen.queryByAltText("receipt")).toBeNull();
     await user.selectOptions(bankSelect(), "CBE");
     await user.type(screen.getByLabelText("enter_full_name"), "Abebe");
     await user.type(screen.getByLabelText("enter_address"), "Bole");
     await user.click(screen.getByRole("button", { name: "confirm_order" }));
-    await waitFor(() =>
-      expect(snacks.messages().at(-1)).toBe(
-        "Please enter the deposited receipt photo or mobile deposit screenshot",
-      ),
-    );
+    await waitFor(() => expect(snacks.messages().at(-1)).toBe("add_receipt_photo_please"));
     snacks.stop();
   });
 
@@ -303,9 +287,9 @@ describe("bank transfer form", () => {
     await user.type(screen.getByLabelText("enter_full_name"), "  Abebe Kebede ");
     await user.type(screen.getByLabelText("enter_address"), " Bole, house 12 ");
     await user.click(screen.getByRole("button", { name: "select_recipt_photo" }));
-    await screen.findByAltText("Receipt");
+    await screen.findByAltText("receipt");
     await user.dblClick(screen.getByRole("button", { name: "confirm_order" }));
-    await screen.findByText("Order Failed Please try again");
+    await screen.findByText("order_failed_try_again");
     expect(ordersSent(shop)).toHaveLength(1);
 
     const body = ordersSent(shop)[0].body;
@@ -319,11 +303,11 @@ describe("bank transfer form", () => {
     expect(body).toContain('name="receipt_image"; filename="receipt.jpg"');
     expect(body).toContain("PNGDATA");
 
-    await user.click(screen.getByRole("button", { name: "Ok" }));
+    await user.click(screen.getByRole("button", { name: "ok_button" }));
     expect((bankSelect() as HTMLSelectElement).value).toBe("CBE");
     expect((screen.getByLabelText("enter_full_name") as HTMLInputElement).value).toBe("  Abebe Kebede ");
     expect((screen.getByLabelText("enter_address") as HTMLInputElement).value).toBe(" Bole, house 12 ");
-    expect(screen.getByAltText("Receipt")).toBeTruthy();
+    expect(screen.getByAltText("receipt")).toBeTruthy();
     expect(world.cart.cartList.value).toHaveLength(2);
   });
 
@@ -335,7 +319,7 @@ describe("bank transfer form", () => {
     await user.type(screen.getByLabelText("enter_full_name"), "Abebe");
     await user.type(screen.getByLabelText("enter_address"), "Bole");
     await user.click(screen.getByRole("button", { name: "select_recipt_photo" }));
-    await screen.findByAltText("Receipt");
+    await screen.findByAltText("receipt");
     await user.click(screen.getByRole("button", { name: "confirm_order" }));
     await screen.findByRole("alertdialog", { name: "you_placed_the_order_successfully" });
     expect(screen.queryByRole("button", { name: "confirm_order" })).toBeNull();
@@ -351,7 +335,7 @@ describe("bank transfer form", () => {
     await user.click(screen.getByRole("button", { name: "back" }));
     expect(screen.queryByRole("button", { name: "confirm_order" })).toBeNull();
     expect(radio("cash_on_delivery").checked).toBe(true);
-    await user.click(screen.getByRole("button", { name: "Continue" }));
+    await user.click(screen.getByRole("button", { name: "continue" }));
     await screen.findByRole("alertdialog", { name: "you_placed_the_order_successfully" });
     const body = ordersSent(shop)[0].body;
     expect(formField(body, "payment_method")).toBe("cash_on_delivery");
@@ -369,7 +353,8 @@ describe("bank transfer form", () => {
           <EnterBankInfo cartItems={[phone("1", 10.0)]} additionalAddress="" onBack={() => {}} />
         )),
     );
-    expect(screen.getByText("Failed to load bank accounts")).toBeTruthy();
+    // The customer reads a plain message; the exact text stays in the controller.
+    expect(screen.getByText("something_went_wrong")).toBeTruthy();
     expect(screen.queryByRole("combobox")).toBeNull();
   });
 });

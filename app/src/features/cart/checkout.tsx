@@ -20,7 +20,8 @@ import { cartTotals, totalAmountText } from "./cartTotals";
 import { moneyText } from "../../core/money";
 import { OrderController, type OrderOutcome } from "../orders/OrderController";
 
-export const NO_CONNECTION_MESSAGE = "please check your internet connection!";
+/** The translation key of the "no connection" snack bar of the payment steps. */
+export const NO_CONNECTION_MESSAGE = "check_internet";
 
 /**
  * Whether the phone can reach the network; when it cannot, the customer is told so. A check that
@@ -33,10 +34,11 @@ export async function isOnlineOrSay(): Promise<boolean> {
   } catch {
     online = false;
   }
-  if (!online) showSnackBar(NO_CONNECTION_MESSAGE);
+  if (!online) showSnackBar(tr(NO_CONNECTION_MESSAGE));
   return online;
 }
-export const ORDER_FAILED_MESSAGE = "Order Failed Please try again";
+/** The translation key of the failure dialog's message. */
+export const ORDER_FAILED_MESSAGE = "order_failed_try_again";
 
 /** The total the customer is asked to pay for these lines with the cart's coupon, as the screens show it. */
 export function totalToPay(cartItems: readonly Product[]): string {
@@ -109,7 +111,7 @@ export function showOrderPlaced(): void {
 }
 
 /** After a refused or failed order: the failure dialog; everything else stays as it was. */
-export function showOrderFailed(message: string = ORDER_FAILED_MESSAGE, title?: string): void {
+export function showOrderFailed(message: string = tr(ORDER_FAILED_MESSAGE), title?: string): void {
   void navigator.dialog(() => <OrderResultDialog message={message} success={false} title={title} />);
 }
 

@@ -42,7 +42,7 @@ export function BannerDetailsWidget({ banner }: { banner: BannerModel }) {
             {description !== "" ? (
               <p className="detail__description">{description}</p>
             ) : (
-              <p className="detail__no-description">No description found for this product</p>
+              <p className="detail__no-description">{tr("no_description")}</p>
             )}
           </>
         ) : null}

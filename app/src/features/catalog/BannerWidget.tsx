@@ -9,6 +9,7 @@ import { DRAWN_WIDTH } from "../../ui/pictureSize";
 import { Shimmer, ShimmerBox } from "../../ui/Shimmer";
 import { BannerController } from "./BannerController";
 import type { BannerModel } from "./records/BannerModel";
+import { shownFailure } from "../../api/failures";
 
 /** How often the carousel moves on by itself (with two or more banners). */
 export const BANNER_ADVANCE_MS = 3000;
@@ -23,7 +24,7 @@ const SLIDE_DURATION = 48;
 export function bannerTapAction(banner: BannerModel): void {
   const categoryId = banner.promotedCategoryId();
   if (categoryId !== undefined) {
-    void navigator.toNamed("/cat_detail", { catId: categoryId, catName: "Promoted Category" });
+    void navigator.toNamed("/cat_detail", { catId: categoryId, catName: tr("promoted_category") });
     return;
   }
   if (banner.category !== undefined && banner.category !== null) return;
@@ -50,7 +51,7 @@ export function BannerWidget({ scale }: { scale: number }) {
   if (errorMessage !== "") {
     return (
       <p className="catalog-error catalog-error--plain banner-error" style={{ minHeight: height }}>
-        {errorMessage}
+        {shownFailure(controller.errorMessage, errorMessage)}
       </p>
     );
   }
@@ -87,14 +88,14 @@ function BannerCarousel({
 
   if (banners.length === 0) return <div style={{ height: 0 }} />;
   return (
-    <section className="banner-carousel" aria-roledescription="carousel" aria-label={tr("offers")}>
+    <section className="banner-carousel" aria-roledescription={tr("carousel")} aria-label={tr("offers")}>
       <div className="banner-carousel__viewport" ref={viewport}>
         <div className="banner-carousel__track" style={{ height }}>
           {banners.map((banner, index) => (
             <div
               className="banner-carousel__slide"
               key={banner.id ?? index}
-              aria-roledescription="slide"
+              aria-roledescription={tr("slide")}
               style={{ paddingRight: 12 * scale }}
             >
               <button

@@ -5,6 +5,7 @@ import { LoadState } from "../../core/loadState";
 import { Observable } from "../../core/observable";
 import type { CategoryModel } from "./records/CategoryModel";
 import type { ProductResponse } from "./records/ProductResponse";
+import { noteFailure } from "../../core/loadState";
 
 /** Products in a full page of a category; a shorter page is the last. */
 export const CATEGORY_PAGE_SIZE = 40;
@@ -59,13 +60,14 @@ export class CategoryController extends Controller {
     this.isLoadingCategorizedProducts.value = true;
     this.categorizedProductsErrorMessage.value = "";
     this.moreCategorizedErrorMessage.value = "";
-    const { products, error } = await this.categorizedPage(categoryId, 1);
+    const { products, error, cause } = await this.categorizedPage(categoryId, 1);
     if (request !== this.categorizedRequest) return;
     if (products) {
       this.categorizedProducts = products;
       this.categorizedPageNumber = 1;
       this.hasMoreCategorized.value = products.length >= CATEGORY_PAGE_SIZE;
     }
+    noteFailure(this.categorizedProductsErrorMessage, cause);
     this.categorizedProductsErrorMessage.value = error;
     this.isLoadingCategorizedProducts.value = false;
   }
@@ -81,13 +83,14 @@ export class CategoryController extends Controller {
     const page = this.categorizedPageNumber + 1;
     this.isLoadingMoreCategorized.value = true;
     this.moreCategorizedErrorMessage.value = "";
-    const { products, error } = await this.categorizedPage(this.categorizedCategory, page);
+    const { products, error, cause } = await this.categorizedPage(this.categorizedCategory, page);
     if (request !== this.categorizedRequest) return;
     if (products) {
       this.categorizedProducts = [...(this.categorizedProducts ?? []), ...products];
       this.categorizedPageNumber = page;
       this.hasMoreCategorized.value = products.length >= CATEGORY_PAGE_SIZE;
     }
+    noteFailure(this.moreCategorizedErrorMessage, cause);
     this.moreCategorizedErrorMessage.value = error;
     this.isLoadingMoreCategorized.value = false;
   }
@@ -95,11 +98,11 @@ export class CategoryController extends Controller {
   private async categorizedPage(
     categoryId: number | undefined,
     page: number,
-  ): Promise<{ products?: ProductResponse[]; error: string }> {
+  ): Promise<{ products?: ProductResponse[]; error: string; cause?: unknown }> {
     try {
       return { products: await shop.categoryProducts(categoryId, page), error: "" };
     } catch (caught) {
-      return { error: failedText(caught) };
+      return { error: failedText(caught), cause: caught };
     }
   }
 }

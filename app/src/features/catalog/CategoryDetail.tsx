@@ -15,6 +15,7 @@ import { ProductItemWidget } from "./ProductItemWidget";
 import { PageFailure } from "./PageFailure";
 import { Product } from "./records/Product";
 import "./catalog.css";
+import { shownFailure } from "../../api/failures";
 
 declare module "../../core/RouteNavigator" {
   interface RouteTable {
@@ -52,8 +53,11 @@ function CategoryProducts({
       </Shimmer>
     );
   }
-  if (errorMessage !== "") return <p className="center-text">{errorMessage}</p>;
-  if (!showGrid) return <p className="center-text">No product found for this category</p>;
+  if (errorMessage !== "")
+    return (
+      <p className="center-text">{shownFailure(controller.categorizedProductsErrorMessage, errorMessage)}</p>
+    );
+  if (!showGrid) return <p className="center-text">{tr("no_category_products")}</p>;
   const origin = backendOrigin(find(APIServices).config.baseUrl);
   return (
     <>

@@ -8,6 +8,7 @@ import { Shimmer, ShimmerBox } from "../../ui/Shimmer";
 import { CategoryController } from "./CategoryController";
 import type { CategoryModel } from "./records/CategoryModel";
 import { rem } from "./units";
+import { shownFailure } from "../../api/failures";
 
 export interface CategoryWidgetProps {
   scale: number;
@@ -88,9 +89,13 @@ export function CategoryGrid({ scale, textScale }: { scale: number; textScale: n
   const hasTiles = categories !== undefined && categories.length > 0;
   if (isLoading && !hasTiles) return <CategoryPlaceholders scale={scale} textScale={textScale} />;
   if (!isLoading && errorMessage !== "") {
-    return <p className="catalog-error catalog-error--plain">{errorMessage}</p>;
+    return (
+      <p className="catalog-error catalog-error--plain">
+        {shownFailure(controller.errorMessage, errorMessage)}
+      </p>
+    );
   }
-  if (!hasTiles) return <p className="catalog-empty">No Content, Come back later. Thank you</p>;
+  if (!hasTiles) return <p className="catalog-empty">{tr("no_categories")}</p>;
   return (
     <div className="category-grid" data-testid="category-grid">
       {categories.map((category, index) => (

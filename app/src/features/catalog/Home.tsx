@@ -10,7 +10,7 @@ import { services } from "../../platform/services";
 import { Progress } from "../../ui/Progress";
 import { useLayoutScale } from "../../ui/layout";
 import { ProductFilterController } from "./ProductFilterController";
-import { LocationController } from "../location/LocationController";
+import { LocationController, shownAddress } from "../location/LocationController";
 import { BannerController } from "./BannerController";
 import { BannerWidget } from "./BannerWidget";
 import { CategoryController } from "./CategoryController";
@@ -71,7 +71,7 @@ export function paginationWatcher(element: {
 /** The address dialog: one row with the address as it was when the dialog opened. */
 export function AddressDialog({ address }: { address: string }) {
   return (
-    <div className="address-dialog" role="dialog" aria-label="Your current location">
+    <div className="address-dialog" role="dialog" aria-label={tr("your_current_location")}>
       <button
         type="button"
         className="address-dialog__row"
@@ -82,8 +82,8 @@ export function AddressDialog({ address }: { address: string }) {
       >
         <MapPin size={24} aria-hidden color="#0C2B8E" />
         <span className="address-dialog__texts">
-          <span className="address-dialog__title">Your current location</span>
-          <span className="address-dialog__address">{address}</span>
+          <span className="address-dialog__title">{tr("your_current_location")}</span>
+          <span className="address-dialog__address">{shownAddress(address)}</span>
         </span>
       </button>
     </div>
@@ -171,7 +171,7 @@ export function Home() {
               {tr("delivery_address")}
             </span>
             <span className="home__address-value" style={{ fontSize: rem(14, textScale) }}>
-              <span className="home__address-text">{address}</span>
+              <span className="home__address-text">{shownAddress(address)}</span>
               <ChevronDown size={16} aria-hidden />
             </span>
           </button>

@@ -5,6 +5,7 @@ import { debugLog } from "../../core/log";
 import { Observable, ObservableList } from "../../core/observable";
 import * as shop from "../shopRequests";
 import type { ProductResponse } from "./records/ProductResponse";
+import { noteFailure } from "../../core/loadState";
 
 /** The sort text of the list as first shown: ascending price. */
 export const DEFAULT_SORT = "price";
@@ -58,6 +59,7 @@ export class ProductController extends Controller {
       this.hasMore.value = model.next !== undefined;
       this.currentPage.value = page;
     } catch (error) {
+      noteFailure(this.errorMessage, error);
       this.errorMessage.value = shop.isRefusal(error) ? error.message : `Error: ${failureText(error)}`;
     } finally {
       this.isLoading.value = false;

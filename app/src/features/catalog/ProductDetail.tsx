@@ -83,7 +83,7 @@ export function ProductDetail({ prodmodel }: { prodmodel: Product }) {
       <ProductDetailCard product={product} scale={scale} textScale={textScale} />
       <footer className="detail__bottom">
         {!product.hasPrice() ? (
-          <p className="detail__noprice">This product cannot be ordered yet.</p>
+          <p className="detail__noprice">{tr("cannot_order_yet")}</p>
         ) : (
           <>
             {quantity === 0 ? (

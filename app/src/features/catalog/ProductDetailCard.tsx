@@ -1,4 +1,3 @@
-import { debugLog } from "../../core/log";
 import { find } from "../../core/ServiceRegistry";
 import { tr } from "../../core/translations";
 import { showSnackBar } from "../../ui/snackbar";
@@ -7,20 +6,21 @@ import { WishListController } from "../wishlist/WishListController";
 import { detailPriceTexts } from "./priceText";
 import type { Product } from "./records/Product";
 import { asset, rem } from "./units";
+import { explainFailure } from "../../api/failures";
 
-/** The guest's answer to the wish-list heart (the text as the shop has always shown it). */
-export const LOGIN_FOR_WISHLIST = "please login to add item to wishlit";
+/** The translation key of the guest's answer to the wish-list heart. */
+export const LOGIN_FOR_WISHLIST = "login_for_wishlist";
 
 /** Adds the product to the wish list for a signed-up customer; a guest is asked to log in. */
 export function addToWishlistOrAskLogin(product: Product): void {
   if (find(AuthController).phone === undefined) {
-    showSnackBar(LOGIN_FOR_WISHLIST);
+    showSnackBar(tr(LOGIN_FOR_WISHLIST));
     return;
   }
-  // The controller confirms a success itself; a failure is only logged.
+  // The controller confirms a success itself; a failure is told in plain words, its details logged.
   find(WishListController)
     .addToWishlist(product.id)
-    .catch((error: unknown) => debugLog.write(`wish list addition failed: ${String(error)}`));
+    .catch((error: unknown) => showSnackBar(explainFailure("Wish list addition failed", error)));
 }
 
 /** The information below the detail picture: name, price with discount, heart, description. */
@@ -72,7 +72,7 @@ export function ProductDetailCard({
       {description !== "" ? (
         <p className="detail__description">{description}</p>
       ) : (
-        <p className="detail__no-description">No description found for this product</p>
+        <p className="detail__no-description">{tr("no_description")}</p>
       )}
     </section>
   );

@@ -11,6 +11,7 @@ import { ProductItemWidget } from "./ProductItemWidget";
 import { PageFailure } from "./PageFailure";
 import { Product } from "./records/Product";
 import type { ProductResponse } from "./records/ProductResponse";
+import { shownFailure } from "../../api/failures";
 
 /** A card row's height before it is measured, at layout scale 1 (the card and its gap). */
 const GRID_ROW_HEIGHT = 250;
@@ -42,7 +43,7 @@ function useProductList() {
   const errorMessage = useObservable(controller.errorMessage);
   useObservable(controller.hasMore);
   useObservable(controller.currentPage);
-  return { products, isLoading, errorMessage };
+  return { products, isLoading, errorMessage: shownFailure(controller.errorMessage, errorMessage) };
 }
 
 /** Asks again for what failed: page 1 of the list's sort when nothing is shown, else the next page. */
@@ -79,7 +80,8 @@ export function ProductWidget({
   if (errorMessage !== "" && products.length === 0) {
     return <PageFailure message={errorMessage} onRetry={retryProducts} />;
   }
-  if (products.length === 0) return <p className="catalog-empty catalog-empty--tall">No products found</p>;
+  if (products.length === 0)
+    return <p className="catalog-empty catalog-empty--tall">{tr("no_products_found")}</p>;
   return (
     <>
       <VirtualGrid
@@ -137,7 +139,7 @@ export function LatestProductWidget({ scale, textScale }: ListScaleProps) {
       );
     }
     if (errorMessage !== "") return <p className="catalog-error">{errorMessage}</p>;
-    return <p className="catalog-empty catalog-empty--spaced">No Product found</p>;
+    return <p className="catalog-empty catalog-empty--spaced">{tr("no_product_found")}</p>;
   }
   return <NewArrivalCards products={products} scale={scale} textScale={textScale} />;
 }

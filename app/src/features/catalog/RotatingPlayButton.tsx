@@ -1,10 +1,12 @@
+import { tr } from "../../core/translations";
+
 /**
  * A black round button with the white TikTok logo that turns clockwise, one turn every 10
  * seconds, for as long as it is shown (a CSS animation, released with the element).
  */
 export function RotatingPlayButton({
   onPressed,
-  label = "Play video",
+  label = tr("play_video"),
 }: {
   onPressed: () => void;
   label?: string;

@@ -55,8 +55,8 @@ export function PriceRangeSlider() {
         start={range.start}
         end={range.end}
         label={thumbLabel}
-        startName="Lowest price"
-        endName="Highest price"
+        startName={tr("lowest_price")}
+        endName={tr("highest_price")}
         onChange={(start, end) => {
           pending.current.push(
             setTimeout(() => {

@@ -121,7 +121,7 @@ describe("the product card", () => {
 
   it("offers no cart control for a product without a price", () => {
     render(<ProductItemWidget scale={1} textScale={1} prodmodel={product({ price: undefined })} />);
-    expect(screen.getByText("Price not available")).toBeTruthy();
+    expect(screen.getByText("price_not_available")).toBeTruthy();
     expect(screen.queryByRole("button", { name: "add_to_cart" })).toBeNull();
   });
 });
@@ -159,7 +159,7 @@ describe("the sort and filter sheet", () => {
     vi.spyOn(navigator, "back").mockImplementation(() => {});
     render(<SortFilterSheet />);
     if (descending) fireEvent.click(screen.getByRole("radio", { name: "descending_order" }));
-    const low = screen.getByRole("slider", { name: "Lowest price" });
+    const low = screen.getByRole("slider", { name: "lowest_price" });
     for (let i = 0; i < 3; i++) fireEvent.keyDown(low, { key: "ArrowRight" });
     expect(filter().selectedPriceRange).toMatchObject({ start: 200, end: 20000 });
     fireEvent.click(screen.getByRole("button", { name: "apply" }));
@@ -175,7 +175,7 @@ describe("the sort and filter sheet", () => {
     vi.useFakeTimers();
     try {
       render(<SortFilterSheet />);
-      const low = screen.getByRole("slider", { name: "Lowest price" });
+      const low = screen.getByRole("slider", { name: "lowest_price" });
       fireEvent.keyDown(low, { key: "ArrowRight" });
       expect(filter().priceRange.peek().start).toBe(0);
       act(() => void vi.advanceTimersByTime(100));
@@ -198,11 +198,11 @@ describe("a banner tap", () => {
   it.each([
     [
       '{"category":4,"banner_type":"category"}',
-      [{ name: "/cat_detail", args: { catId: 4, catName: "Promoted Category" } }],
+      [{ name: "/cat_detail", args: { catId: 4, catName: "promoted_category" } }],
     ],
     [
       '{"category":4,"banner_type":"promotional_wise"}',
-      [{ name: "/cat_detail", args: { catId: 4, catName: "Promoted Category" } }],
+      [{ name: "/cat_detail", args: { catId: 4, catName: "promoted_category" } }],
     ],
     ['{"category":null,"banner_type":"promotional_wise"}', ["/bannerdetails"]],
     ['{"category":null,"banner_type":"category"}', []],
@@ -241,13 +241,14 @@ describe("the category region and screen", () => {
     const categories = put(new CategoryController());
     render(<CategoryGrid scale={1} textScale={1} />);
     expect(screen.getByRole("status", { name: "loading_categories" })).toBeTruthy();
-    expect(await screen.findByText("No Content, Come back later. Thank you")).toBeTruthy();
+    expect(await screen.findByText("no_categories")).toBeTruthy();
     expect(categories.isLoading.peek()).toBe(false);
   });
 
   it.each([
-    [{ status: 404, body: "{}" }, "Failed to load products: 404"],
-    [{ body: "[]" }, "No product found for this category"],
+    // A refusal is told in plain words; the exact text stays in the controller.
+    [{ status: 404, body: "{}" }, "failure_refused"],
+    [{ body: "[]" }, "no_category_products"],
   ])("shows the category body state", async (answer, text) => {
     put(new CategoryController());
     server.answer(({ url }) => (url.startsWith("/api/category/") ? { body: "[]" } : answer));
@@ -305,9 +306,9 @@ describe("the product detail", () => {
     server.clear();
     fireEvent.click(screen.getByRole("button", { name: "wish_list" }));
     stop();
-    expect(messages).toContain("please login to add item to wishlit");
+    expect(messages).toContain("login_for_wishlist");
     expect(server.urls()).toEqual([]);
-    expect(screen.getByText("No description found for this product")).toBeTruthy();
+    expect(screen.getByText("no_description")).toBeTruthy();
   });
 
   it("counts this product's units in the header and the stepper", () => {
@@ -330,7 +331,8 @@ describe("the banner controller in the carousel", () => {
     const { BannerWidget } = await import("./BannerWidget");
     render(<BannerWidget scale={1} />);
     await until(() => !banners.isLoading.peek());
-    expect(await screen.findByText("Failed to load banners")).toBeTruthy();
+    expect(banners.errorMessage.peek()).toBe("Failed to load banners");
+    expect(await screen.findByText("failure_refused")).toBeTruthy();
   });
 });
 
@@ -377,7 +379,7 @@ describe("the address dialog", () => {
     const back = vi.spyOn(navigator, "back").mockImplementation(() => {});
     try {
       render(<AddressDialog address="Bole, Addis Ababa" />);
-      fireEvent.click(screen.getByRole("button", { name: /Your current location/ }));
+      fireEvent.click(screen.getByRole("button", { name: /your_current_location/ }));
       await until(() => store.getString("myAddress") !== undefined);
       expect(store.getString("myAddress")).toBe("Bole, Addis Ababa");
       expect(back).toHaveBeenCalledTimes(1);

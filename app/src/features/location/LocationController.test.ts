@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { APIServices } from "../../api/APIServices";
 import { put, registry } from "../../core/ServiceRegistry";
+import { updateLocale } from "../../core/translations";
 import {
   FakeLocationService,
   FakeReverseGeocoder,
@@ -14,8 +15,9 @@ import { setUpRealShop } from "../../testing/realShop";
 import { recordSnackBars } from "../../testing/snackBars";
 import { AddressModel } from "./AddressModel";
 import { coordinateText } from "./coordinateText";
-import { LocationController } from "./LocationController";
+import { LocationController, shownAddress } from "./LocationController";
 import { ServerReverseGeocoder } from "./ServerReverseGeocoder";
+import { withLanguageFiles } from "../session/testing/screens";
 
 let location: FakeLocationService;
 let geocoder: FakeReverseGeocoder;
@@ -34,6 +36,8 @@ const initialTexts = (c: LocationController) => [
   c.longitudeText.peek(),
   c.addressText.peek(),
 ];
+
+withLanguageFiles();
 
 describe("coordinateText", () => {
   it.each([
@@ -91,11 +95,28 @@ describe("getLocation", () => {
     expect(geocoder.asked).toEqual([{ lat: 9.0, lon: 38.79 }]);
   });
 
-  it("a place with every part empty gives the two separators alone", async () => {
-    geocoder.places = [placemark()];
+  it.each([
+    ["an empty sub-city", { locality: "Bahir Dar", isoCountryCode: "ET" }, "Bahir Dar, ET"],
+    ["only a country", { isoCountryCode: "ET" }, "ET"],
+    ["a blank sub-city", { subLocality: " ", locality: "Gondar", isoCountryCode: "ET" }, "Gondar, ET"],
+    ["no part at all", {}, "Unkown Location..."],
+  ])("leaves the empty parts out of the address line: %s", async (_, parts, line) => {
+    geocoder.places = [placemark(parts)];
     const c = new LocationController();
     await c.getAddressFromLatLang({ latitude: 1, longitude: 2, timestamp: 0 });
-    expect(c.addressText.peek()).toBe(", , ");
+    expect(c.addressText.peek()).toBe(line);
+  });
+
+  it("shows a position that cannot be named in the chosen language", () => {
+    expect(shownAddress("Unkown Location...")).toBe("Unkown Location...");
+    expect(shownAddress("Bahir Dar, ET")).toBe("Bahir Dar, ET");
+    updateLocale({ languageCode: "am", countryCode: "ET" });
+    try {
+      expect(shownAddress("Unkown Location...")).toBe("ቦታው አልታወቀም...");
+      expect(shownAddress("Bahir Dar, ET")).toBe("Bahir Dar, ET");
+    } finally {
+      updateLocale({ languageCode: "en", countryCode: "US" });
+    }
   });
 
   it.each<[string, () => void, string, string[], number]>([
@@ -170,9 +191,12 @@ describe("getLocation", () => {
     expect(c.currentAddress.street).toBe("Unkown Location");
   });
 
-  it("registration starts a lookup and swallows its failure", async () => {
+  it("registration asks nothing; the first screen's lookup swallows its failure", async () => {
     location.serviceEnabled = false;
-    put(new LocationController());
+    const c = put(new LocationController());
+    await new Promise((r) => setTimeout(r, 20));
+    expect(location.settingsOpened).toBe(0);
+    c.startLookup();
     await vi.waitFor(() => expect(location.settingsOpened).toBe(1));
   });
 });

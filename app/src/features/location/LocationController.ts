@@ -4,6 +4,7 @@ import { Observable } from "../../core/observable";
 import { find } from "../../core/ServiceRegistry";
 import type { GeoPosition, Placemark } from "../../platform/location";
 import { services } from "../../platform/services";
+import { tr } from "../../core/translations";
 import { showSnackBar } from "../../ui/snackbar";
 import { AddressModel } from "./AddressModel";
 import { coordinateText } from "./coordinateText";
@@ -26,9 +27,23 @@ export class NoPlaceFoundError extends Error {
   }
 }
 
-/** The one-line address: sub-locality, locality and country code; an empty part stays empty. */
+/** The address text until a position has been named; it travels with an order as it is. */
+export const UNKNOWN_LOCATION = "Unkown Location...";
+
+/**
+ * The one-line address: sub-locality, locality and country code, the empty ones left out (so an
+ * empty sub-city gives "Bahir Dar, ET"); a place with none of them cannot be named.
+ */
 export function addressLine(place: Placemark): string {
-  return `${place.subLocality}, ${place.locality}, ${place.isoCountryCode}`;
+  const parts = [place.subLocality, place.locality, place.isoCountryCode].filter(
+    (part) => part.trim() !== "",
+  );
+  return parts.length === 0 ? UNKNOWN_LOCATION : parts.join(", ");
+}
+
+/** The address as the screens show it: the unknown position in the chosen language. */
+export function shownAddress(addressText: string): string {
+  return addressText === UNKNOWN_LOCATION ? tr("unknown_location") : addressText;
 }
 
 /**
@@ -40,7 +55,7 @@ export function addressLine(place: Placemark): string {
 export class LocationController extends Controller {
   readonly latitudeText = new Observable("Getting Latitude..");
   readonly longitudeText = new Observable("Getting Longitude..");
-  readonly addressText = new Observable("Unkown Location...");
+  readonly addressText = new Observable(UNKNOWN_LOCATION);
   currentAddress: AddressModel = AddressModel.initial();
 
   /** The registered controller. */
@@ -48,8 +63,13 @@ export class LocationController extends Controller {
     return find(LocationController);
   }
 
-  override onInit(): void {
-    // Nobody waits for the first lookup; a refusal has already shown its snack bar.
+  /**
+   * Asks for the position once the first real screen shows (the dashboard or sign-up, each of
+   * which calls this), not at registration: the device's permission question and a refusal's
+   * snack bar must not cover the launch gate's logo, and they speak the language chosen by then.
+   * Nobody waits for it; a refusal has already shown its snack bar.
+   */
+  startLookup(): void {
     this.getLocation().catch((error: unknown) => debugLog.write(`Location lookup ended: ${String(error)}`));
   }
 
@@ -68,12 +88,12 @@ export class LocationController extends Controller {
     if (permission === "denied") {
       permission = await location.requestPermission();
       if (permission === "denied") {
-        showSnackBar("Location permissions are denied");
+        showSnackBar(tr("location_denied"));
         throw new LocationRefusedError("Location permissions are denied.");
       }
     }
     if (permission === "deniedForever") {
-      showSnackBar("Location permissions are permanently denied.");
+      showSnackBar(tr("location_denied_forever"));
       throw new LocationRefusedError("Location permissions are permanently denied.");
     }
     const position = await location.getCurrentPosition();

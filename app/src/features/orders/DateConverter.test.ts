@@ -1,4 +1,5 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
+import { updateLocale } from "../../core/translations";
 import { DateConverter } from "./DateConverter";
 import { OrderTime } from "./records/OrderTime";
 
@@ -28,6 +29,23 @@ describe("DateConverter.dateToDateAndTime", () => {
       expect(text("2024-03-05T11:07:00Z")).toBe(expected);
       // A zone-less time never moves with the device's zone.
       expect(text("2024-03-05 14:07:00")).toBe("2024-03-05 2:07 PM");
+    } finally {
+      if (saved === undefined) delete process.env.TZ;
+      else process.env.TZ = saved;
+    }
+  });
+});
+
+describe("DateConverter in Amharic", () => {
+  afterEach(() => updateLocale({ languageCode: "en", countryCode: "US" }));
+
+  it("writes the Ethiopian calendar with Amharic month names at the device's clock", () => {
+    updateLocale({ languageCode: "am", countryCode: "ET" });
+    const saved = process.env.TZ;
+    process.env.TZ = "Africa/Addis_Ababa";
+    try {
+      expect(text("2024-03-05 14:07:00")).toBe("26 የካቲት 2016 2:07 ከሰዓት");
+      expect(text("2024-09-11T06:30:00Z")).toBe("1 መስከረም 2017 9:30 ጥዋት");
     } finally {
       if (saved === undefined) delete process.env.TZ;
       else process.env.TZ = saved;

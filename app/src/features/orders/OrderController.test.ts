@@ -15,6 +15,7 @@ import {
   type PlaceOrderFields,
 } from "./records";
 import { registerOrderController, resetOrderTestState } from "./testing/setup";
+import { withLanguageFiles } from "../session/testing/screens";
 
 const server = setUpLoopbackServer();
 let orders: OrderController;
@@ -27,6 +28,8 @@ afterEach(() => resetOrderTestState());
 const orderJson = (id: number, status = "pending") =>
   `{"id":${id},"order_status":"${status}","order_amount":"100.0","created_at":"2024-03-05T14:07:00Z"}`;
 const snack = () => snackBarState.peek()?.message;
+
+withLanguageFiles();
 
 describe.each([
   {
@@ -118,17 +121,27 @@ describe("cancelling an order", () => {
   });
 
   it.each([
-    ["a 400", { status: 400, body: '{"detail":"not pending"}' }, "Failed to cancel the order"],
-    ["a 503", { status: 503, body: "{}" }, "Error canceling order: "],
-    ["a dropped connection", { drop: true }, "Error canceling order: "],
-  ])("after %s stays on the page with an error and no reload", async (_case, answer, text) => {
+    ["a 400", { status: 400, body: '{"detail":"not pending"}' }, "Failed to cancel the order", "not pending"],
+    [
+      "a 503",
+      { status: 503, body: "{}" },
+      "Error canceling order: ",
+      "The shop is not answering right now. Please try again in a moment.",
+    ],
+    [
+      "a dropped connection",
+      { drop: true },
+      "Error canceling order: ",
+      "The shop is not answering right now. Please try again in a moment.",
+    ],
+  ])("after %s stays on the page with an error and no reload", async (_case, answer, text, reason) => {
     openConfirmation();
     server.answer(() => answer);
     await orders.cancelOrder(57);
     expect(server.requests.map((r) => r.method)).toEqual(["PUT"]);
     expect(navigator.entries).toHaveLength(3);
     expect(snackBarState.peek()).toMatchObject({
-      message: "Failed to cancel the order;",
+      message: `Failed to cancel the order; ${reason}`,
       background: "#F44336",
     });
     expect(orders.cancelErrorMessage.peek().startsWith(text)).toBe(true);
@@ -139,7 +152,7 @@ describe("cancelling an order", () => {
     openConfirmation();
     await orders.cancelOrder(null);
     expect(server.requests).toEqual([]);
-    expect(snack()).toBe("Failed to cancel the order;");
+    expect(snack()).toBe("Failed to cancel the order; Something went wrong. Please try again.");
     expect(navigator.entries).toHaveLength(3);
   });
 });
@@ -238,14 +251,32 @@ describe("placing an order", () => {
   });
 
   it.each([
-    ["a 400", { status: 400, body: '{"detail":"bad coupon"}' }, 'Error: 400 - {"detail":"bad coupon"}'],
-    ["a 503", { status: 503, body: "{}" }, "Error placing order: "],
-    ["a dropped connection", { drop: true }, "Error placing order: "],
-  ])("answers false after %s, with the snack bar and the log", async (_case, answer, logLine) => {
+    [
+      "a 400",
+      { status: 400, body: '{"detail":"bad coupon"}' },
+      'Error: 400 - {"detail":"bad coupon"}',
+      "bad coupon",
+    ],
+    [
+      "a 503",
+      { status: 503, body: "{}" },
+      "Error placing order: ",
+      "The shop is not answering right now. Please try again in a moment.",
+    ],
+    [
+      "a dropped connection",
+      { drop: true },
+      "Error placing order: ",
+      "The shop is not answering right now. Please try again in a moment.",
+    ],
+  ])("answers false after %s, with the snack bar and the log", async (_case, answer, logLine, reason) => {
     server.answer(() => answer);
     const logged = debugLog.lines.length;
     expect(await orders.placeOrder(cash())).toEqual({ kind: "failed" });
-    expect(snackBarState.peek()).toMatchObject({ message: "Failed placing order;", background: "#F44336" });
+    expect(snackBarState.peek()).toMatchObject({
+      message: `Failed placing order; ${reason}`,
+      background: "#F44336",
+    });
     expect(debugLog.lines.slice(logged)[0].startsWith(logLine)).toBe(true);
   });
 
@@ -289,6 +320,6 @@ describe("placing an order", () => {
     expect(await orders.placeOrder(bank(false))).toEqual({ kind: "failed" });
     expect(await orders.placeOrder(cash({ paymentMethod: "bank_transfer" }))).toEqual({ kind: "failed" });
     expect(server.requests).toEqual([]);
-    expect(snack()).toBe("Failed placing order;");
+    expect(snack()).toBe("Failed placing order; Something went wrong. Please try again.");
   });
 });

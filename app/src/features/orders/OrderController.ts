@@ -3,7 +3,7 @@ import { expectArray, isObject } from "../../api/json";
 import { ProductResponse } from "../catalog/records/ProductResponse";
 import { Controller } from "../../core/Controller";
 import { debugLog } from "../../core/log";
-import { LoadState } from "../../core/loadState";
+import { LoadState, noteFailure } from "../../core/loadState";
 import { Observable } from "../../core/observable";
 import { navigator } from "../../core/RouteNavigator";
 import { find } from "../../core/ServiceRegistry";
@@ -13,6 +13,8 @@ import { AuthController } from "../session/AuthController";
 import * as shop from "../shopRequests";
 import type { OrderModel } from "./records/OrderModel";
 import type { PlaceOrder } from "./records/PlaceOrder";
+import { tr, trWith } from "../../core/translations";
+import { failureMessage, failureOf } from "../../api/failures";
 
 /**
  * What became of an order request. Besides placed and failed, the shop may refuse it for a reason
@@ -138,8 +140,9 @@ export class OrderController extends Controller {
       await shop.cancelOrder(id);
       void this.fetchRunningOrders();
       navigator.back(undefined, 2);
-      showSnackBar("Order has been canceled", false);
+      showSnackBar(tr("order_canceled"), false);
     } catch (error) {
+      noteFailure(this.cancelErrorMessage, error);
       if (shop.isRefusal(error)) {
         this.cancelErrorMessage.value = error.message;
         debugLog.write(shop.bodyText(error.response));
@@ -147,7 +150,8 @@ export class OrderController extends Controller {
       } else {
         this.cancelErrorMessage.value = `Error canceling order: ${failureText(error)}`;
       }
-      showSnackBar("Failed to cancel the order;");
+      debugLog.write(`Cancelling order ${String(id)} failed: ${failureText(error)}`);
+      showSnackBar(trWith("order_cancel_failed", { reason: failureMessage(failureOf(error)) }));
     } finally {
       this.isCanceling.value = false;
     }
@@ -172,12 +176,12 @@ export class OrderController extends Controller {
         debugLog.write(response.statusMessage);
         const refusal = refusalOutcome(response.statusCode, response.data);
         if (refusal) return refusal;
-        showSnackBar("Failed placing order;");
+        showSnackBar(trWith("order_placing_failed", { reason: failureMessage(failureOf(error)) }));
         return { kind: "failed" };
       }
     } catch (error) {
       debugLog.write(`Error placing order: ${failureText(error)}`);
-      showSnackBar("Failed placing order;");
+      showSnackBar(trWith("order_placing_failed", { reason: failureMessage(failureOf(error)) }));
       return { kind: "failed" };
     }
   }

@@ -135,7 +135,9 @@ describe("the running order page", () => {
     showDetail(model());
     fireEvent.click(screen.getByRole("button", { name: "Cancel Order" }));
     fireEvent.click(screen.getByRole("button", { name: "Yes" }));
-    await waitFor(() => expect(snackBarState.peek()?.message).toBe("Failed to cancel the order;"));
+    await waitFor(() =>
+      expect(snackBarState.peek()?.message).toBe("Failed to cancel the order; not pending"),
+    );
     expect(navigator.entries.map((e) => e.kind)).toEqual(["page", "page", "dialog"]);
     expect(screen.getByRole("button", { name: "Yes" })).toHaveProperty("disabled", false);
   });

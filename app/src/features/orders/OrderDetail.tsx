@@ -1,6 +1,6 @@
 import { useObservable } from "../../core/hooks";
 import { find } from "../../core/ServiceRegistry";
-import { tr } from "../../core/translations";
+import { tr, trShopWord } from "../../core/translations";
 import { palette } from "../../ui/colors";
 import { Progress } from "../../ui/Progress";
 import { useLayoutScale } from "../../ui/layout";
@@ -33,7 +33,7 @@ export interface OrderDetailProps {
 function paymentWord(method: string): string {
   if (method === "cash_on_delivery") return tr("cash_on_delivery");
   if (method === "bank_transfer") return tr("bank_transfer");
-  return method;
+  return trShopWord(method);
 }
 
 function dotColor(status: string): string {

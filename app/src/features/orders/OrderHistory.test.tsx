@@ -90,9 +90,11 @@ describe("the History tab", () => {
 
     server.answer(() => ({ status: 404, body: '{"detail":"none"}' }));
     fireEvent.click(screen.getByRole("tab", { name: "Ongoing" }));
-    expect(await screen.findByText("Failed to load order history")).toBeTruthy();
+    // The customer reads a plain message; the exact text stays in the controller.
+    const refused = "The shop could not accept this request.";
+    expect(await screen.findByText(refused)).toBeTruthy();
     fireEvent.click(screen.getByRole("tab", { name: "History" }));
-    expect(await screen.findByText("Failed to load order history")).toBeTruthy();
+    expect(await screen.findByText(refused)).toBeTruthy();
     expect(requestPaths()).toEqual([
       "/api/running-orders/?customer=0911223344",
       "/api/orders/?customer=0911223344",

@@ -9,6 +9,7 @@ import { DateConverter } from "./DateConverter";
 import type { OrderController } from "./OrderController";
 import type { OrderModel } from "./records/OrderModel";
 import { StatusIcon, statusText } from "./StatusIcon";
+import { shownFailure } from "../../api/failures";
 
 interface ListSource {
   load: () => Promise<void>;
@@ -49,7 +50,7 @@ function OrderRow({ order, index, list }: { order: OrderModel; index: number; li
  */
 function OrderList({ source }: { source: ListSource }) {
   const loading = useObservable(source.isLoading);
-  const error = useObservable(source.errorMessage);
+  const error = shownFailure(source.errorMessage, useObservable(source.errorMessage));
   // Before the first paint, so that the empty text never flashes while the first answer is awaited.
   useLayoutEffect(() => {
     void source.load();

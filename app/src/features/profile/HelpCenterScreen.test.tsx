@@ -58,7 +58,7 @@ describe("HelpCenterScreen", () => {
       within(contact)
         .getAllByRole("button")
         .map((b) => b.textContent),
-    ).toEqual(["addressno data found", "call0911000000", "emailshop@example.org"]);
+    ).toEqual(["addressno_data_found", "call0911000000", "emailshop@example.org"]);
     expect(server.requests.at(-1)?.url).toBe("/api/business/");
   });
 
@@ -122,7 +122,7 @@ describe("HelpCenterScreen", () => {
   it("shows No business info available and no social buttons when the load fails", async () => {
     business = { status: 500, body: "{}" };
     await openPage();
-    expect(screen.getByText("No business info available")).toBeTruthy();
+    expect(screen.getByText("no_business_info")).toBeTruthy();
     expect(socialButtons()).toEqual([]);
   });
 

@@ -13,8 +13,6 @@ import { ConfigController, type BusinessInfo } from "../config/ConfigController"
 import { asset } from "./assets";
 import "./profile.css";
 
-const NO_DATA = "no data found";
-
 /** One contact row: an icon box, the title in the brand colour over the value on one line. */
 export function SupportButton({
   icon,
@@ -107,19 +105,19 @@ function ContactRows({ info }: { info: BusinessInfo }) {
       <SupportButton
         icon={<MapPin size={25} color={colour} />}
         title={tr("address")}
-        value={info.address ?? NO_DATA}
+        value={info.address ?? tr("no_data_found")}
       />
       <SupportButton
         icon={<Phone size={25} color={colour} />}
         title={tr("call")}
-        value={phone ?? NO_DATA}
+        value={phone ?? tr("no_data_found")}
         // Without a number the row reads "no data found" and a tap does nothing.
         onTap={phone !== undefined ? () => void callShop(phone) : undefined}
       />
       <SupportButton
         icon={<Mail size={25} color={colour} />}
         title={tr("email")}
-        value={email ?? NO_DATA}
+        value={email ?? tr("no_data_found")}
         onTap={email !== undefined ? () => void mailShop(email) : undefined}
       />
     </>
@@ -146,7 +144,7 @@ export function HelpCenterScreen() {
   } else if (info) {
     contact = <ContactRows info={info} />;
   } else {
-    contact = <p className="help-center__message">No business info available</p>;
+    contact = <p className="help-center__message">{tr("no_business_info")}</p>;
   }
 
   return (

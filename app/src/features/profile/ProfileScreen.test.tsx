@@ -89,7 +89,7 @@ describe("ProfileScreen", () => {
     expect(screen.getByText("0911223344")).toBeTruthy();
     expect(screen.getByRole("button", { name: "edit_profile" })).toBeTruthy();
     expect(rowTitles().filter(Boolean)).toEqual(["address", "language", "help_center", "log_out"]);
-    expect(screen.getByText("Unkown Location...")).toBeTruthy();
+    expect(screen.getByText("unknown_location")).toBeTruthy();
 
     fireEvent.click(screen.getByRole("button", { name: "log_out" }));
     expect(navigator.top()?.kind).toBe("dialog");

@@ -8,7 +8,7 @@ import { services } from "../../platform/services";
 import { tr } from "../../core/translations";
 import { palette } from "../../ui/colors";
 import { PrimaryButton } from "../../ui/PrimaryButton";
-import { LocationController } from "../location/LocationController";
+import { LocationController, shownAddress } from "../location/LocationController";
 import { AuthController } from "../session/AuthController";
 import { asset, tintStyle } from "./assets";
 import { chooseDataSaver, dataSaverOn } from "./dataSaver";
@@ -160,7 +160,7 @@ export function ProfileScreen() {
             <ListItem
               icon={<MapPin size={24} color={iconColour} />}
               title={tr("address")}
-              subtitle={address}
+              subtitle={shownAddress(address)}
             />
             <ListItem
               icon={<Languages size={24} color={iconColour} />}

@@ -37,13 +37,13 @@ describe("the search screen", () => {
     render(<SearchScreen />);
     submit("");
     stop();
-    expect(messages).toContain("Enter what you want to search");
+    expect(messages).toContain("enter_search_text");
     expect(server.urls()).toEqual([]);
   });
 
   it.each([
-    [{ body: "[]" }, 'No results found for "red & blue"'],
-    [{ status: 404, body: "{}" }, "Failed to load search results: 404"],
+    [{ body: "[]" }, 'no_results_for "red & blue"'],
+    [{ status: 404, body: "{}" }, "failure_refused"],
   ])("shows the state for %j", async (answer, text) => {
     server.answer(() => answer);
     render(<SearchScreen />);
@@ -66,7 +66,7 @@ describe("the search screen", () => {
   it("opens a new dashboard on the cart tab from the cart icon", () => {
     const push = vi.spyOn(navigator, "push").mockResolvedValue(undefined);
     render(<SearchScreen />);
-    fireEvent.click(screen.getByRole("button", { name: /^Cart/ }));
+    fireEvent.click(screen.getByRole("button", { name: /^cart_tab/ }));
     expect(registry.find(DashboardTabs).selected.peek()).toBe(DashboardTab.cart);
     expect(push).toHaveBeenCalledWith(sharedScreens.dashboard);
   });

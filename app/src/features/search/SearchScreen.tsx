@@ -16,6 +16,7 @@ import { ProductItemWidget } from "../catalog/ProductItemWidget";
 import { Product } from "../catalog/records/Product";
 import { SearchControllers } from "./SearchControllers";
 import "../catalog/catalog.css";
+import { shownFailure } from "../../api/failures";
 
 /** The cart icon of the top bar, redrawn whenever the cart controller calls `update()`. */
 function SearchCartIcon() {
@@ -51,9 +52,12 @@ function SearchResults({
       </div>
     );
   }
-  if (errorMessage !== "") return <p className="search__center catalog-error">{errorMessage}</p>;
+  if (errorMessage !== "")
+    return (
+      <p className="search__center catalog-error">{shownFailure(controller.errorMessage, errorMessage)}</p>
+    );
   if (results.length === 0)
-    return <p className="search__center catalog-empty">{`No results found for "${query}"`}</p>;
+    return <p className="search__center catalog-empty">{`${tr("no_results_for")} "${query}"`}</p>;
   return (
     <VirtualGrid
       items={results}
@@ -98,7 +102,7 @@ export function SearchScreen() {
     setHasSearched(true);
     setQuery(text);
     if (text !== "") void controller.fetchSearchResults(text);
-    else showSnackBar("Enter what you want to search");
+    else showSnackBar(tr("enter_search_text"));
   };
 
   return (

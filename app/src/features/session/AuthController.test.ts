@@ -10,6 +10,7 @@ import { AuthController } from "./AuthController";
 import { startLoopbackServer } from "../../testing/loopback";
 import { setUpRealShop } from "../../testing/realShop";
 import { recordSnackBars } from "../../testing/snackBars";
+import { withLanguageFiles } from "./testing/screens";
 
 let store: MemoryPreferenceStore;
 
@@ -21,6 +22,8 @@ function freshSession(initial: Record<string, string | boolean> = {}): AuthContr
   installServices({ preferences: store });
   return new AuthController();
 }
+
+withLanguageFiles();
 
 describe("isValidPhoneNumber", () => {
   it.each([
@@ -101,7 +104,8 @@ describe("storeUser against the shop backend", () => {
     // The backend refuses a name longer than 200 characters with 400.
     await expect(auth.storeUser("A".repeat(201), "0911000002")).rejects.toThrow("Failed to create user: 400");
     bars.stop();
-    expect(bars.messages()).toEqual(["Error creating user"]);
+    // The shop's own words, written for people, follow the sentence of the failed sign-up.
+    expect(bars.messages()).toEqual(['Error creating user. "name" is longer than 200 characters.']);
     expect([auth.isLoggedIn, auth.phone, auth.userName]).toEqual([false, undefined, undefined]);
     expect(store.keys()).toEqual([]);
     expect(updates).toBe(1);
@@ -147,7 +151,9 @@ describe("storeUser against answers the shop never gives", () => {
       const bars = recordSnackBars();
       await expect(auth.storeUser("Sara", "0722334455")).rejects.toThrow(/No answer within/);
       bars.stop();
-      expect(bars.messages()).toEqual(["Error creating user"]);
+      expect(bars.messages()).toEqual([
+        "Error creating user. The shop is not answering right now. Please try again in a moment.",
+      ]);
       expect(auth.isLoggedIn).toBe(false);
       expect(store.keys()).toEqual([]);
     } finally {

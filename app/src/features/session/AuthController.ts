@@ -3,6 +3,9 @@ import { debugLog } from "../../core/log";
 import { navigator } from "../../core/RouteNavigator";
 import { DashboardTab, DashboardTabs } from "../../core/DashboardTabs";
 import { find } from "../../core/ServiceRegistry";
+import { trWith } from "../../core/translations";
+import { failureMessage, failureOf } from "../../api/failures";
+import { failureText } from "../../core/failureText";
 import { showSnackBar } from "../../ui/snackbar";
 import * as shop from "../shopRequests";
 import { openStore, PreferenceKeys } from "./preferenceKeys";
@@ -40,7 +43,7 @@ export class AuthController extends Controller {
 
   /**
    * Registers the customer with the backend and remembers them on the device. A refusal, a
-   * time-out or a client failure shows "Error creating user" and is raised to the caller too.
+   * time-out or a client failure shows a plain message of its kind and is raised to the caller too.
    */
   async storeUser(name: string, phone: string): Promise<void> {
     try {
@@ -58,7 +61,8 @@ export class AuthController extends Controller {
         if (shop.isRefusal(error)) {
           debugLog.write(`Sign-up refused (${error.status}): ${shop.bodyText(error.response)}`);
         }
-        showSnackBar("Error creating user");
+        debugLog.write(`Sign-up failed: ${failureText(error)}`);
+        showSnackBar(trWith("sign_up_failed", { reason: failureMessage(failureOf(error)) }));
         throw error;
       }
     } finally {

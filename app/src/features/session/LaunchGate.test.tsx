@@ -8,22 +8,32 @@ import { MemoryPreferenceStore } from "../../platform/preferences";
 import { installServices, resetServices } from "../../platform/services";
 import { CartController } from "../cart/CartController";
 import { LocalizationController } from "../localization/LocalizationController";
+import { FakeLocationService } from "../../platform/location";
+import { recordSnackBars } from "../../testing/snackBars";
+import { resetSnackBars } from "../../ui/snackbar";
+import { LocationController } from "../location/LocationController";
 import { AuthController } from "./AuthController";
 import { installLanguages, resetNavigator, StackView, textOf } from "./testing/screens";
 import { buildDot, OnboardingScreen } from "./OnboardingScreen";
 import { SignUpScreen } from "./SignUpScreen";
 import { LaunchGate, launchInputs } from "./LaunchGate";
 
+/** A phone whose owner refuses the location question. */
+let location: FakeLocationService;
+
 function setUp(stored: Record<string, string | boolean>) {
   registry.reset();
   resetServices();
   resetNavigator();
+  resetSnackBars();
   const store = new MemoryPreferenceStore(stored);
-  installServices({ preferences: store });
+  location = Object.assign(new FakeLocationService(), { permission: "denied", requestAnswer: "denied" });
+  installServices({ preferences: store, location });
+  put(new LocationController());
   put(new CartController());
   put(new AuthController());
-  put(new LocalizationController(store));
-  installLanguages();
+  const localization = put(new LocalizationController(store));
+  installLanguages(localization.locale);
   sharedScreens.dashboard = () => <h1>Dashboard</h1>;
   navigator.setRoutes({
     "/dashboard": { build: () => <LaunchGate /> },
@@ -64,6 +74,31 @@ describe("launch gate", () => {
     act(() => navigator.back());
     act(() => vi.advanceTimersByTime(5000));
     expect(navigator.entries).toHaveLength(1);
+  });
+});
+
+describe("the first location lookup", () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it("waits for sign-up, not the gate's logo, and says a refusal in the chosen language", async () => {
+    await import("./SignUpScreen");
+    setUp({ isFirstOpen: false, language_code: "am", en: "ET" });
+    const bars = recordSnackBars();
+    navigator.toNamed("/dashboard");
+    render(<StackView />);
+    act(() => vi.advanceTimersByTime(999));
+    await act(async () => {});
+    expect(location.permissionRequests).toBe(0);
+    act(() => vi.advanceTimersByTime(1));
+    await act(async () => {
+      await vi.dynamicImportSettled();
+    });
+    expect(screen.getByRole("heading", { name: textOf("am", "welcome") })).toBeTruthy();
+    await act(async () => {});
+    expect(location.permissionRequests).toBe(1);
+    bars.stop();
+    expect(bars.messages()).toEqual([textOf("am", "location_denied")]);
   });
 });
 

@@ -5,6 +5,7 @@ import { palette } from "../../ui/colors";
 import { PrimaryButton } from "../../ui/PrimaryButton";
 import { openStore, PreferenceKeys } from "./preferenceKeys";
 import "./session.css";
+import { tr } from "../../core/translations";
 
 declare module "../../core/RouteNavigator" {
   interface RouteTable {
@@ -29,7 +30,7 @@ export function SplashContent({ image, index }: { image: string; index: number }
     <div
       className="splash__slide"
       role="group"
-      aria-roledescription="slide"
+      aria-roledescription={tr("slide")}
       aria-label={`${index + 1} / ${splashData.length}`}
     >
       <div className="splash__slide-gap" />
@@ -75,7 +76,12 @@ export function SplashBody() {
     <div className="splash">
       <div className="splash__gap-1" />
       <h1 className="splash__title">ZEMARO</h1>
-      <div className="splash__slides" ref={emblaRef} aria-roledescription="carousel" aria-label="ZEMARO">
+      <div
+        className="splash__slides"
+        ref={emblaRef}
+        aria-roledescription={tr("carousel")}
+        aria-label="ZEMARO"
+      >
         <div className="splash__track">
           {splashData.map((slide, index) => (
             <SplashContent key={index} image={slide.image} index={index} />
@@ -88,7 +94,7 @@ export function SplashBody() {
           {splashData.map((_, index) => buildDot(index, currentSlide))}
         </div>
         <div className="splash__lower-gap-2" />
-        <PrimaryButton buttonText="Get Started" scale={1.2} onPressed={() => void getStarted()} />
+        <PrimaryButton buttonText={tr("get_started")} scale={1.2} onPressed={() => void getStarted()} />
         <div className="splash__lower-gap-1" />
       </div>
     </div>

@@ -11,6 +11,7 @@ import { resetSnackBars } from "../../ui/snackbar";
 import { CartController } from "../cart/CartController";
 import { Product } from "../catalog/records/Product";
 import { LocalizationController } from "../localization/LocalizationController";
+import { LocationController } from "../location/LocationController";
 import { AuthController } from "./AuthController";
 import { installLanguages, resetNavigator, StackView, textOf } from "./testing/screens";
 import { SignUpScreen } from "./SignUpScreen";
@@ -53,6 +54,7 @@ beforeEach(() => {
   store = new MemoryPreferenceStore();
   installServices({ preferences: store });
   put(new APIServices({ baseUrl: server.baseUrl }));
+  put(new LocationController());
   put(new CartController());
   put(new AuthController());
   put(new LocalizationController(store));
@@ -114,13 +116,14 @@ describe("sign-up at launch", () => {
     expect(store.getString("PHONE")).toBe("0711223344");
   });
 
-  it("a refusal shows both snack bars, keeps the form and still clears the first-start flag", async () => {
+  it("a refusal shows one plain snack bar, keeps the form and still clears the first-start flag", async () => {
     answer = () => ({ status: 400, body: '{"detail":"no"}' });
     const bars = recordSnackBars();
     await fillAndContinue("Abebe", "0911223344");
-    await vi.waitFor(() => expect(bars.messages()).toHaveLength(2), { timeout: 2000 });
+    await vi.waitFor(() => expect(bars.messages()).toHaveLength(1), { timeout: 2000 });
+    await vi.waitFor(() => expect(screen.getByRole("button", { name: en("continue") })).toBeTruthy());
     bars.stop();
-    expect(bars.messages()).toEqual(["Error creating user", "Exception: Failed to create user: 400"]);
+    expect(bars.messages()).toEqual(["Error creating user. The shop could not accept this request."]);
     expect(screen.getByRole("button", { name: en("continue") })).toBeTruthy();
     expect(store.getBool("isFirstOpen")).toBe(false);
     expect(store.getString("PHONE")).toBeUndefined();

@@ -1,7 +1,7 @@
-import { failureText } from "../../core/failureText";
-import { useState } from "react";
+import { useEffect, useState } from "react";
 import { sharedScreens } from "../../core/sharedScreens";
 import { useController, useObservable } from "../../core/hooks";
+import { debugLog } from "../../core/log";
 import { navigator, type NoArguments } from "../../core/RouteNavigator";
 import { Messages, tr } from "../../core/translations";
 import { AppBar } from "../../ui/AppBar";
@@ -9,7 +9,9 @@ import { PrimaryButton } from "../../ui/PrimaryButton";
 import { TextField } from "../../ui/TextField";
 import { Progress } from "../../ui/Progress";
 import { showSnackBar } from "../../ui/snackbar";
+import { find } from "../../core/ServiceRegistry";
 import type { Product } from "../catalog/records/Product";
+import { LocationController } from "../location/LocationController";
 import { AuthController } from "./AuthController";
 import { LanguageMenu } from "./LanguageMenu";
 import { openStore, PreferenceKeys } from "./preferenceKeys";
@@ -39,11 +41,6 @@ export interface SignUpScreenProps {
 
 const logoUrl = `${import.meta.env.BASE_URL}assets/images/Tavora_logo.jpg`;
 
-/** The failure text as the user sees it in the second snack bar. */
-function exceptionText(error: unknown): string {
-  return `Exception: ${failureText(error)}`;
-}
-
 /**
  * Asks for a name and an Ethiopian mobile number and creates the customer. At launch a guest may
  * skip it; from the cart it returns to the payment step once the customer exists.
@@ -58,6 +55,10 @@ export function SignUpScreen({
   const [isLoading, setLoading] = useState(false);
   const [name, setName] = useState("");
   const [phoneText, setPhoneText] = useState("");
+  // The first position lookup waits for this screen or the dashboard, never the launch gate.
+  useEffect(() => {
+    find(LocationController).startLookup();
+  }, []);
 
   const onContinue = async () => {
     const phone = phoneText.trim();
@@ -77,7 +78,8 @@ export function SignUpScreen({
       await auth.storeUser(name, phoneText);
     } catch (error) {
       setLoading(false);
-      showSnackBar(exceptionText(error));
+      // The session has told the customer why in plain words; the details are for the log.
+      debugLog.write(`Sign-up stopped: ${error instanceof Error ? error.message : String(error)}`);
       return;
     }
     if (fromCart) {

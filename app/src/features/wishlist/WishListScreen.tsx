@@ -1,9 +1,10 @@
 import { useController, useObservable } from "../../core/hooks";
-import { debugLog } from "../../core/log";
 import { navigator, type NoArguments } from "../../core/RouteNavigator";
 import { find, put } from "../../core/ServiceRegistry";
 import { tr } from "../../core/translations";
+import { explainFailure } from "../../api/failures";
 import { AppBar } from "../../ui/AppBar";
+import { showSnackBar } from "../../ui/snackbar";
 import { PrimaryButton } from "../../ui/PrimaryButton";
 import { useLayoutScale } from "../../ui/layout";
 import { ProductItemWidget } from "../catalog/ProductItemWidget";
@@ -73,7 +74,7 @@ export function WishListScreen() {
               onRemove={() =>
                 void controller
                   .removeFromWishlist(String(entryId))
-                  .catch((error: unknown) => debugLog.write(`wish list removal failed: ${String(error)}`))
+                  .catch((error: unknown) => showSnackBar(explainFailure("Wish list removal failed", error)))
               }
             />
           </div>
