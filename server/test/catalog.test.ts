@@ -194,6 +194,65 @@ describe("GET /api/search/", () => {
   });
 });
 
+describe("the catalog in the language asked for", () => {
+  const inLanguage = (url: string, language: string) =>
+    t.app.inject({ url, headers: { host: "shop.test:8080", "accept-language": language } });
+
+  it.each([
+    ["am", "am"],
+    ["am-ET,am;q=0.9,en;q=0.5", "am"],
+    ["en-US,en;q=0.9,am;q=0.8", "en"],
+    ["en;q=0.2, am;q=0.7", "am"],
+    ["fr", "en"],
+    ["", "en"],
+  ])("Accept-Language %j answers names, descriptions and titles in %s", async (header, language) => {
+    const amharic = language === "am";
+    const products = await inLanguage("/api/products/?page=1&sort=price", header);
+    expect(products.headers.vary).toMatch(/Accept-Language/i);
+    const jebena = products.json().results.find((p: { id: number }) => p.id === ids.jebena);
+    expect([jebena.name, jebena.description]).toEqual(
+      amharic ? ["የሸክላ ጀበና", "ለቡና ሥነ ሥርዓት የተሠራ ጀበና"] : ["Clay Jebena", "Clay Jebena from the test shop"],
+    );
+    const [coffee] = (await inLanguage("/api/category/", header)).json();
+    expect(coffee.name).toBe(amharic ? "ቡና" : "Coffee");
+    const banner = (await inLanguage("/api/banners/", header)).json()[1];
+    expect([banner.title, banner.description]).toEqual(
+      amharic ? ["የቡና ሳምንት", "ሁሉም ዓይነት ቡና"] : ["Coffee week", "All coffee"],
+    );
+    const inCategory = (
+      await inLanguage(`/api/categorized-products/?category=${coffee.id}&page=1`, header)
+    ).json();
+    expect(names(inCategory)).toContain(amharic ? "የሸክላ ጀበና" : "Clay Jebena");
+    const found = (await inLanguage(`/api/search/?q=${encodeURIComponent("jebena")}`, header)).json();
+    expect(names(found)).toEqual([amharic ? "የሸክላ ጀበና" : "Clay Jebena"]);
+  });
+
+  it("falls back to English where a record has no Amharic, keeping every key", async () => {
+    const english = (await inLanguage("/api/products/?page=1&sort=price", "en")).json().results;
+    const amharic = (await inLanguage("/api/products/?page=1&sort=price", "am")).json().results;
+    expect(amharic.map((p: object) => Object.keys(p))).toEqual(english.map((p: object) => Object.keys(p)));
+    const cups = amharic.find((p: { id: number }) => p.id === ids.cups);
+    expect(cups.name).toBe("Sini Cups");
+  });
+
+  it("finds a product by its name in either language, whatever the language asked for", async () => {
+    for (const language of ["en", "am"]) {
+      for (const q of ["ጀበና", "ሥነ ሥርዓት", "clay"]) {
+        const found = (await inLanguage(`/api/search/?q=${encodeURIComponent(q)}`, language)).json();
+        expect(found.map((p: { id: number }) => p.id)).toEqual([ids.jebena]);
+      }
+    }
+  });
+
+  it("keeps the cached first page of each language apart", async () => {
+    const first = (await inLanguage("/api/products/?page=1&sort=price", "am")).json();
+    const second = (await inLanguage("/api/products/?page=1&sort=price", "en")).json();
+    const jebena = (page: { results: { id: number; name: string }[] }) =>
+      page.results.find((p) => p.id === ids.jebena)?.name;
+    expect([jebena(first), jebena(second)]).toEqual(["የሸክላ ጀበና", "Clay Jebena"]);
+  });
+});
+
 describe("business and accounts", () => {
   it("answers the contact record in an array and the bank accounts", async () => {
     const business = await get("/api/business/");

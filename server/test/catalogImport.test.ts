@@ -20,6 +20,7 @@ describe("validateCatalog", () => {
     broken.products[1].category = "nowhere";
     broken.products[2].cover_image = "../../etc/passwd";
     broken.banners[1].products = ["ghost"];
+    broken.products[3].name_am = 5;
     delete (broken as Record<string, unknown>).business;
     let problems: string[] = [];
     try {
@@ -32,6 +33,7 @@ describe("validateCatalog", () => {
       expect.arrayContaining([
         "products[0].price must be a number, 0 or more",
         "products[2].cover_image must be a picture file name such as p-coffee.svg",
+        "products[3].name_am must be a text",
         '"business" is missing',
       ]),
     );
@@ -50,6 +52,10 @@ describe("validateCatalog", () => {
   });
 });
 
+/** Brand and model names the Amharic texts keep as the makers write them. */
+const BRANDS =
+  /Tecno|Samsung|Galaxy|Spark|AMOLED|Bluetooth|USB|Core i5|SSD|Windows|Telegram|Safaricom|SIM|FM|SAVE10|WELCOME100/;
+
 describe("the demo catalog", () => {
   it("is a valid catalog with the shop the first start shows", () => {
     const catalog = readCatalogFile(DEMO_CATALOG);
@@ -67,6 +73,34 @@ describe("the demo catalog", () => {
       expect.arrayContaining(["WELCOME100", "SAVE10", "EXPIRED50"]),
     );
     expect(catalog.bank_accounts.length).toBeGreaterThanOrEqual(3);
+  });
+
+  it("names every product, category and banner in English and in Amharic, each in its own script", () => {
+    const catalog = readCatalogFile(DEMO_CATALOG);
+    const ethiopic = /[\u1200-\u137F]/;
+    // Units, sizes and counts ("500 g", "1.7 L", "128 GB", "(10)") are written the same in both.
+    const latinWords = (text: string) =>
+      text.replace(/\b\d[\d.,]*\s?(g|kg|ml|L|m|cm|GB|MP|mAh|V|kW)?\b/g, "");
+    const pairs = [
+      ...catalog.products.flatMap((p) => [
+        [p.ref, p.name, p.name_am],
+        [p.ref, p.description, p.description_am],
+      ]),
+      ...catalog.categories.map((c) => [c.ref, c.name, c.name_am]),
+      ...catalog.banners.flatMap((b) => [
+        [b.ref, b.title, b.title_am],
+        [b.ref, b.description, b.description_am],
+      ]),
+    ] as [string, string, string | null | undefined][];
+    const english = pairs.filter(([, en]) => ethiopic.test(en)).map(([ref]) => ref);
+    expect(english).toEqual([]);
+    const missing = pairs.filter(([, en, am]) => en !== "" && !am).map(([ref]) => ref);
+    expect(missing).toEqual([]);
+    const amharic = pairs.filter(([, en, am]) => en !== "" && !ethiopic.test(am ?? "")).map(([ref]) => ref);
+    expect(amharic).toEqual([]);
+    expect(pairs.filter(([, , am]) => am && /[A-Za-z]{3,}/.test(latinWords(am)) && !BRANDS.test(am))).toEqual(
+      [],
+    );
   });
 });
 

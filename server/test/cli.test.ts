@@ -194,4 +194,37 @@ describe("staff catalog commands", () => {
       /--type/,
     );
   });
+
+  it("gives products, categories and banners their Amharic texts, and removes one with an empty value", async () => {
+    const inAmharic = (url: string) => t.app.inject({ url, headers: { "accept-language": "am" } });
+    const file = path.join(t.config.dataDir, "c.png");
+    fs.writeFileSync(file, Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+    const added = await shop("category-add", "--name", "Pottery", "--name-am", "ሸክላ", "--picture", file);
+    const categoryId = Number(/Added category (\d+)/.exec(added)![1]);
+    const category = (await inAmharic("/api/category/"))
+      .json()
+      .find((c: { id: number }) => c.id === categoryId);
+    expect(category.name).toBe("ሸክላ");
+
+    const product = await shop(
+      ...["product-add", "--name", "Clay pot", "--name-am", "የሸክላ ድስት", "--description-am", "ለወጥ"],
+      ...["--price", "300", "--category", String(categoryId), "--picture", file],
+    );
+    const productId = Number(/Added product (\d+)/.exec(product)![1]);
+    const [found] = (await inAmharic(`/api/search/?q=${encodeURIComponent("ድስት")}`)).json();
+    expect(found).toMatchObject({ id: productId, name: "የሸክላ ድስት", description: "ለወጥ" });
+    await shop("product-set", String(productId), "--name-am", "");
+    const [english] = (await inAmharic("/api/search/?q=clay%20pot")).json();
+    expect(english).toMatchObject({ id: productId, name: "Clay pot", description: "ለወጥ" });
+    expect((await inAmharic(`/api/search/?q=${encodeURIComponent("ድስት")}`)).json()).toEqual([]);
+
+    const banner = await shop(
+      ...["banner-add", "--title", "Pots", "--title-am", "ድስቶች", "--type", "category"],
+      ...["--category", String(categoryId), "--picture", file, "--priority", "0"],
+    );
+    const bannerId = Number(/Added banner (\d+)/.exec(banner)![1]);
+    await shop("banner-set", String(bannerId), "--description-am", "የሸክላ ዕቃዎች");
+    const shown = (await inAmharic("/api/banners/")).json().find((b: { id: number }) => b.id === bannerId);
+    expect([shown.title, shown.description]).toEqual(["ድስቶች", "የሸክላ ዕቃዎች"]);
+  });
 });

@@ -24,7 +24,7 @@ const product = (
 export function fixtureCatalog(): CatalogFile {
   return {
     categories: [
-      { ref: "coffee", name: "Coffee", image: "cat-coffee.svg", priority: "1", status: true },
+      { ref: "coffee", name: "Coffee", name_am: "ቡና", image: "cat-coffee.svg", priority: "1", status: true },
       { ref: "spices", name: "Spices", image: "cat-spices.svg", priority: "2", status: true },
       { ref: "hidden", name: "Hidden", image: "cat-hidden.svg", priority: "3", status: false },
     ],
@@ -35,6 +35,8 @@ export function fixtureCatalog(): CatalogFile {
         days_old: 1,
       }),
       product("jebena", "coffee", "Clay Jebena", 200, {
+        name_am: "የሸክላ ጀበና",
+        description_am: "ለቡና ሥነ ሥርዓት የተሠራ ጀበና",
         discount_type: "percent",
         discount: 15,
         video: "https://example.org/v",
@@ -56,6 +58,8 @@ export function fixtureCatalog(): CatalogFile {
         title: "Coffee week",
         banner_type: "category",
         description: "All coffee",
+        title_am: "የቡና ሳምንት",
+        description_am: "ሁሉም ዓይነት ቡና",
         image: "banner-coffee.svg",
         category: "coffee",
         products: [],

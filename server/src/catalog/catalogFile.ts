@@ -2,12 +2,22 @@ import { PICTURE_NAME } from "../repos/pictures.js";
 
 /** A shop catalog as the import file holds it; products and banners name categories and products by "ref". */
 export interface CatalogFile {
-  categories: { ref: string; name: string; image: string; priority: string; status: boolean }[];
+  categories: {
+    ref: string;
+    name: string;
+    name_am?: string | null;
+    image: string;
+    priority: string;
+    status: boolean;
+  }[];
   products: {
     ref: string;
     category: string;
     name: string;
     description: string;
+    /** The Amharic name and description; a product without them answers in English. */
+    name_am?: string | null;
+    description_am?: string | null;
     price: number;
     discount_type: "percent" | "amount" | null;
     discount: number | null;
@@ -20,6 +30,8 @@ export interface CatalogFile {
     title: string;
     banner_type: "category" | "promotional_wise";
     description: string;
+    title_am?: string | null;
+    description_am?: string | null;
     image: string;
     category: string | null;
     products: string[];
@@ -52,15 +64,18 @@ export interface CatalogFile {
 }
 
 type Rule = "text" | "picture" | "url" | "number" | "count" | "flag" | "date" | readonly string[];
-type Shape = Record<string, { rule: Rule; nullable?: boolean }>;
+type Shape = Record<string, { rule: Rule; nullable?: boolean; optional?: boolean }>;
 
 const req = (rule: Rule) => ({ rule });
 const opt = (rule: Rule) => ({ rule, nullable: true });
+/** May be left out altogether (the Amharic texts, which older files do not have). */
+const extra = (rule: Rule) => ({ rule, nullable: true, optional: true });
 
 const SHAPES: Record<Exclude<keyof CatalogFile, "business">, Shape> = {
   categories: {
     ref: req("text"),
     name: req("text"),
+    name_am: extra("text"),
     image: req("picture"),
     priority: req("text"),
     status: req("flag"),
@@ -70,6 +85,8 @@ const SHAPES: Record<Exclude<keyof CatalogFile, "business">, Shape> = {
     category: req("text"),
     name: req("text"),
     description: req("text"),
+    name_am: extra("text"),
+    description_am: extra("text"),
     price: req("number"),
     discount_type: opt(["percent", "amount"]),
     discount: opt("number"),
@@ -82,6 +99,8 @@ const SHAPES: Record<Exclude<keyof CatalogFile, "business">, Shape> = {
     title: req("text"),
     banner_type: req(["category", "promotional_wise"]),
     description: req("text"),
+    title_am: extra("text"),
+    description_am: extra("text"),
     image: req("picture"),
     category: opt("text"),
     products: req("text"),
@@ -151,8 +170,9 @@ function checkRecord(record: unknown, shape: Shape, where: string, errors: strin
     return;
   }
   const values = record as Record<string, unknown>;
-  for (const [key, { rule, nullable }] of Object.entries(shape)) {
+  for (const [key, { rule, nullable, optional }] of Object.entries(shape)) {
     const value = values[key];
+    if (value === undefined && optional) continue;
     if (value === undefined) errors.push(`${where}.${key} is missing`);
     else if (value === null && nullable) continue;
     else if (key === "products" && where.startsWith("banners")) {

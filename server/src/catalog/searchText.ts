@@ -22,6 +22,17 @@ export function foldForSearch(text: string): string {
   return folded;
 }
 
-/** The text the search matches for one product. */
-export const productSearchText = (name: string, description: string): string =>
-  foldForSearch(`${name}\n${description}`);
+/**
+ * The text the search matches for one product: its names in both languages on the first line (the
+ * search ranks a match there first), then its descriptions in both languages.
+ */
+export const productSearchText = (
+  name: string,
+  description: string,
+  nameAm: string | null = null,
+  descriptionAm: string | null = null,
+): string => {
+  const line = (...parts: (string | null)[]) =>
+    parts.filter((part): part is string => Boolean(part?.trim())).join(" ");
+  return foldForSearch(`${line(name, nameAm).replace(/\n/g, " ")}\n${line(description, descriptionAm)}`);
+};

@@ -171,6 +171,18 @@ function shopMigrations(dialect: Dialect): Record<string, Migration> {
       },
     },
     // The staff console: accounts, their signed-in sessions, and what they did to orders.
+    "0006_amharic_catalog": {
+      async up(db: AnyDb) {
+        // Optional Amharic texts beside the English ones; a record without them answers in English.
+        const add = (table: string, column: string) =>
+          db.schema.alterTable(table).addColumn(column, "text").execute();
+        await add("products", "name_am");
+        await add("products", "description_am");
+        await add("categories", "name_am");
+        await add("banners", "title_am");
+        await add("banners", "description_am");
+      },
+    },
     "0005_staff_console": {
       async up(db: AnyDb) {
         await id(db, "staff")

@@ -7,6 +7,8 @@ export interface CategoryTable {
   id: Generated<number>;
   ref: string | null;
   name: string;
+  /** The Amharic name, when the shop gave one; answers fall back to `name`. */
+  name_am: string | null;
   image: string;
   priority: string;
   status: number;
@@ -19,12 +21,15 @@ export interface ProductTable {
   category_id: number;
   name: string;
   description: string;
+  /** The Amharic name and description, when the shop gave them; answers fall back to the English. */
+  name_am: string | null;
+  description_am: string | null;
   price: number;
   discount_type: string | null;
   discount: number | null;
   video: string | null;
   cover_image: string;
-  /** Lower-cased, spelling-folded name and description, matched by the search. */
+  /** Lower-cased, spelling-folded names and descriptions in both languages, matched by the search. */
   search_text: string;
   /** 1 while staff keep the product out of the shop (out of stock, say); its orders and wish-list entries stay. */
   hidden: Generated<number>;
@@ -38,6 +43,9 @@ export interface BannerTable {
   title: string;
   banner_type: string;
   description: string;
+  /** The Amharic title and description, when the shop gave them; answers fall back to the English. */
+  title_am: string | null;
+  description_am: string | null;
   image: string;
   category_id: number | null;
   /** JSON array of product ids. */

@@ -50,9 +50,6 @@ function parseSvg(svg: string): ParsedSvg {
   return { root, attributes, texts };
 }
 
-const ETHIOPIC = /[\u1200-\u137f]/;
-const LATIN = /[A-Za-z]/;
-
 let raw: string;
 let catalog: DemoCatalog;
 let dir: string;
@@ -194,13 +191,8 @@ describe("demo catalog", () => {
     expect(catalog.products.filter((p) => p.description === "")).toHaveLength(4);
   });
 
-  it("speaks English and Amharic, with the spelling variants a search must bridge", () => {
-    // "250 g" and "1 kg" are written the same in an Amharic name
-    const names = catalog.products.map((p) => p.name.replace(/\b\d+\s*(?:kg|g|ml|L|m)\b/g, ""));
-    expect(names.filter((n) => ETHIOPIC.test(n) && LATIN.test(n)).length).toBeGreaterThanOrEqual(30);
-    expect(names.filter((n) => ETHIOPIC.test(n) && !LATIN.test(n)).length).toBeGreaterThanOrEqual(4);
-    expect(catalog.products.filter((p) => ETHIOPIC.test(p.description)).length).toBeGreaterThanOrEqual(15);
-    const text = catalog.products.map((p) => `${p.name} ${p.description}`).join(" ");
+  it("writes its Amharic texts with the spelling variants a search must bridge", () => {
+    const text = catalog.products.map((p) => `${p.name_am ?? ""} ${p.description_am ?? ""}`).join(" ");
     for (const letter of ["ሐ", "ኀ", "ሠ", "ሣ", "ዐ", "ፀ", "ጸ", "ሀ", "ሰ", "አ"])
       expect(text.includes(letter), letter).toBe(true);
   });

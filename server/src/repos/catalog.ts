@@ -1,5 +1,6 @@
 import type { Kysely, Selectable } from "kysely";
 import type { BannerTable, CategoryTable, ProductTable, ShopDatabase } from "../db/schema.js";
+import { inLanguage, type CatalogLanguage } from "../http/language.js";
 import type { CatalogCache } from "./catalogVersion.js";
 import { pictureUrl } from "./pictures.js";
 import { listCount, listPageIds, type ListSort } from "./productList.js";
@@ -14,6 +15,8 @@ export const productColumns = [
   "category_id",
   "name",
   "description",
+  "name_am",
+  "description_am",
   "price",
   "discount_type",
   "discount",
@@ -24,12 +27,19 @@ export const productColumns = [
   "updated_at",
 ] as const satisfies readonly (keyof ProductTable)[];
 
-/** A product as the app's catalog reader takes it. */
-export function productRecord(row: ProductRow, origin: string) {
+/**
+ * A product as the app's catalog reader takes it, its texts in `language`. A product stored before
+ * it had Amharic texts (an old order's line) answers in English.
+ */
+export function productRecord(
+  row: Omit<ProductRow, "name_am" | "description_am"> & Partial<ProductRow>,
+  origin: string,
+  language: CatalogLanguage = "en",
+) {
   return {
     id: row.id,
-    name: row.name,
-    description: row.description,
+    name: inLanguage(language, row.name, row.name_am ?? null),
+    description: inLanguage(language, row.description, row.description_am ?? null),
     price: row.price,
     cover_image: pictureUrl(origin, row.cover_image),
     category: row.category_id,
@@ -41,22 +51,26 @@ export function productRecord(row: ProductRow, origin: string) {
   };
 }
 
-export function categoryRecord(row: Selectable<CategoryTable>, origin: string) {
+export function categoryRecord(
+  row: Selectable<CategoryTable>,
+  origin: string,
+  language: CatalogLanguage = "en",
+) {
   return {
     id: row.id,
-    name: row.name,
+    name: inLanguage(language, row.name, row.name_am),
     image: pictureUrl(origin, row.image),
     status: row.status === 1,
     priority: row.priority,
   };
 }
 
-export function bannerRecord(row: Selectable<BannerTable>, origin: string) {
+export function bannerRecord(row: Selectable<BannerTable>, origin: string, language: CatalogLanguage = "en") {
   return {
     id: row.id,
-    title: row.title,
+    title: inLanguage(language, row.title, row.title_am),
     banner_type: row.banner_type,
-    description: row.description,
+    description: inLanguage(language, row.description, row.description_am),
     image: pictureUrl(origin, row.image),
     priority: row.priority,
     is_active: row.is_active === 1,

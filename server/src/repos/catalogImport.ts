@@ -24,6 +24,7 @@ export async function storeCatalog(
       const values = {
         ref: c.ref,
         name: c.name,
+        name_am: c.name_am ?? null,
         image: c.image,
         priority: c.priority,
         status: c.status ? 1 : 0,
@@ -59,12 +60,14 @@ export async function storeCatalog(
         category_id: categoryIds.get(p.category)!,
         name: p.name,
         description: p.description,
+        name_am: p.name_am ?? null,
+        description_am: p.description_am ?? null,
         price: p.price,
         discount_type: p.discount_type,
         discount: p.discount,
         video: p.video,
         cover_image: p.cover_image,
-        search_text: productSearchText(p.name, p.description),
+        search_text: productSearchText(p.name, p.description, p.name_am, p.description_am),
       };
       const existing = await trx
         .selectFrom("products")
@@ -95,6 +98,8 @@ export async function storeCatalog(
         title: b.title,
         banner_type: b.banner_type,
         description: b.description,
+        title_am: b.title_am ?? null,
+        description_am: b.description_am ?? null,
         image: b.image,
         category_id: b.category === null ? null : categoryIds.get(b.category)!,
         product_ids: JSON.stringify(b.products.map((ref) => productIds.get(ref)!)),

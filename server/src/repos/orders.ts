@@ -8,6 +8,7 @@ import type { Receipt } from "../http/receipts.js";
 import { moneyText } from "../http/wireJson.js";
 import { databaseBlobStore } from "./blobs.js";
 import { receiptKey } from "../storage/blobStore.js";
+import type { CatalogLanguage } from "../http/language.js";
 import { productRecord } from "./catalog.js";
 import { couponDiscount, findCoupon, orderCouponRecord } from "./coupons.js";
 
@@ -228,6 +229,7 @@ export async function orderRecords(
   onUnreadable: (order: OrderRow, error: Error) => void = (_order, error) => {
     throw error;
   },
+  language: CatalogLanguage = "en",
 ) {
   if (orders.length === 0) return [];
   const orderIds = orders.map((order) => order.id);
@@ -276,7 +278,8 @@ export async function orderRecords(
         .filter((item) => item.order_id === order.id)
         .map((item) => ({
           id: item.id,
-          product: productRecord(JSON.parse(item.product_json), origin),
+          // The line keeps the product as it was ordered, with its texts in both languages.
+          product: productRecord(JSON.parse(item.product_json), origin, language),
           quantity: item.quantity,
           price: item.price,
           order: order.id,

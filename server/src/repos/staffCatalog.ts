@@ -13,7 +13,16 @@ type Db = Kysely<ShopDatabase>;
 export function staffProductList(db: Db, categoryId?: number) {
   let query = db
     .selectFrom("products")
-    .select(["id", "category_id as category", "name", "price", "discount_type", "discount", "cover_image"])
+    .select([
+      "id",
+      "category_id as category",
+      "name",
+      "name_am",
+      "price",
+      "discount_type",
+      "discount",
+      "cover_image",
+    ])
     .orderBy("id");
   if (categoryId !== undefined) query = query.where("category_id", "=", categoryId);
   return query.execute();
@@ -28,7 +37,12 @@ export async function addProduct(db: Db, product: NewProduct): Promise<number> {
     .insertInto("products")
     .values({
       ...product,
-      search_text: productSearchText(product.name, product.description),
+      search_text: productSearchText(
+        product.name,
+        product.description,
+        product.name_am,
+        product.description_am,
+      ),
       created_at: now,
       updated_at: now,
     })
@@ -48,7 +62,11 @@ export async function changeProduct(
   const next = { ...current, ...changes };
   await db
     .updateTable("products")
-    .set({ ...changes, search_text: productSearchText(next.name, next.description), updated_at: nowIso() })
+    .set({
+      ...changes,
+      search_text: productSearchText(next.name, next.description, next.name_am, next.description_am),
+      updated_at: nowIso(),
+    })
     .where("id", "=", id)
     .execute();
   return true;
@@ -71,7 +89,11 @@ export async function missingProducts(db: Db, ids: number[]): Promise<number[]> 
 }
 
 export const staffCategoryList = (db: Db) =>
-  db.selectFrom("categories").select(["id", "name", "priority", "status", "image"]).orderBy("id").execute();
+  db
+    .selectFrom("categories")
+    .select(["id", "name", "name_am", "priority", "status", "image"])
+    .orderBy("id")
+    .execute();
 
 export async function addCategory(db: Db, category: Omit<Insertable<CategoryTable>, "created_at">) {
   const { id } = await db
@@ -90,7 +112,17 @@ export async function changeCategory(db: Db, id: number, changes: Updateable<Cat
 export const staffBannerList = (db: Db) =>
   db
     .selectFrom("banners")
-    .select(["id", "title", "banner_type", "category_id", "product_ids", "priority", "is_active", "image"])
+    .select([
+      "id",
+      "title",
+      "title_am",
+      "banner_type",
+      "category_id",
+      "product_ids",
+      "priority",
+      "is_active",
+      "image",
+    ])
     .orderBy("id")
     .execute();
 

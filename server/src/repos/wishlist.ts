@@ -1,10 +1,16 @@
 import type { Kysely } from "kysely";
 import type { ShopDatabase } from "../db/schema.js";
 import { nowIso } from "../http/input.js";
+import type { CatalogLanguage } from "../http/language.js";
 import { findProduct, productRecord } from "./catalog.js";
 
 /** A customer's wish-list entries with their products, newest first, as the app's reader takes them. */
-export async function wishListOf(db: Kysely<ShopDatabase>, customerId: number, origin: string) {
+export async function wishListOf(
+  db: Kysely<ShopDatabase>,
+  customerId: number,
+  origin: string,
+  language: CatalogLanguage = "en",
+) {
   const rows = await db
     .selectFrom("wishlist")
     .innerJoin("products", "products.id", "wishlist.product_id")
@@ -16,7 +22,7 @@ export async function wishListOf(db: Kysely<ShopDatabase>, customerId: number, o
   return rows.map((row) => ({
     id: row.entry_id,
     customer: row.customer_id,
-    product: productRecord(row, origin),
+    product: productRecord(row, origin, language),
     created_at: row.entry_created_at,
   }));
 }
@@ -27,6 +33,7 @@ export async function addToWishList(
   customerId: number,
   productId: number,
   origin: string,
+  language: CatalogLanguage = "en",
 ) {
   const inserted = await db
     .insertInto("wishlist")
@@ -48,7 +55,7 @@ export async function addToWishList(
     record: {
       id: entry.id,
       customer: entry.customer_id,
-      product: product ? productRecord(product, origin) : null,
+      product: product ? productRecord(product, origin, language) : null,
       created_at: entry.created_at,
     },
   };

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { Type, type Static } from "typebox";
 import { badRequest, notFound } from "../http/errors.js";
+import { catalogLanguage, variesByLanguage } from "../http/language.js";
 import { requestOrigin } from "../http/origin.js";
 import { formatted, idText, objectOf, text, word } from "../http/schemas.js";
 import { moneyText, writeWireJson } from "../http/wireJson.js";
@@ -73,7 +74,9 @@ export const catalogRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app
   app.get("/products/", { schema: { querystring: ProductsQuery } }, async (request, reply) => {
     const productQuery = readProductQuery(request.query);
     const origin = requestOrigin(request);
-    const key = JSON.stringify([origin, productQuery]);
+    const language = catalogLanguage(request);
+    variesByLanguage(reply);
+    const key = JSON.stringify([origin, language, productQuery]);
     const answer = await cache.get(key, async () => {
       const { count, rows } = await productPage(db, cache, productQuery);
       const lastPage = Math.max(1, Math.ceil(count / PAGE_SIZE));
@@ -84,41 +87,49 @@ export const catalogRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app
         count,
         next: productQuery.page < lastPage ? pageAddress(origin, productQuery, productQuery.page + 1) : null,
         previous: productQuery.page > 1 ? pageAddress(origin, productQuery, productQuery.page - 1) : null,
-        results: rows.map((row) => productRecord(row, origin)),
+        results: rows.map((row) => productRecord(row, origin, language)),
       });
     });
     return reply.type("application/json; charset=utf-8").send(answer);
   });
 
   const categorized = { querystring: objectOf({ category: idText("category"), page }) };
-  app.get("/categorized-products/", { schema: categorized }, async (request) => {
+  app.get("/categorized-products/", { schema: categorized }, async (request, reply) => {
     const categoryId = Number(request.query.category);
     const pageNumber = optionalNumber(request.query.page) ?? 1;
     if ((await findCategory(db, categoryId)) === undefined)
       throw notFound(`There is no category ${categoryId}.`);
     const origin = requestOrigin(request);
+    const language = catalogLanguage(request);
+    variesByLanguage(reply);
     return (await productsOfCategory(db, cache, categoryId, pageNumber)).map((row) =>
-      productRecord(row, origin),
+      productRecord(row, origin, language),
     );
   });
 
-  app.get("/category/", async (request) => {
+  app.get("/category/", async (request, reply) => {
     const origin = requestOrigin(request);
-    return (await activeCategories(db)).map((row) => categoryRecord(row, origin));
+    const language = catalogLanguage(request);
+    variesByLanguage(reply);
+    return (await activeCategories(db)).map((row) => categoryRecord(row, origin, language));
   });
 
-  app.get("/banners/", async (request) => {
+  app.get("/banners/", async (request, reply) => {
     const origin = requestOrigin(request);
-    return (await activeBanners(db)).map((row) => bannerRecord(row, origin));
+    const language = catalogLanguage(request);
+    variesByLanguage(reply);
+    return (await activeBanners(db)).map((row) => bannerRecord(row, origin, language));
   });
 
   const search = { querystring: objectOf({ q: Type.Optional(text(200)) }) };
-  app.get("/search/", { schema: search }, async (request) => {
+  app.get("/search/", { schema: search }, async (request, reply) => {
     const q = request.query.q;
     if (q === undefined || q === "") throw badRequest('Give the text to search for in "q".');
     // A text of blanks only finds nothing (the search screen sends it as typed).
     if (q.trim() === "") return [];
     const origin = requestOrigin(request);
-    return (await searchProducts(db, dialect, q)).map((row) => productRecord(row, origin));
+    const language = catalogLanguage(request);
+    variesByLanguage(reply);
+    return (await searchProducts(db, dialect, q)).map((row) => productRecord(row, origin, language));
   });
 };

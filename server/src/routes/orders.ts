@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import type { FastifyRequest } from "fastify";
 import { HttpError, badRequest, notFound } from "../http/errors.js";
 import { checkedPhone, checkedText } from "../http/input.js";
+import { catalogLanguage } from "../http/language.js";
 import { requestOrigin } from "../http/origin.js";
 import { idText, objectOf, phoneText, text } from "../http/schemas.js";
 import { Type } from "typebox";
@@ -120,7 +121,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, 
         const customer = await customerByPhone(one, request.query.customer.trim());
         const page = await listPage(one, customer.id, request.query);
         const orders = await ordersOfCustomer(one, customer.id, statuses, page);
-        return orderRecords(one, orders, requestOrigin(request), skip);
+        return orderRecords(one, orders, requestOrigin(request), skip, catalogLanguage(request));
       });
       return reply.type("application/json; charset=utf-8").send(writeWireJsonList(records, skip));
     });
@@ -131,7 +132,13 @@ export const orderRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, 
     const id = Number(request.params.id);
     if ((await findOrder(db, id)) === undefined) throw notFound(`There is no order ${id}.`);
     const order = await moveOrder(db, id, "Cancelled", ["pending"]);
-    const [record] = await orderRecords(db, [order], requestOrigin(request));
+    const [record] = await orderRecords(
+      db,
+      [order],
+      requestOrigin(request),
+      undefined,
+      catalogLanguage(request),
+    );
     return record;
   });
 };

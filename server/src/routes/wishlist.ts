@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { badRequest, notFound } from "../http/errors.js";
+import { catalogLanguage, variesByLanguage } from "../http/language.js";
 import { requestOrigin } from "../http/origin.js";
 import { idText, idValue, jsonBody, objectOf, phoneText } from "../http/schemas.js";
 import { findProduct } from "../repos/catalog.js";
@@ -13,9 +14,10 @@ const remove = { params: objectOf({ id: idText("id") }) };
 
 /** A customer's wish list, keyed by the phone number. */
 export const wishlistRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { db }) => {
-  app.get("/wishlist/", { schema: list }, async (request) => {
+  app.get("/wishlist/", { schema: list }, async (request, reply) => {
     const customer = await customerByPhone(db, request.query.customer.trim());
-    return wishListOf(db, customer.id, requestOrigin(request));
+    variesByLanguage(reply);
+    return wishListOf(db, customer.id, requestOrigin(request), catalogLanguage(request));
   });
 
   app.post("/wishlist/", { schema: add }, async (request, reply) => {
@@ -25,7 +27,13 @@ export const wishlistRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (ap
     if (customer === undefined) throw badRequest(`No customer has the phone number ${phone}; sign up first.`);
     if ((await findProduct(db, productId)) === undefined)
       throw badRequest(`There is no product ${productId}.`);
-    const { added, record } = await addToWishList(db, customer.id, productId, requestOrigin(request));
+    const { added, record } = await addToWishList(
+      db,
+      customer.id,
+      productId,
+      requestOrigin(request),
+      catalogLanguage(request),
+    );
     reply.code(added ? 201 : 200);
     return record;
   });

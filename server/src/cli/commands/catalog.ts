@@ -38,8 +38,19 @@ const PICTURE_HELP =
   "a picture file (JPEG, PNG, WebP, AVIF or SVG): checked, turned upright, stripped of its metadata and " +
   "stored, then served in phone sizes; or a stored picture's name";
 
+/** The Amharic texts: shown to customers who read Amharic (the English where one is missing). */
+const amharicHelp = (what: string) => `the ${what} in Amharic ("" removes it)`;
+
+/** An Amharic text option: absent leaves it, "" removes it (the English then shows), else the text. */
+function amharic(value: string | boolean | undefined): string | null | undefined {
+  if (typeof value !== "string") return undefined;
+  return value.trim() === "" ? null : value;
+}
+
 const productOptions: Record<string, OptionSpec> = {
   name: { type: "string", value: "N", help: "the product's name (required to add)" },
+  "name-am": { type: "string", value: "N", help: amharicHelp("name") },
+  "description-am": { type: "string", value: "D", help: amharicHelp("description") },
   price: { type: "string", value: "P", help: "the unit price in birr, e.g. 850 or 99.5 (required to add)" },
   category: { type: "string", value: "ID", help: "the category's id (required to add)" },
   description: { type: "string", value: "D", help: "a description" },
@@ -51,6 +62,7 @@ const productOptions: Record<string, OptionSpec> = {
 
 const categoryOptions: Record<string, OptionSpec> = {
   name: { type: "string", value: "N", help: "the category's name (required to add)" },
+  "name-am": { type: "string", value: "N", help: amharicHelp("name") },
   picture: { type: "string", value: "FILE", help: `${PICTURE_HELP} (required to add)` },
   priority: { type: "string", value: "P", help: "its place in the list, lowest first (99 if not given)" },
   hidden: { type: "boolean", help: "not shown to customers" },
@@ -58,6 +70,8 @@ const categoryOptions: Record<string, OptionSpec> = {
 
 const bannerOptions: Record<string, OptionSpec> = {
   title: { type: "string", value: "T", help: "the banner's title (required to add)" },
+  "title-am": { type: "string", value: "T", help: amharicHelp("title") },
+  "description-am": { type: "string", value: "D", help: amharicHelp("description") },
   type: { type: "string", value: "T", help: "category or promotional_wise (required to add)" },
   picture: { type: "string", value: "FILE", help: `${PICTURE_HELP} (required to add)` },
   description: { type: "string", value: "D", help: "a description" },
@@ -96,6 +110,8 @@ async function productChanges({ values, shop }: CommandInput) {
     price: money(values.price, "--price"),
     category_id: categoryId,
     description: text(values.description),
+    name_am: amharic(values["name-am"]),
+    description_am: amharic(values["description-am"]),
     video: values["no-video"] ? undefined : url(values.video, "--video"),
     cover_image: await picture(shop, values.picture, "p"),
     ...discountOf(values),
@@ -107,6 +123,7 @@ async function productChanges({ values, shop }: CommandInput) {
 const categoryChanges = async ({ values, shop }: CommandInput) =>
   defined({
     name: text(values.name),
+    name_am: amharic(values["name-am"]),
     image: await picture(shop, values.picture, "cat"),
     priority: text(values.priority),
     status: values.hidden ? 0 : values.shown ? 1 : undefined,
@@ -131,6 +148,8 @@ async function bannerChanges({ values, shop }: CommandInput) {
     banner_type: type,
     image: await picture(shop, values.picture, "banner"),
     description: text(values.description),
+    title_am: amharic(values["title-am"]),
+    description_am: amharic(values["description-am"]),
     category_id: categoryId,
     product_ids: productIds && JSON.stringify(productIds),
     priority: text(values.priority),
@@ -160,6 +179,8 @@ export const catalogCommands: CommandGroup = {
           ref: null,
           name: required(changes.name, "name"),
           description: changes.description ?? "",
+          name_am: changes.name_am ?? null,
+          description_am: changes.description_am ?? null,
           price: required(changes.price, "price"),
           category_id: required(changes.category_id, "category"),
           discount_type: changes.discount_type ?? null,
@@ -211,6 +232,7 @@ export const catalogCommands: CommandGroup = {
         const newId = await addCategory(input.shop.db, {
           ref: null,
           name: required(changes.name, "name"),
+          name_am: changes.name_am ?? null,
           image: required(changes.image, "picture"),
           priority: changes.priority ?? "99",
           status: changes.status ?? 1,
@@ -246,6 +268,8 @@ export const catalogCommands: CommandGroup = {
           banner_type: required(changes.banner_type, "type"),
           image: required(changes.image, "picture"),
           description: changes.description ?? "",
+          title_am: changes.title_am ?? null,
+          description_am: changes.description_am ?? null,
           category_id: changes.category_id ?? null,
           product_ids: changes.product_ids ?? "[]",
           priority: changes.priority ?? "99",
