@@ -1,5 +1,13 @@
 import type { Page } from "@playwright/test";
-import { expect, languageFile, signedUpCustomer, storedPreferences, test } from "./fixtures";
+import {
+  expect,
+  languageFile,
+  signedUpCustomer,
+  storedPreferences,
+  tabBar,
+  tabButton,
+  test,
+} from "./fixtures";
 
 // A phone in Addis Ababa that lets the app read its position.
 test.use({ geolocation: { latitude: 9.0108, longitude: 38.7613 }, permissions: ["geolocation"] });
@@ -11,10 +19,8 @@ const am = languageFile("am");
 const phoneFor = (seed: number) =>
   `09${String(20_000_000 + seed * 7919 + (Date.now() % 1_000_000)).slice(-8)}`;
 
-const tabBar = (page: Page) => page.getByRole("navigation", { name: "Main" });
-
 async function openAccountTab(page: Page): Promise<void> {
-  await tabBar(page).getByRole("button", { name: "Account" }).tap();
+  await tabButton(page, "account_tab").tap();
 }
 
 test.describe("account: profile, wish list, help center", () => {

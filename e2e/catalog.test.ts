@@ -300,7 +300,11 @@ test.describe("product and cart", () => {
     await page.getByRole("button", { name: /Search here/ }).click();
     await page.getByRole("searchbox").fill("Jebena");
     await page.getByRole("searchbox").press("Enter");
-    await page.getByTestId("search-results").locator(".product-card__open").first().click();
+    await page
+      .getByTestId("search-results")
+      .locator(".product-card", { hasText: "Jebena Clay Coffee Pot" })
+      .locator(".product-card__open")
+      .click();
     await expect(page.getByTestId("rotating-play")).toBeVisible();
     await expect(page.getByRole("button", { name: "Watch video" })).toBeVisible();
     await page.waitForTimeout(500);

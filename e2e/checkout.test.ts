@@ -1,7 +1,7 @@
 import { mkdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import sharp from "sharp";
-import { expect, languageFile, seedPreferences, signedUpCustomer, test } from "./fixtures";
+import { expect, languageFile, seedPreferences, signedUpCustomer, tabButton, test } from "./fixtures";
 import { addFromHome, openCartTab, receiptPng, runningOrders, staff } from "./shopping";
 
 const am = languageFile("am");
@@ -63,9 +63,7 @@ test.describe("checkout", () => {
     const result = page.getByRole("alertdialog", { name: "Thank you for your order!" });
     await expect(result).toBeVisible();
     await result.getByRole("button", { name: "View order history" }).tap();
-    await expect(
-      page.getByRole("navigation", { name: "Main" }).getByRole("button", { name: /History/ }),
-    ).toHaveAttribute("aria-current", "page");
+    await expect(tabButton(page, "history_tab")).toHaveAttribute("aria-current", "page");
 
     const orders = await runningOrders(shop, customer.phone);
     expect(orders).toHaveLength(1);
@@ -74,9 +72,12 @@ test.describe("checkout", () => {
     expect(order.payment_method).toBe("cash_on_delivery");
     expect((order.coupon as { title: string }).title).toBe("WELCOME100");
     const items = (order.order_items as { quantity: number; product: { name: string } }[]).map(
-      (item) => `${item.product.name.split(" — ")[0]} × ${item.quantity}`,
+      (item) => `${item.product.name} × ${item.quantity}`,
     );
-    expect(items.sort()).toEqual(["Mefakiya × 1", "Niter Kibbeh Spice Mix × 3"]);
+    expect(items.sort()).toEqual([
+      "Mefakiya Natural Tooth Sticks (10) × 1",
+      "Niter Kibbeh Spice Mix 150 g × 3",
+    ]);
     expect(staff(shop, "orders")).toContain("cash_on_delivery");
 
     // The cart is empty again, and its coupon went with the order.
@@ -231,13 +232,13 @@ test.describe("checkout", () => {
       en: "ET",
     });
     await page.goto("/");
-    await addFromHome(page, "Kolo", 2, am);
-    await page.getByRole("navigation", { name: "Main" }).getByRole("button", { name: /Cart/ }).tap();
+    await addFromHome(page, "ቆሎ", 2, am);
+    await tabButton(page, "cart_tab").tap();
     const cartTitle = page.getByRole("heading", { level: 1 });
     await expect(cartTitle).toHaveText(/[\u1200-\u137F]/);
     await page.locator(".cart-coupon__field").fill("SAVE10");
     await page.locator(".cart-coupon__button").tap();
-    await expect(page.getByText("Coupon Discount")).toBeVisible();
+    await expect(page.getByText(am.coupon_discount)).toBeVisible();
     await expect(page.getByTestId("cart-total")).toContainText("216.0");
     await page.screenshot({ path: testInfo.outputPath("cart-with-coupon-am.png") });
 
@@ -247,7 +248,7 @@ test.describe("checkout", () => {
     await expect(sheet).toContainText(/[\u1200-\u137F]/);
     await page.screenshot({ path: testInfo.outputPath("payment-sheet-am.png") });
     await sheet.locator('input[value="2"]').check();
-    await sheet.getByRole("button", { name: "Continue" }).tap();
+    await sheet.getByRole("button", { name: am.continue, exact: true }).tap();
 
     const select = page.locator(".bank-select");
     await expect(select).toBeVisible();
@@ -255,7 +256,7 @@ test.describe("checkout", () => {
     const chooser = page.waitForEvent("filechooser");
     await page.locator(".photo-button").tap();
     await (await chooser).setFiles({ name: "deposit.png", mimeType: "image/png", buffer: receiptPng });
-    await expect(page.getByAltText("Receipt")).toBeVisible();
+    await expect(page.getByAltText(am.receipt)).toBeVisible();
     await expect(page.locator(".bank-form")).toContainText(/[\u1200-\u137F]/);
     await page.screenshot({ path: testInfo.outputPath("bank-transfer-form-am.png") });
   });

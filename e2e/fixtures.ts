@@ -140,3 +140,17 @@ export async function storedPreferences(page: Page): Promise<Record<string, unkn
     return values;
   });
 }
+
+/** The dashboard's tab bar, in either language. */
+export function tabBar(page: Page) {
+  const [en, am] = [languageFile("en"), languageFile("am")];
+  return page.getByRole("navigation", {
+    name: new RegExp(`^(${en.main_navigation}|${am.main_navigation})$`),
+  });
+}
+
+/** One tab of the dashboard's bar by its label's key, in either language. */
+export function tabButton(page: Page, key: "home_tab" | "cart_tab" | "history_tab" | "account_tab") {
+  const [en, am] = [languageFile("en"), languageFile("am")];
+  return tabBar(page).getByRole("button", { name: new RegExp(`${en[key]}|${am[key]}`) });
+}

@@ -6,6 +6,8 @@ import {
   repoRoot,
   seedPreferences,
   signedUpCustomer,
+  tabBar,
+  tabButton,
   test,
   type ShopServer,
 } from "./fixtures";
@@ -76,8 +78,7 @@ async function serverOrders(shop: ShopServer, list: "running-orders" | "orders",
   return (await res.json()) as { id: number; order_status: string }[];
 }
 
-const historyTab = (page: Page) =>
-  page.getByRole("navigation", { name: "Main" }).getByRole("button", { name: /History/ });
+const historyTab = (page: Page) => tabButton(page, "history_tab");
 
 async function openHistoryTab(page: Page): Promise<void> {
   await page.goto("/");
@@ -243,7 +244,7 @@ test.describe("orders", () => {
     expect(orderRequests).toEqual([]);
   });
 
-  test("the lists and the detail read in Amharic, the date staying in en-US", async ({
+  test("the lists and the detail read in Amharic, dated in the Ethiopian calendar", async ({
     page,
     shop,
   }, testInfo) => {
@@ -266,11 +267,13 @@ test.describe("orders", () => {
     await placeCashOrder(shop, phone, [{ id: product.id, quantity: 1 }]);
 
     await page.goto("/");
-    await page.getByRole("navigation", { name: "Main" }).getByRole("button").nth(2).tap();
+    await tabBar(page).getByRole("button").nth(2).tap();
     await expect(page.getByRole("heading", { name: am.order })).toBeVisible();
     const row = page.getByRole("list", { name: am.running }).getByRole("button");
     await expect(row).toContainText(`${am.status}: ${am.pending}`);
-    await expect(row).toContainText(/\d{4}-\d{2}-\d{2} \d{1,2}:\d{2} (AM|PM)/);
+    // Day, Amharic month, Ethiopian year and the local time with its Amharic part of the day.
+    await expect(row).toContainText(/\d{1,2} [\u1200-\u137F]+ 20\d\d \d{1,2}:\d{2} [\u1200-\u137F]+/);
+    await expect(row).not.toContainText(/AM|PM/);
     await page.screenshot({ path: testInfo.outputPath("running-orders-am.png") });
     await expect(row).toContainText(`${am.Order} 1`);
     await row.tap();

@@ -1,10 +1,15 @@
-import type { Page } from "@playwright/test";
-import { expect, languageFile, signedUpCustomer, storedPreferences, test } from "./fixtures";
+import {
+  expect,
+  languageFile,
+  signedUpCustomer,
+  storedPreferences,
+  tabBar,
+  tabButton,
+  test,
+} from "./fixtures";
 
 const en = languageFile("en");
 const am = languageFile("am");
-
-const dashboardBar = (page: Page) => page.getByRole("navigation", { name: "Main" });
 
 /** A phone number of its own for each test, so tests on the same server never meet. */
 const phoneFor = (seed: number) =>
@@ -42,7 +47,7 @@ test.describe("session: first launch, sign-up and the next launch", () => {
     const signUp = page.waitForResponse((r) => r.url().endsWith("/api/customers/"));
     await page.getByRole("button", { name: am.continue, exact: true }).tap();
     expect([200, 201]).toContain((await signUp).status());
-    await expect(dashboardBar(page)).toBeVisible();
+    await expect(tabBar(page)).toBeVisible();
     // The delivery address comes from the position through the shop's reverse geocoder.
     await expect(page.getByText("Bole, Addis Ababa, ET").first()).toBeVisible();
     await page.screenshot({ path: testInfo.outputPath("dashboard-after-signup.png") });
@@ -59,7 +64,7 @@ test.describe("session: first launch, sign-up and the next launch", () => {
     // The next launch: the gate, then the dashboard, in Amharic, with no sign-up on the way.
     await page.reload();
     await expect(page.getByRole("img", { name: "Tavora" }).first()).toBeVisible();
-    await expect(dashboardBar(page)).toBeVisible();
+    await expect(tabBar(page)).toBeVisible();
     await expect(page.getByRole("heading", { name: am.welcome })).toHaveCount(0);
     await expect(page.getByRole("heading", { name: en.welcome })).toHaveCount(0);
     expect(pageErrors).toEqual([]);
@@ -71,7 +76,8 @@ test.describe("session: first launch, sign-up and the next launch", () => {
     // The backend refuses a name longer than 200 characters.
     await page.getByRole("textbox", { name: en.enter_name }).fill("A".repeat(201));
     await page.getByRole("button", { name: en.continue, exact: true }).tap();
-    await expect(page.getByText("Exception: Failed to create user: 400")).toBeVisible();
+    // The shop's refusal, in its own words for people, after the plain sentence; nothing technical.
+    await expect(page.getByText('Error creating user. "name" is longer than 200 characters.')).toBeVisible();
     await expect(page.getByRole("button", { name: en.continue, exact: true })).toBeVisible();
     expect(await storedPreferences(page)).toEqual({ isFirstOpen: false });
   });
@@ -81,7 +87,7 @@ test.describe("session: first launch, sign-up and the next launch", () => {
   }, testInfo) => {
     await page.goto("/");
     await page.getByRole("button", { name: `${en.continue_as} ${en.guest}` }).tap();
-    await expect(dashboardBar(page)).toBeVisible();
+    await expect(tabBar(page)).toBeVisible();
     await page.screenshot({ path: testInfo.outputPath("guest-dashboard.png") });
     expect(await storedPreferences(page)).toEqual({});
 
@@ -92,7 +98,7 @@ test.describe("session: first launch, sign-up and the next launch", () => {
   test("a customer who signed up earlier goes from the gate to the dashboard", async ({ page, shop }) => {
     await signedUpCustomer(page, shop, { name: "Sara", phone: phoneFor(3) });
     await page.goto("/");
-    await expect(dashboardBar(page)).toBeVisible();
+    await expect(tabBar(page)).toBeVisible();
     await expect(page.getByRole("heading", { name: en.welcome })).toHaveCount(0);
   });
 
@@ -101,9 +107,9 @@ test.describe("session: first launch, sign-up and the next launch", () => {
   }, testInfo) => {
     await page.goto("/");
     await page.getByRole("button", { name: `${en.continue_as} ${en.guest}` }).tap();
-    await expect(dashboardBar(page)).toBeVisible();
+    await expect(tabBar(page)).toBeVisible();
     await page.getByRole("button", { name: en.add_to_cart }).first().tap();
-    await dashboardBar(page).getByRole("button", { name: /Cart/ }).tap();
+    await tabButton(page, "cart_tab").tap();
     await page.getByRole("button", { name: en.continue_for_payments }).tap();
 
     // Sign-up in its from-cart mode: a back arrow, the fill-info heading, no logo, no guest line.
@@ -132,9 +138,7 @@ test.describe("session: choosing the language from the profile", () => {
   test("preview with the radio, back without saving, then save", async ({ page, shop }, testInfo) => {
     await signedUpCustomer(page, shop, { name: "Sara", phone: phoneFor(5) });
     await page.goto("/");
-    await dashboardBar(page)
-      .getByRole("button", { name: /Account/ })
-      .tap();
+    await tabButton(page, "account_tab").tap();
     await page.getByRole("button", { name: en.language }).tap();
 
     await expect(page.getByRole("heading", { name: "Select language" })).toBeVisible();
@@ -161,9 +165,7 @@ test.describe("session: choosing the language from the profile", () => {
 
     // A restart shows the saved language: English.
     await page.reload();
-    await dashboardBar(page)
-      .getByRole("button", { name: /Account/ })
-      .tap();
+    await tabButton(page, "account_tab").tap();
     await expect(page.getByRole("button", { name: en.language })).toBeVisible();
 
     // Saving Amharic switches, stores it and returns to the profile; a restart keeps it.
@@ -173,9 +175,7 @@ test.describe("session: choosing the language from the profile", () => {
     await expect(page.getByRole("button", { name: am.language })).toBeVisible();
     expect(await storedPreferences(page)).toMatchObject({ language_code: "am", en: "ET" });
     await page.reload();
-    await dashboardBar(page)
-      .getByRole("button", { name: /Account/ })
-      .tap();
+    await tabButton(page, "account_tab").tap();
     await expect(page.getByRole("button", { name: am.language })).toBeVisible();
   });
 });

@@ -2,7 +2,7 @@
 // cart tab, and what the shop holds afterwards.
 import { execFileSync } from "node:child_process";
 import type { Page } from "@playwright/test";
-import { expect, languageFile, repoRoot, type ShopServer } from "./fixtures";
+import { expect, languageFile, repoRoot, tabButton, type ShopServer } from "./fixtures";
 
 const en = languageFile("en");
 
@@ -26,7 +26,7 @@ export async function addFromHome(page: Page, name: string, units: number, texts
 }
 
 export async function openCartTab(page: Page, title = "Your cart"): Promise<void> {
-  await page.getByRole("navigation", { name: "Main" }).getByRole("button", { name: /Cart/ }).tap();
+  await tabButton(page, "cart_tab").tap();
   await expect(page.getByRole("heading", { name: title })).toBeVisible();
 }
 

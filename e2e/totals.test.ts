@@ -38,7 +38,7 @@ async function openSheet(page: Page, texts = en): Promise<number> {
 /** Chooses bank transfer, fills the form and answers the amount to transfer it shows. */
 async function fillBankForm(page: Page, texts = en): Promise<number> {
   await sheet(page, texts).getByText(texts.bank_transfer).tap();
-  await sheet(page, texts).getByRole("button", { name: "Continue" }).tap();
+  await sheet(page, texts).getByRole("button", { name: texts.continue, exact: true }).tap();
   const select = page.getByRole("combobox", { name: texts.select_bank });
   await select.selectOption({ index: 1 });
   await page.getByLabel(texts.enter_full_name).fill("Sara Tesfaye");
@@ -204,23 +204,25 @@ test.describe("the total shown is the total charged", () => {
       localStorage.setItem("CapacitorStorage.en", JSON.stringify("ET"));
     });
     await page.goto("/");
-    await addFromHome(page, "Awaze", 2, am);
-    await addFromHome(page, "Kolo", 2, am);
+    await addFromHome(page, "አዋዜ", 2, am);
+    await addFromHome(page, "ቆሎ", 2, am);
     await page.getByRole("navigation", { name: "Main" }).getByRole("button").nth(1).tap();
     await applyCoupon(page, "WELCOME100", am);
     await expect(cartTotal(page)).toHaveText(`464.0 ${am.br}`);
-    await stepDown(page, "Kolo", 2, am);
+    await stepDown(page, "ቆሎ", 2, am);
     await expect(page.getByText(am.coupon_no_longer_applies)).toBeVisible();
     await expect(cartTotal(page)).toHaveText(`324.0 ${am.br}`);
 
     await openSheet(page, am);
     await context.setOffline(true);
-    await sheet(page, am).getByRole("button", { name: "Continue" }).tap();
+    await sheet(page, am).getByRole("button", { name: am.continue, exact: true }).tap();
     const bar = page.getByRole("alert").filter({ hasText: "please check your internet connection!" });
     await expect(bar).toBeVisible();
     await expect(bar).toHaveAttribute("data-phase", "shown");
     const barBox = (await bar.boundingBox())!;
-    const button = (await sheet(page, am).getByRole("button", { name: "Continue" }).boundingBox())!;
+    const button = (await sheet(page, am)
+      .getByRole("button", { name: am.continue, exact: true })
+      .boundingBox())!;
     expect(barBox.y + barBox.height).toBeLessThanOrEqual(button.y);
     await context.setOffline(false);
   });

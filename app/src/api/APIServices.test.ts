@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { updateLocale } from "../core/translations";
 import { LoopbackServer, type LoopbackAnswer } from "../testing/loopback";
 import { APIServices, ApiError, requestUrl } from "./APIServices";
 import { isFloatNumber, isIntegerNumber, isObject } from "./json";
@@ -79,9 +80,21 @@ describe("APIServices against a loopback server", () => {
     expect(json.headers.accept).toBe("application/json");
     expect(json.body).toBe('{"phone_number":"0911223344","name":"Abebe"}');
     expect(multipart.headers["content-type"]).toMatch(/^multipart\/form-data; boundary=/);
+    expect(seen().map((request) => request.headers["accept-language"])).toEqual(["en", "en"]);
     for (const request of seen()) {
       expect(request.headers.authorization).toBeUndefined();
       expect(request.headers.cookie).toBeUndefined();
+    }
+  });
+
+  it("asks for the language the app shows", async () => {
+    server.clear();
+    updateLocale({ languageCode: "am", countryCode: "ET" });
+    try {
+      await new APIServices({ baseUrl: base }).getRequest("echo/");
+      expect(seen()[0].headers["accept-language"]).toBe("am");
+    } finally {
+      updateLocale({ languageCode: "en", countryCode: "US" });
     }
   });
 });

@@ -1,5 +1,6 @@
 import { Capacitor, CapacitorHttp } from "@capacitor/core";
 import { debugLog } from "../core/log";
+import { currentLanguageCode } from "../core/translations";
 import { parseJson, writeJson, type JsonValue } from "./json";
 
 /** What callers see of an answer below status 500. */
@@ -62,6 +63,13 @@ export function requestUrl(baseUrl: string, path: string): string {
 }
 
 const defaultHeaders = { "Content-Type": "application/json", Accept: "application/json" };
+
+/** The headers of every request; the shop answers catalog texts in the language the app shows. */
+function requestHeaders(isForm: boolean): Record<string, string> {
+  const language = { "Accept-Language": currentLanguageCode() === "am" ? "am" : "en" };
+  // A multipart body brings its own content type with its boundary.
+  return isForm ? { Accept: defaultHeaders.Accept, ...language } : { ...defaultHeaders, ...language };
+}
 
 type Body = Record<string, unknown> | FormData | undefined;
 
@@ -130,8 +138,7 @@ export class APIServices {
     try {
       const res = await fetch(url, {
         method,
-        // A multipart body brings its own content type with its boundary.
-        headers: isForm ? { Accept: defaultHeaders.Accept } : defaultHeaders,
+        headers: requestHeaders(isForm),
         body: body === undefined ? undefined : isForm ? body : writeJson(body),
         signal: controller.signal,
         credentials: "omit",
@@ -157,7 +164,7 @@ export class APIServices {
       const res = await CapacitorHttp.request({
         url,
         method,
-        headers: defaultHeaders,
+        headers: requestHeaders(false),
         data: body === undefined ? undefined : writeJson(body),
         connectTimeout: this.config.connectTimeoutMs,
         readTimeout: this.config.receiveTimeoutMs,

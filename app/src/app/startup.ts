@@ -1,6 +1,6 @@
 import { APIServices } from "../api/APIServices";
 import { lazyPut, put, find } from "../core/ServiceRegistry";
-import { AppConstants, parseLanguageFile, type LanguageTables } from "../core/translations";
+import { AppConstants, parseLanguageFile, updateLocale, type LanguageTables } from "../core/translations";
 import { DashboardTabs } from "../core/DashboardTabs";
 import { CartController } from "../features/cart/CartController";
 import { BannerController } from "../features/catalog/BannerController";
@@ -71,6 +71,8 @@ export function registerControllers(store: PreferenceStore): LocalizationControl
   put(new OrderController());
   put(new AuthController());
   const localization = put(new LocalizationController(store));
+  // Before the catalog's first requests, which ask for their texts in the saved language.
+  updateLocale(localization.locale);
   put(new APIServices());
   put(new BannerController());
   put(new CategoryController());

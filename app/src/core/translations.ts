@@ -112,3 +112,18 @@ export function trShopWord(word: string): string {
   }
   return word;
 }
+
+/**
+ * Calls `listener` each time the language changes after it was first set, so that what came from
+ * the shop in the old language can be asked for again; the returned function stops it.
+ */
+export function onLanguageChange(listener: () => void): () => void {
+  let shown = Messages.currentLocale.peek()?.languageCode;
+  return Messages.currentLocale.subscribe(() => {
+    const next = Messages.currentLocale.peek()?.languageCode;
+    if (next === shown) return;
+    const before = shown;
+    shown = next;
+    if (before !== undefined) listener();
+  });
+}

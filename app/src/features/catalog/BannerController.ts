@@ -4,6 +4,7 @@ import { debugLog } from "../../core/log";
 import { LoadState } from "../../core/loadState";
 import * as shop from "../shopRequests";
 import type { BannerModel } from "./records/BannerModel";
+import { onLanguageChange } from "../../core/translations";
 
 /** The promotional banners of the home screen's carousel. */
 export class BannerController extends Controller {
@@ -17,6 +18,7 @@ export class BannerController extends Controller {
 
   override onInit(): void {
     void this.fetchBanners();
+    onLanguageChange(() => void this.fetchBanners());
   }
 
   fetchBanners(): Promise<void> {

@@ -6,6 +6,7 @@ import { Observable } from "../../core/observable";
 import type { CategoryModel } from "./records/CategoryModel";
 import type { ProductResponse } from "./records/ProductResponse";
 import { noteFailure } from "../../core/loadState";
+import { onLanguageChange } from "../../core/translations";
 
 /** Products in a full page of a category; a shorter page is the last. */
 export const CATEGORY_PAGE_SIZE = 40;
@@ -39,6 +40,7 @@ export class CategoryController extends Controller {
 
   override onInit(): void {
     void this.fetchCategories();
+    onLanguageChange(() => void this.fetchCategories());
   }
 
   get categories(): CategoryModel[] | undefined {

@@ -6,6 +6,7 @@ import { Observable, ObservableList } from "../../core/observable";
 import * as shop from "../shopRequests";
 import type { ProductResponse } from "./records/ProductResponse";
 import { noteFailure } from "../../core/loadState";
+import { onLanguageChange } from "../../core/translations";
 
 /** The sort text of the list as first shown: ascending price. */
 export const DEFAULT_SORT = "price";
@@ -32,6 +33,8 @@ export class ProductController extends Controller {
   constructor() {
     super();
     void this.fetchAllProducts();
+    // The shop writes names and descriptions in the language asked for: the list follows a switch.
+    onLanguageChange(() => void this.fetchAllProducts(1, this.listSort));
   }
 
   /** The sort text that later pages of the current list are asked with. */

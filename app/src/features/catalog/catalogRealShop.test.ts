@@ -3,6 +3,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { APIServices, backendOrigin } from "../../api/APIServices";
 import { put, registry } from "../../core/ServiceRegistry";
+import { updateLocale } from "../../core/translations";
 import { setUpRealShop } from "../../testing/realShop";
 import { SearchControllers } from "../search/SearchControllers";
 import { BannerController } from "./BannerController";
@@ -25,6 +26,39 @@ async function loaded(): Promise<ProductController> {
 const prices = (c: ProductController) => c.products.peek().map((p) => p.price!);
 
 describe("the catalog against the real shop", () => {
+  it("asks for the chosen language and loads the lists again when it changes", async () => {
+    updateLocale({ languageCode: "am", countryCode: "ET" });
+    try {
+      const products = await loaded();
+      const categories = new CategoryController();
+      const banners = new BannerController();
+      categories.onInit();
+      banners.onInit();
+      const names = () => products.products.peek().map((p) => p.name);
+      const settled = async () => {
+        for (let i = 0; i < 400; i++) {
+          if (![products, categories, banners].some((c) => c.isLoading.peek())) return;
+          await new Promise((r) => setTimeout(r, 5));
+        }
+      };
+      await settled();
+      expect(names()).toContain("የሸክላ ጀበና");
+      expect(names()).toContain("Sini Cups");
+      expect(categories.categories?.[0].name).toBe("ቡና");
+      expect((banners.banners ?? []).map((b) => b.title)).toContain("የቡና ሳምንት");
+
+      updateLocale({ languageCode: "en", countryCode: "US" });
+      await new Promise((r) => setTimeout(r, 0));
+      await settled();
+      expect(names()).toContain("Clay Jebena");
+      expect(names()).not.toContain("የሸክላ ጀበና");
+      expect(categories.categories?.[0].name).toBe("Coffee");
+      expect((banners.banners ?? []).map((b) => b.title)).toContain("Coffee week");
+    } finally {
+      updateLocale({ languageCode: "en", countryCode: "US" });
+    }
+  });
+
   it("pages through the list sorted by descending price, every page in that order", async () => {
     const c = await loaded();
     expect(c.errorMessage.peek()).toBe("");
