@@ -29,10 +29,24 @@ const gridCards = (page: Page) => page.getByTestId("product-grid").locator("arti
 const scrollToEnd = (page: Page) =>
   page.getByTestId("home-scroll").evaluate((el) => el.scrollTo(0, el.scrollHeight));
 
-for (const [failure, fail] of [
-  ["no connection", (route: import("@playwright/test").Route) => route.abort("internetdisconnected")],
-  ["status 404", (route: import("@playwright/test").Route) => route.fulfill({ status: 404, body: "{}" })],
-  ["status 500", (route: import("@playwright/test").Route) => route.fulfill({ status: 500, body: "{}" })],
+// The plain message of each failure: a dropped request cannot be told from a shop that is away
+// while the phone says it is online.
+for (const [failure, fail, message] of [
+  [
+    "no connection",
+    (route: import("@playwright/test").Route) => route.abort("internetdisconnected"),
+    en.failure_not_answering,
+  ],
+  [
+    "status 404",
+    (route: import("@playwright/test").Route) => route.fulfill({ status: 404, body: "{}" }),
+    en.failure_refused,
+  ],
+  [
+    "status 500",
+    (route: import("@playwright/test").Route) => route.fulfill({ status: 500, body: "{}" }),
+    en.something_went_wrong,
+  ],
 ] as const) {
   test(`a next page failing with ${failure} is asked once, keeps the grid and offers a retry`, async ({
     page,
@@ -49,9 +63,7 @@ for (const [failure, fail] of [
     await page.waitForTimeout(2_000);
     expect(asked).toEqual(["?page=2&sort=price"]);
     await expect(page.getByTestId("product-grid")).toHaveAttribute("data-count", String(10));
-    await expect(page.getByRole("alert").filter({ has: retry })).toContainText(
-      /Error|Failed to load products/,
-    );
+    await expect(page.getByRole("alert").filter({ has: retry })).toContainText(message);
     await page.unroute(/\/api\/products\/\?page=2&/);
     await retry.click();
     await expect(page.getByTestId("product-grid")).toHaveAttribute("data-count", String(20));
