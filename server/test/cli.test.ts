@@ -198,7 +198,7 @@ describe("staff catalog commands", () => {
   it("gives products, categories and banners their Amharic texts, and removes one with an empty value", async () => {
     const inAmharic = (url: string) => t.app.inject({ url, headers: { "accept-language": "am" } });
     const file = path.join(t.config.dataDir, "c.png");
-    fs.writeFileSync(file, Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+    fs.writeFileSync(file, PNG_BYTES);
     const added = await shop("category-add", "--name", "Pottery", "--name-am", "ሸክላ", "--picture", file);
     const categoryId = Number(/Added category (\d+)/.exec(added)![1]);
     const category = (await inAmharic("/api/category/"))

@@ -181,7 +181,7 @@ describe("payment sheet", () => {
     openSheet();
     const snacks = recordSnackBars();
     act(() => world.cart.clearCartList());
-    await user.click(screen.getByRole("button", { name: "Continue" }));
+    await user.click(screen.getByRole("button", { name: "continue" }));
     await waitFor(() => expect(snacks.messages()).toEqual(["your_cart_is_empty"]));
     expect(ordersSent(shop)).toEqual([]);
     expect(screen.queryByRole("dialog", { name: "payment_method" })).toBeNull();
