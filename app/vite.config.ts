@@ -1,12 +1,38 @@
 /// <reference types="vitest/config" />
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
+
+/**
+ * Puts the first screen's style sheet into index.html itself: the phone can draw the launch gate
+ * from the page's first response instead of waiting one more round trip for a blocking style sheet.
+ */
+function inlineEntryStyles(): Plugin {
+  return {
+    name: "inline-entry-styles",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(html, context) {
+        const bundle = context.bundle;
+        if (!bundle) return html;
+        return html.replace(
+          /<link rel="stylesheet"[^>]*href="\/([^"]+\.css)"[^>]*>/g,
+          (tag, file: string) => {
+            const asset = bundle[file];
+            return asset?.type === "asset" ? `<style>${String(asset.source)}</style>` : tag;
+          },
+        );
+      },
+    },
+  };
+}
 
 // The backend base address is a build setting: VITE_BACKEND_BASE_URL (default: this origin + "/api/").
 export default defineConfig({
   plugins: [
     react(),
+    inlineEntryStyles(),
     VitePWA({
       registerType: "autoUpdate",
       injectRegister: null,

@@ -110,6 +110,8 @@ test("sign-up shows as the gate's second ends, with no loading screen between", 
   await page.goto("/");
   await expect(page.getByRole("img", { name: "Tavora" })).toBeVisible();
   await chunk;
+  // The module runs once its file is in; with the clock held, no timer can fire meanwhile.
+  await page.waitForTimeout(500);
   await expect(page.getByRole("heading", { name: en.welcome })).toHaveCount(0);
   await page.clock.runFor(1_000);
   await page.clock.resume();
