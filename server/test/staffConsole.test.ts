@@ -425,6 +425,7 @@ describe("the catalog in the console", () => {
     const category = (await call(owner, "GET", "/api/staff/catalog/categories/")).json()[0].id;
     const added = await call(owner, "POST", "/api/staff/catalog/products/", {
       name: "Harar Coffee",
+      name_am: "የሐረር ቡና",
       price: 640,
       category,
       description: "Sun-dried",
@@ -439,6 +440,12 @@ describe("the catalog in the console", () => {
         .json()
         .results.map((p: { id: number }) => p.id);
     expect(await shopList()).toContain(id);
+    const inAmharic = await t.app.inject({
+      method: "GET",
+      url: "/api/products/?page=1",
+      headers: { "accept-language": "am" },
+    });
+    expect(inAmharic.json().results.find((p: { id: number }) => p.id === id).name).toBe("የሐረር ቡና");
     expect(
       (await call(owner, "PUT", `/api/staff/catalog/products/${id}/`, { hidden: true })).statusCode,
     ).toBe(200);

@@ -55,10 +55,16 @@ const link = Type.Union([
   }),
 ]);
 const flag = Type.Boolean();
+/** An Amharic name or description beside the English one; empty or null removes it. */
+const amharic = (maxLength: number) => Type.Optional(Type.Union([Type.Null(), text(maxLength)]));
+const orNull = (value: string | null | undefined) =>
+  value === undefined ? undefined : value?.trim() || null;
 const byId = { params: objectOf({ id: idText("id") }) };
 
 const productFields = {
   name: text(200),
+  name_am: amharic(200),
+  description_am: amharic(4000),
   price: money("price"),
   category: idValue("category"),
   description: Type.Optional(text(4000)),
@@ -75,12 +81,15 @@ const productFields = {
 };
 const categoryFields = {
   name: text(200),
+  name_am: amharic(200),
   image: pictureName,
   priority: Type.Optional(text(10)),
   hidden: Type.Optional(flag),
 };
 const bannerFields = {
   title: text(200),
+  title_am: amharic(200),
+  description_am: amharic(2000),
   banner_type: word(
     ["category", "promotional_wise"] as const,
     20,
@@ -190,6 +199,8 @@ export const catalogRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app
     await needCategory(Number(body.category));
     const id = await addProduct(db, {
       name: body.name.trim(),
+      name_am: orNull(body.name_am) ?? null,
+      description_am: orNull(body.description_am) ?? null,
       price: body.price,
       category_id: Number(body.category),
       description: body.description ?? "",
@@ -239,9 +250,10 @@ export const catalogRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app
     })),
   );
   app.post("/categories/", { schema: { body: jsonBody(categoryFields) } }, async (request, reply) => {
-    const { name, image, priority, hidden } = request.body;
+    const { name, name_am, image, priority, hidden } = request.body;
     const id = await addCategory(db, {
       name: name.trim(),
+      name_am: orNull(name_am) ?? null,
       image,
       priority: priority ?? "99",
       status: hidden ? 0 : 1,
@@ -253,9 +265,10 @@ export const catalogRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app
     "/categories/:id/",
     { schema: { ...byId, body: jsonBody(partial(categoryFields)) } },
     async (request) => {
-      const { name, image, priority, hidden } = request.body;
+      const { name, name_am, image, priority, hidden } = request.body;
       const changes = defined({
         name: name?.trim(),
+        name_am: orNull(name_am),
         image,
         priority,
         status: hidden === undefined ? undefined : hidden ? 0 : 1,
@@ -279,6 +292,8 @@ export const catalogRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app
     }
     return defined({
       title: typeof body.title === "string" ? body.title.trim() : undefined,
+      title_am: orNull(body.title_am as string | null | undefined),
+      description_am: orNull(body.description_am as string | null | undefined),
       banner_type: body.banner_type as string | undefined,
       image: body.image as string | undefined,
       description: body.description as string | undefined,

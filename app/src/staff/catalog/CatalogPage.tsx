@@ -32,9 +32,11 @@ export function CatalogPage() {
 
   const productFields: Field[] = [
     { key: "name", label: "name", kind: "text", required: true },
+    { key: "name_am", label: "nameAm", kind: "text", emptyIsNull: true },
     { key: "price", label: "price", kind: "money", required: true },
     { key: "category", label: "category", kind: "select", options: categoryOptions, required: true },
     { key: "description", label: "description", kind: "textarea" },
+    { key: "description_am", label: "descriptionAm", kind: "textarea", emptyIsNull: true },
     { key: "discount_type", label: "discountType", kind: "select", options: discountOptions },
     { key: "discount", label: "discountValue", kind: "money" },
     { key: "video", label: "video", kind: "text", emptyIsNull: true },
@@ -43,12 +45,14 @@ export function CatalogPage() {
   ];
   const categoryFields: Field[] = [
     { key: "name", label: "name", kind: "text", required: true },
+    { key: "name_am", label: "nameAm", kind: "text", emptyIsNull: true },
     { key: "image", label: "picture", kind: "picture", required: true },
     { key: "priority", label: "priority", kind: "text" },
     { key: "hidden", label: "hiddenFromShop", kind: "check" },
   ];
   const bannerFields: Field[] = [
     { key: "title", label: "title", kind: "text", required: true },
+    { key: "title_am", label: "titleAm", kind: "text", emptyIsNull: true },
     {
       key: "banner_type",
       label: "bannerType",
@@ -60,6 +64,7 @@ export function CatalogPage() {
     },
     { key: "image", label: "picture", kind: "picture", required: true },
     { key: "description", label: "description", kind: "textarea" },
+    { key: "description_am", label: "descriptionAm", kind: "textarea", emptyIsNull: true },
     {
       key: "category",
       label: "category",
