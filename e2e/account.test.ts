@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import {
+  customerHeaders,
   expect,
   languageFile,
   signedUpCustomer,
@@ -78,7 +79,9 @@ test.describe("account: profile, wish list, help center", () => {
       .tap();
     await expect(page.getByText(en["product removed from wishlist"])).toBeVisible();
     await expect(page.getByText(en.empty_wishlist)).toBeVisible();
-    const left = await fetch(`${shop.url}/api/wishlist/?customer=${customer.phone}`);
+    const left = await fetch(`${shop.url}/api/wishlist/?customer=${customer.phone}`, {
+      headers: customerHeaders(shop, customer.phone),
+    });
     expect(await left.json()).toEqual([]);
     expect(pageErrors).toEqual([]);
   });
@@ -140,7 +143,12 @@ test.describe("account: profile, wish list, help center", () => {
     page,
     shop,
   }) => {
-    await signedUpCustomer(page, shop, { name: "Tigist Haile", phone: phoneFor(3) });
+    const customer = await signedUpCustomer(page, shop, { name: "Tigist Haile", phone: phoneFor(3) });
+    const wishList = () =>
+      fetch(`${shop.url}/api/wishlist/?customer=${customer.phone}`, {
+        headers: customerHeaders(shop, customer.phone),
+      });
+    expect((await wishList()).status).toBe(200);
     await page.goto("/");
     await openAccountTab(page);
     await page.getByRole("button", { name: en.log_out }).tap();
@@ -155,6 +163,8 @@ test.describe("account: profile, wish list, help center", () => {
     await expect(page.getByRole("heading", { name: en.welcome })).toBeVisible();
     await expect(tabBar(page)).toHaveCount(0);
     expect(await storedPreferences(page)).toEqual({});
+    // The device's session ended on the shop too.
+    expect((await wishList()).status).toBe(401);
     await page.reload();
     await expect(page.getByRole("heading", { name: en.welcome })).toBeVisible();
   });

@@ -87,19 +87,7 @@ test.describe("the home page", () => {
 
   test("is in Amharic when Amharic is chosen", async ({ page, shop }, testInfo) => {
     const customer = { name: "Almaz Tesfaye", phone: "0922334455" };
-    const res = await fetch(`${shop.url}/api/customers/`, {
-      method: "POST",
-      headers: { "Content-Type": "application/json" },
-      body: JSON.stringify({ phone_number: customer.phone, name: customer.name }),
-    });
-    expect([200, 201]).toContain(res.status);
-    await seedPreferences(page, {
-      isFirstOpen: false,
-      PHONE: customer.phone,
-      USER_NAME: customer.name,
-      language_code: "am",
-      en: "ET",
-    });
+    await signedUpCustomer(page, shop, customer, { language_code: "am", en: "ET" });
     await openHome(page);
     await expect(page.getByTestId("home-scroll")).toContainText(/[\u1200-\u137F]/);
     await expect(page.getByText("Add to cart")).toHaveCount(0);

@@ -218,19 +218,12 @@ test.describe("checkout", () => {
     page,
     shop,
   }, testInfo) => {
-    const res = await fetch(`${shop.url}/api/customers/`, {
-      method: "POST",
-      headers: { "Content-Type": "application/json" },
-      body: JSON.stringify({ phone_number: "0911000003", name: "Hana Girma" }),
-    });
-    expect([200, 201]).toContain(res.status);
-    await seedPreferences(page, {
-      isFirstOpen: false,
-      PHONE: "0911000003",
-      USER_NAME: "Hana Girma",
-      language_code: "am",
-      en: "ET",
-    });
+    await signedUpCustomer(
+      page,
+      shop,
+      { name: "Hana Girma", phone: "0911000003" },
+      { language_code: "am", en: "ET" },
+    );
     await page.goto("/");
     await addFromHome(page, "ቆሎ", 2, am);
     await tabButton(page, "cart_tab").tap();

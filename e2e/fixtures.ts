@@ -1,5 +1,5 @@
 import { test as base, expect, type Page } from "@playwright/test";
-import { spawn, type ChildProcess } from "node:child_process";
+import { execFileSync, spawn, type ChildProcess } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
@@ -106,20 +106,77 @@ export async function seedPreferences(page: Page, values: Record<string, string 
   }, values);
 }
 
+/** The session token each phone got on each server, so that a customer signed up earlier is one again. */
+const sessionTokens = new Map<string, string>();
+
+/** Runs a staff command against the shop's data and answers what it printed. */
+export function staffCommand(shop: ShopServer, ...args: string[]): string {
+  return execFileSync("npm", ["run", "--silent", "shop", "--", ...args], {
+    cwd: repoRoot,
+    env: shop.env,
+    encoding: "utf8",
+  });
+}
+
+/** The code waiting for a phone, as the staff read it from `npm run shop -- codes`. */
+export function waitingCode(shop: ShopServer, phone: string): string {
+  const line = staffCommand(shop, "codes")
+    .split("\n")
+    .find((row) => row.startsWith(phone));
+  const code = line && /\b(\d{6})\b/.exec(line.slice(phone.length))?.[1];
+  if (!code) throw new Error(`No code is waiting for ${phone}`);
+  return code;
+}
+
 /** Signs up through the backend and stores the session, as a customer who signed up earlier. */
 export async function signedUpCustomer(
   page: Page,
   shop: ShopServer,
   customer = { name: "Abebe Kebede", phone: "0911223344" },
+  morePreferences: Record<string, string | boolean> = {},
 ): Promise<typeof customer> {
-  const res = await fetch(`${shop.url}/api/customers/`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify({ phone_number: customer.phone, name: customer.name }),
+  const key = `${shop.url} ${customer.phone}`;
+  let token = sessionTokens.get(key);
+  if (token === undefined) {
+    const res = await fetch(`${shop.url}/api/customers/`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify({ phone_number: customer.phone, name: customer.name }),
+    });
+    let answer = (await res.json()) as { token?: string; verification_required?: boolean };
+    if (answer.verification_required) {
+      // Known to this shop from an earlier test: proven with the code, as on a second phone.
+      const verified = await fetch(`${shop.url}/api/customers/verify/`, {
+        method: "POST",
+        headers: { "Content-Type": "application/json" },
+        body: JSON.stringify({ phone_number: customer.phone, code: waitingCode(shop, customer.phone) }),
+      });
+      answer = (await verified.json()) as typeof answer;
+    }
+    expect(typeof answer.token).toBe("string");
+    token = answer.token!;
+    sessionTokens.set(key, token);
+  }
+  await seedPreferences(page, {
+    isFirstOpen: false,
+    PHONE: customer.phone,
+    USER_NAME: customer.name,
+    SESSION_TOKEN: token,
+    ...morePreferences,
   });
-  expect([200, 201]).toContain(res.status);
-  await seedPreferences(page, { isFirstOpen: false, PHONE: customer.phone, USER_NAME: customer.name });
   return customer;
+}
+
+/** Notes the session a phone got some other way (signed up in the app itself), for `customerHeaders`. */
+export function rememberSession(shop: ShopServer, phone: string, token: string): void {
+  sessionTokens.set(`${shop.url} ${phone}`, token);
+}
+
+/** The session header of a customer signed up with `signedUpCustomer`, for reading their data as the app does. */
+export function customerHeaders(shop: ShopServer, phone: string): Record<string, string> {
+  const token = sessionTokens.get(`${shop.url} ${phone}`);
+  if (token === undefined) throw new Error(`${phone} has not signed up on this server`);
+  return { Authorization: `Bearer ${token}` };
 }
 
 /** One of the app's language files, key → text, so tests find texts as the customer reads them. */

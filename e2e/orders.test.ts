@@ -1,6 +1,7 @@
 import { execFileSync } from "node:child_process";
 import type { Page } from "@playwright/test";
 import {
+  customerHeaders,
   expect,
   languageFile,
   repoRoot,
@@ -11,70 +12,14 @@ import {
   test,
   type ShopServer,
 } from "./fixtures";
+import { placeCashOrder, plainProducts } from "./shopping";
 
 const en = languageFile("en");
 
-interface DemoProduct {
-  id: number;
-  name: string;
-  price: number;
-  discount: number | null;
-}
-
-/** Demo products without a discount (two unless asked), so that the total is plain price times quantity. */
-async function plainProducts(shop: ShopServer, count = 2): Promise<DemoProduct[]> {
-  const res = await fetch(`${shop.url}/api/products/?page=1&sort=price`);
-  const page = (await res.json()) as { results: DemoProduct[] };
-  return page.results.filter((p) => !p.discount).slice(0, count);
-}
-
-/** Places a cash order through the server's API, as the app's payment sheet sends it. */
-async function placeCashOrder(
-  shop: ShopServer,
-  phone: string,
-  lines: { id: number; quantity: number }[],
-): Promise<number> {
-  const form = new FormData();
-  const fields: [string, string][] = [
-    ["name", ""],
-    ["phone", phone],
-    ["products", JSON.stringify(JSON.stringify(lines))],
-    ["coupon_title", ""],
-    [
-      "delivery_address",
-      JSON.stringify(
-        JSON.stringify({
-          city: "Bole, Addis Ababa, ET",
-          country: "Ethiopia",
-          latitude: "9.0",
-          longitude: "38.75",
-          state: "Bole",
-          street_address: "Bole Road",
-        }),
-      ),
-    ],
-    ["payment_method", "cash_on_delivery"],
-    ["additional_address", ""],
-    [
-      "payment_method_details",
-      JSON.stringify(
-        JSON.stringify({
-          full_name: null,
-          payment_type: "cash_on_delivery",
-          transaction_reference: null,
-          address: null,
-        }),
-      ),
-    ],
-  ];
-  for (const [name, value] of fields) form.append(name, value);
-  const res = await fetch(`${shop.url}/api/orders/`, { method: "POST", body: form });
-  expect(res.status).toBe(201);
-  return ((await res.json()) as { id: number }).id;
-}
-
 async function serverOrders(shop: ShopServer, list: "running-orders" | "orders", phone: string) {
-  const res = await fetch(`${shop.url}/api/${list}/?customer=${phone}`);
+  const res = await fetch(`${shop.url}/api/${list}/?customer=${phone}`, {
+    headers: customerHeaders(shop, phone),
+  });
   return (await res.json()) as { id: number; order_status: string }[];
 }
 
@@ -250,19 +195,7 @@ test.describe("orders", () => {
   }, testInfo) => {
     const am = languageFile("am");
     const phone = "0911000104";
-    const res = await fetch(`${shop.url}/api/customers/`, {
-      method: "POST",
-      headers: { "Content-Type": "application/json" },
-      body: JSON.stringify({ phone_number: phone, name: "Meron" }),
-    });
-    expect([200, 201]).toContain(res.status);
-    await seedPreferences(page, {
-      isFirstOpen: false,
-      PHONE: phone,
-      USER_NAME: "Meron",
-      language_code: "am",
-      en: "ET",
-    });
+    await signedUpCustomer(page, shop, { name: "Meron", phone }, { language_code: "am", en: "ET" });
     const [product] = await plainProducts(shop);
     await placeCashOrder(shop, phone, [{ id: product.id, quantity: 1 }]);
 

@@ -1,12 +1,17 @@
+import type { Page } from "@playwright/test";
 import {
+  customerHeaders,
   expect,
   languageFile,
+  rememberSession,
   signedUpCustomer,
   storedPreferences,
   tabBar,
   tabButton,
   test,
+  waitingCode,
 } from "./fixtures";
+import { placeCashOrder, plainProducts } from "./shopping";
 
 const en = languageFile("en");
 const am = languageFile("am");
@@ -177,5 +182,114 @@ test.describe("session: choosing the language from the profile", () => {
     await page.reload();
     await tabButton(page, "account_tab").tap();
     await expect(page.getByRole("button", { name: am.language })).toBeVisible();
+  });
+});
+
+test.describe("session: a number the shop already knows", () => {
+  test.use({ permissions: ["geolocation"], geolocation: { latitude: 8.99, longitude: 38.79 } });
+
+  /** Fills the sign-up form and continues. */
+  async function signUpInApp(page: Page, name: string, phone: string): Promise<void> {
+    await page.goto("/");
+    await page.getByRole("textbox", { name: en.enter_name }).fill(name);
+    await page.getByRole("textbox", { name: en.enter_phone }).fill(phone);
+    await page.getByRole("button", { name: en.continue, exact: true }).tap();
+  }
+
+  async function typeCode(page: Page, code: string): Promise<void> {
+    await page.getByRole("textbox", { name: en.verify_code }).fill(code);
+    await page.getByRole("button", { name: en.verify, exact: true }).tap();
+  }
+
+  const otherCode = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, "0");
+
+  test("a new number asks no code; a second phone proves the number with the code the staff read, then sees the same orders and wish list", async ({
+    page,
+    shop,
+    browser,
+    pageErrors,
+  }, testInfo) => {
+    const phone = phoneFor(6);
+    await signUpInApp(page, "Abebe", phone);
+    await expect(tabBar(page)).toBeVisible();
+    await expect(page.getByRole("heading", { name: en.verify_title })).toHaveCount(0);
+    const first = await storedPreferences(page);
+    expect(first).toMatchObject({ PHONE: phone, SESSION_TOKEN: expect.stringMatching(/^[\w-]{43}$/) });
+    rememberSession(shop, phone, first.SESSION_TOKEN as string);
+    const [product] = await plainProducts(shop);
+    await placeCashOrder(shop, phone, [{ id: product.id, quantity: 1 }]);
+    const wish = await fetch(`${shop.url}/api/wishlist/`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json", ...customerHeaders(shop, phone) },
+      body: JSON.stringify({ customer: phone, product: String(product.id) }),
+    });
+    expect(wish.status).toBe(201);
+
+    // A second phone: a browser profile of its own, the number pasted in its international form.
+    const context = await browser.newContext({
+      baseURL: shop.url,
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      hasTouch: true,
+      locale: "en-US",
+    });
+    try {
+      const second = await context.newPage();
+      await signUpInApp(second, "Abebe K", `+251 ${phone.slice(1)}`);
+      await expect(second.getByRole("heading", { name: en.verify_title })).toBeVisible();
+      await expect(second.getByText(phone)).toBeVisible();
+      const field = second.getByRole("textbox", { name: en.verify_code });
+      await expect(field).toHaveAttribute("autocomplete", "one-time-code");
+      await expect(field).toHaveAttribute("inputmode", "numeric");
+      await expect(second.getByText(/You can ask for a new code in \d+ s/)).toBeVisible();
+      await second.screenshot({ path: testInfo.outputPath("code-page.png") });
+      expect(await storedPreferences(second)).toEqual({ isFirstOpen: false });
+
+      const code = waitingCode(shop, phone);
+      await typeCode(second, otherCode(code));
+      await expect(second.getByText(en.code_wrong)).toBeVisible();
+      await typeCode(second, code);
+      await expect(tabBar(second)).toBeVisible();
+      const proven = await storedPreferences(second);
+      expect(proven).toMatchObject({ PHONE: phone, USER_NAME: "Abebe K" });
+      expect(proven.SESSION_TOKEN).not.toBe(first.SESSION_TOKEN);
+
+      // The same order and wish list as on the first phone.
+      await tabBar(second)
+        .getByRole("button", { name: /History/ })
+        .tap();
+      await expect(second.getByRole("list", { name: en.running }).getByRole("button")).toHaveCount(1);
+      await tabButton(second, "home_tab").tap();
+      await second.getByRole("button", { name: en.wish_list }).first().tap();
+      await expect(second.getByTestId("wishlist-grid").getByRole("article")).toHaveCount(1);
+      await expect(second.getByTestId("wishlist-grid")).toContainText(product.name);
+    } finally {
+      await context.close();
+    }
+    expect(pageErrors).toEqual([]);
+  });
+
+  test("five wrong codes lock the code, and the right one no longer opens it", async ({ page, shop }) => {
+    const phone = phoneFor(7);
+    const created = await fetch(`${shop.url}/api/customers/`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify({ phone_number: phone, name: "Hana" }),
+    });
+    expect(created.status).toBe(201);
+    await signUpInApp(page, "Hana", phone);
+    await expect(page.getByRole("heading", { name: en.verify_title })).toBeVisible();
+    const code = waitingCode(shop, phone);
+    for (let attempt = 1; attempt <= 5; attempt++) {
+      const answered = page.waitForResponse((r) => r.url().endsWith("/api/customers/verify/"));
+      await typeCode(page, otherCode(code));
+      const reason = ((await (await answered).json()) as { reason: string }).reason;
+      expect(reason).toBe(attempt < 5 ? "wrong_code" : "code_expired");
+      if (attempt === 1) await expect(page.getByText(en.code_wrong)).toBeVisible();
+    }
+    await expect(page.getByText(en.code_expired)).toBeVisible();
+    await typeCode(page, code);
+    await expect(page.getByText(en.code_expired)).toBeVisible();
+    expect(await storedPreferences(page)).toEqual({ isFirstOpen: false });
   });
 });

@@ -1,8 +1,7 @@
 // What a shopper does in the app, for the browser tests: fill the cart from the home grid, open the
 // cart tab, and what the shop holds afterwards.
-import { execFileSync } from "node:child_process";
 import type { Page } from "@playwright/test";
-import { expect, languageFile, repoRoot, tabButton, type ShopServer } from "./fixtures";
+import { customerHeaders, expect, languageFile, staffCommand, tabButton, type ShopServer } from "./fixtures";
 
 const en = languageFile("en");
 
@@ -32,22 +31,81 @@ export async function openCartTab(page: Page, title = "Your cart"): Promise<void
 
 /** The customer's running orders as the server lists them. */
 export async function runningOrders(shop: ShopServer, phone: string): Promise<Record<string, unknown>[]> {
-  const res = await fetch(`${shop.url}/api/running-orders/?customer=${phone}`);
+  const res = await fetch(`${shop.url}/api/running-orders/?customer=${phone}`, {
+    headers: customerHeaders(shop, phone),
+  });
   expect(res.status).toBe(200);
   return (await res.json()) as Record<string, unknown>[];
 }
 
 /** The staff command line's answer, run against this test's server data. */
-export function staff(shop: ShopServer, ...args: string[]): string {
-  return execFileSync("npm", ["run", "--silent", "shop", "--", ...args], {
-    cwd: repoRoot,
-    env: shop.env,
-    encoding: "utf8",
-  });
-}
+export const staff = staffCommand;
 
 /** A tiny valid PNG: what a screenshot of a mobile deposit would be. */
 export const receiptPng = Buffer.from(
   "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==",
   "base64",
 );
+
+export interface DemoProduct {
+  id: number;
+  name: string;
+  price: number;
+  discount: number | null;
+}
+
+/** Demo products without a discount (two unless asked), so that the total is plain price times quantity. */
+export async function plainProducts(shop: ShopServer, count = 2): Promise<DemoProduct[]> {
+  const res = await fetch(`${shop.url}/api/products/?page=1&sort=price`);
+  const page = (await res.json()) as { results: DemoProduct[] };
+  return page.results.filter((p) => !p.discount).slice(0, count);
+}
+
+/** Places a cash order through the server's API, as the app's payment sheet sends it. */
+export async function placeCashOrder(
+  shop: ShopServer,
+  phone: string,
+  lines: { id: number; quantity: number }[],
+): Promise<number> {
+  const form = new FormData();
+  const fields: [string, string][] = [
+    ["name", ""],
+    ["phone", phone],
+    ["products", JSON.stringify(JSON.stringify(lines))],
+    ["coupon_title", ""],
+    [
+      "delivery_address",
+      JSON.stringify(
+        JSON.stringify({
+          city: "Bole, Addis Ababa, ET",
+          country: "Ethiopia",
+          latitude: "9.0",
+          longitude: "38.75",
+          state: "Bole",
+          street_address: "Bole Road",
+        }),
+      ),
+    ],
+    ["payment_method", "cash_on_delivery"],
+    ["additional_address", ""],
+    [
+      "payment_method_details",
+      JSON.stringify(
+        JSON.stringify({
+          full_name: null,
+          payment_type: "cash_on_delivery",
+          transaction_reference: null,
+          address: null,
+        }),
+      ),
+    ],
+  ];
+  for (const [name, value] of fields) form.append(name, value);
+  const res = await fetch(`${shop.url}/api/orders/`, {
+    method: "POST",
+    body: form,
+    headers: customerHeaders(shop, phone),
+  });
+  expect(res.status).toBe(201);
+  return ((await res.json()) as { id: number }).id;
+}

@@ -22,7 +22,8 @@ async function main(kind: string): Promise<void> {
     return;
   }
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "shop-bench-"));
-  const config = { ...loadConfig(), dataDir };
+  // The load comes from one address: the per-address ceiling is off for the measurement.
+  const config = { ...loadConfig(), dataDir, requestsPerMinute: 0 };
   const shop = await openShopDb({ dataDir, databaseUrl: config.databaseUrl });
   await seedDemoShop(shop);
   const app = await buildApp({ config, shop });

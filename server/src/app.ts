@@ -10,6 +10,7 @@ import type { ServerConfig } from "./config.js";
 import type { ShopDb } from "./db/database.js";
 import { geocodeRoutes } from "./geocode/routes.js";
 import { HttpError } from "./http/errors.js";
+import { registerRateLimits } from "./http/rateLimits.js";
 import { securityHeaders } from "./http/securityHeaders.js";
 import { pictureRoutes } from "./pictures/routes.js";
 import { createShopFastify, type LogOptions } from "./http/shopFastify.js";
@@ -22,6 +23,8 @@ import { orderRoutes } from "./routes/orders.js";
 import { wishlistRoutes } from "./routes/wishlist.js";
 import { staffRoutes } from "./staff/routes.js";
 import { databaseBlobStore } from "./repos/blobs.js";
+import { smsSenderFor } from "./sms/senders.js";
+import type { SmsSender } from "./sms/sender.js";
 
 /** The origins of Capacitor's native shells (iOS, and Android over http or https). */
 export const CAPACITOR_ORIGINS = ["capacitor://localhost", "http://localhost", "https://localhost"];
@@ -31,6 +34,8 @@ export interface AppOptions {
   shop: ShopDb;
   /** Where failures (and, if the settings ask, every request) are logged; standard output by default. */
   log?: LogOptions;
+  /** Where verification codes go; by default the sender the settings name. */
+  sms?: SmsSender;
 }
 
 const NOT_BUILT_PAGE = `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Shop server</title></head>
@@ -41,17 +46,25 @@ repository root (or simply <code>npm start</code>, which builds what is missing)
 <p>The API answers under <a href="/api/products/?page=1&amp;sort=price">/api/</a>.</p></body></html>`;
 
 /** Builds the server: security plugins, the API under /api/, pictures at /media/ and the app at /. */
-export async function buildApp({ config, shop, log }: AppOptions): Promise<FastifyInstance> {
+export async function buildApp({
+  config,
+  shop,
+  log,
+  sms = smsSenderFor(config.sms, shop.db),
+}: AppOptions): Promise<FastifyInstance> {
   const app = createShopFastify({
     log: log ?? { requests: config.logRequests },
     requestTimeoutMs: config.requestTimeoutMs,
     headersTimeoutMs: config.headersTimeoutMs,
+    trustProxy: config.trustProxy,
   });
 
   const allowed = new Set([...CAPACITOR_ORIGINS, ...config.corsOrigins]);
   await app.register(cors, {
     origin: (origin, done) => done(null, origin !== undefined && allowed.has(origin)),
     methods: ["GET", "POST", "PUT", "DELETE"],
+    // The app reads how long to wait after a 429.
+    exposedHeaders: ["Retry-After"],
   });
   const headers = securityHeaders(config);
   app.addHook("onRequest", async (request, reply) => {
@@ -68,9 +81,10 @@ export async function buildApp({ config, shop, log }: AppOptions): Promise<Fasti
     brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
   });
 
-  const context: RouteContext = { db: shop.db, dialect: shop.dialect, config };
   await app.register(
     async (api) => {
+      const limits = await registerRateLimits(api, config);
+      const context: RouteContext = { db: shop.db, dialect: shop.dialect, config, limits, sms };
       await api.register(customerRoutes, context);
       await api.register(catalogRoutes, context);
       await api.register(couponRoutes, context);

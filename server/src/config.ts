@@ -1,5 +1,6 @@
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import type { LimitName } from "./http/rateLimits.js";
 
 /** The repository root: relative settings resolve against it, so `npm start` at the root and inside server/ agree. */
 export const repositoryRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..");
@@ -31,6 +32,59 @@ export interface ServerConfig {
   maxUploads: number;
   /** Log a line for every request, not only for failures. */
   logRequests: boolean;
+  /** "checked": customer requests need the customer's session token; "open": old app builds send none. */
+  customerAuth: "checked" | "open";
+  /** Fastify's trustProxy: whether (or which) proxy's forwarded client address to believe. */
+  trustProxy: boolean | number | string;
+  /** Requests per minute one address may send to the API; 0 turns the ceiling off. */
+  requestsPerMinute: number;
+  /** Other values for the named request limits (tests that place many orders use it). */
+  rateLimits?: Partial<Record<LimitName, { max: number; windowMs: number }>>;
+  /** How verification codes leave the shop: kept for the staff, or through an SMS gateway. */
+  sms: SmsSettings;
+}
+
+/** The SMS gateway settings; without a gateway address the codes go to the log and the staff. */
+export type SmsSettings =
+  | { kind: "log" }
+  | {
+      kind: "http";
+      url: string;
+      method: string;
+      authorization: string | undefined;
+      /** With {{phone}}, {{phone_intl}}, {{phone_e164}} and {{text}} in it. */
+      bodyTemplate: string;
+      contentType: string;
+      timeoutMs: number;
+    };
+
+function smsSettings(env: NodeJS.ProcessEnv): SmsSettings {
+  const url = env.SMS_HTTP_URL?.trim();
+  if (!url) return { kind: "log" };
+  if (!/^https?:\/\//.test(url)) throw new Error(`SMS_HTTP_URL must be an http(s) address, not "${url}"`);
+  const bodyTemplate = env.SMS_HTTP_BODY ?? "";
+  const timeoutSeconds = env.SMS_HTTP_TIMEOUT_SECONDS?.trim() ? Number(env.SMS_HTTP_TIMEOUT_SECONDS) : 10;
+  if (!(timeoutSeconds > 0)) throw new Error("SMS_HTTP_TIMEOUT_SECONDS must be a number of seconds above 0");
+  return {
+    kind: "http",
+    url,
+    method: (env.SMS_HTTP_METHOD?.trim() || "POST").toUpperCase(),
+    authorization: env.SMS_HTTP_AUTHORIZATION?.trim() || undefined,
+    bodyTemplate,
+    contentType:
+      env.SMS_HTTP_CONTENT_TYPE?.trim() ||
+      (bodyTemplate.trim().startsWith("{") ? "application/json" : "application/x-www-form-urlencoded"),
+    timeoutMs: timeoutSeconds * 1000,
+  };
+}
+
+/** TRUST_PROXY: unset or "false" trusts no one; "true", a hop count, or addresses and ranges (comma-separated). */
+function trustProxy(value: string | undefined): boolean | number | string {
+  const text = value?.trim() ?? "";
+  if (text === "" || text === "false" || text === "0") return false;
+  if (text === "true") return true;
+  if (/^\d+$/.test(text)) return Number(text);
+  return text;
 }
 
 /** Reads the settings from the environment, with the defaults a first `npm start` needs. */
@@ -61,6 +115,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     headersTimeoutMs: 10_000,
     maxUploads: count(env.MAX_UPLOADS, "MAX_UPLOADS", 200),
     logRequests: env.LOG_REQUESTS === "1",
+    customerAuth: customerAuth(env.CUSTOMER_AUTH),
+    trustProxy: trustProxy(env.TRUST_PROXY),
+    requestsPerMinute: requestsPerMinute(env.RATE_LIMIT_PER_MINUTE),
+    sms: smsSettings(env),
   };
 }
 
@@ -78,6 +136,22 @@ function flag(value: string | undefined, name: string): boolean {
   const text = value?.trim() ?? "";
   if (text !== "" && text !== "0" && text !== "1") throw new Error(`${name} must be 1 or 0, not "${value}"`);
   return text === "1";
+}
+
+function customerAuth(value: string | undefined): ServerConfig["customerAuth"] {
+  const text = value?.trim() || "checked";
+  if (text !== "checked" && text !== "open") {
+    throw new Error(`CUSTOMER_AUTH must be "checked" or "open", not "${value}"`);
+  }
+  return text;
+}
+
+function requestsPerMinute(value: string | undefined): number {
+  if (value === undefined || value.trim() === "") return 600;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0)
+    throw new Error(`RATE_LIMIT_PER_MINUTE must be a whole number, not "${value}"`);
+  return n;
 }
 
 /** Where earlier versions kept the shop's pictures, taken into the database at start. */

@@ -15,6 +15,16 @@ function networkAddresses(port: number): string[] {
 
 async function main(): Promise<void> {
   const config = loadConfig();
+  if (config.customerAuth === "open") {
+    console.warn(
+      "WARNING: CUSTOMER_AUTH=open. Requests without a session token are not checked: anyone who knows a " +
+        "customer's phone number can read their orders and address, cancel their orders and change their " +
+        "wish list. Use it only while old app builds that send no token are still in use.",
+    );
+  }
+  if (config.sms.kind === "log") {
+    console.log("Verification codes go to this log and to `npm run shop -- codes` (no SMS_HTTP_URL set).");
+  }
   const shop = await openShopDb({ dataDir: config.dataDir, databaseUrl: config.databaseUrl });
   for (const line of await adoptDataFiles(shop, config)) console.log(`Start-up: ${line}.`);
   const seeded = await seedIfNew(shop);

@@ -7,7 +7,7 @@ import { databaseBlobStore } from "../src/repos/blobs.js";
 import { receiptKey } from "../src/storage/blobStore.js";
 import { orderForm } from "./orderForm.js";
 import { JPEG_BYTES, PNG_BYTES } from "./pictures.js";
-import { productIds, signUp, startTestShop, type TestShop } from "./testShop.js";
+import { productIds, signUp, startTestShop, type TestShop, withAuth } from "./testShop.js";
 
 let t: TestShop;
 beforeAll(async () => {
@@ -18,11 +18,15 @@ afterAll(async () => t.close());
 it("takes an earlier version's picture and receipt files into the database and sweeps unfinished uploads", async () => {
   // A shop as an earlier version left it: a category picture as a file, a receipt file, upload leftovers.
   const ids = await productIds(t.app);
-  const phone = await signUp(t.app, "0955000005", "Almaz");
+  const customer = await signUp(t.app, "0955000005", "Almaz");
+  const { phone } = customer;
   const placed = await t.app.inject({
     method: "POST",
     url: "/api/orders/",
-    ...orderForm({ phone, products: [{ id: ids.beans, quantity: 1 }], receipt: JPEG_BYTES }),
+    ...withAuth(
+      orderForm({ phone, products: [{ id: ids.beans, quantity: 1 }], receipt: JPEG_BYTES }),
+      customer,
+    ),
   });
   const { receipt_file: receipt } = await t.shop.db
     .selectFrom("orders")

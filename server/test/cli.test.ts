@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CliError } from "../src/cli/commands.js";
 import { JPEG_BYTES, orderForm } from "./orderForm.js";
 import { PNG_BYTES } from "./pictures.js";
-import { productIds, signUp, staffCommand, startTestShop, type TestShop } from "./testShop.js";
+import { productIds, signUp, staffCommand, startTestShop, withAuth, type TestShop } from "./testShop.js";
 
 let t: TestShop;
 let ids: Record<string, number>;
@@ -18,11 +18,15 @@ const shop = (...argv: string[]): Promise<string> => staffCommand(t, ...argv);
 
 describe("staff orders commands", () => {
   it("lists orders, writes out one's receipt and moves it from running to history", async () => {
-    const phone = await signUp(t.app, "0933000003", "Meron");
+    const customer = await signUp(t.app, "0933000003", "Meron");
+    const { phone, headers } = customer;
     const placed = await t.app.inject({
       method: "POST",
       url: "/api/orders/",
-      ...orderForm({ phone, products: [{ id: ids.beans, quantity: 1 }], receipt: JPEG_BYTES }),
+      ...withAuth(
+        orderForm({ phone, products: [{ id: ids.beans, quantity: 1 }], receipt: JPEG_BYTES }),
+        customer,
+      ),
     });
     const orderId = placed.json().id as number;
 
@@ -42,17 +46,43 @@ describe("staff orders commands", () => {
 
     expect(await shop("set-status", String(orderId), "confirmed")).toBe(`Order ${orderId} is now Confirmed.`);
     expect(
-      (await t.app.inject({ url: `/api/running-orders/?customer=${phone}` })).json()[0].order_status,
+      (await t.app.inject({ url: `/api/running-orders/?customer=${phone}`, headers })).json()[0].order_status,
     ).toBe("Confirmed");
     await shop("set-status", String(orderId), "Delivered");
-    expect((await t.app.inject({ url: `/api/running-orders/?customer=${phone}` })).json()).toEqual([]);
-    expect((await t.app.inject({ url: `/api/orders/?customer=${phone}` })).json()[0]).toMatchObject({
+    expect((await t.app.inject({ url: `/api/running-orders/?customer=${phone}`, headers })).json()).toEqual(
+      [],
+    );
+    expect((await t.app.inject({ url: `/api/orders/?customer=${phone}`, headers })).json()[0]).toMatchObject({
       id: orderId,
       order_status: "Delivered",
     });
     // The customer can no longer cancel it, and staff cannot move it back.
-    expect((await t.app.inject({ method: "PUT", url: `/api/orders/${orderId}/` })).statusCode).toBe(409);
+    expect((await t.app.inject({ method: "PUT", url: `/api/orders/${orderId}/`, headers })).statusCode).toBe(
+      409,
+    );
     await expect(shop("set-status", String(orderId), "Cancelled")).rejects.toThrow(/is Delivered/);
+  });
+
+  it("lists the verification codes waiting, for a customer who calls without the text", async () => {
+    expect(await shop("codes")).toBe("(none)");
+    await signUp(t.app, "0933000004", "Meron");
+    const asked = await t.app.inject({
+      method: "POST",
+      url: "/api/customers/",
+      payload: { phone_number: "0933000004", name: "" },
+    });
+    expect(asked.json()).toEqual({ verification_required: true });
+    const listed = await shop("codes");
+    const code = /code is (\d{6})/.exec(listed)![1];
+    expect(listed).toMatch(/phone\s+text\s+sent_at\s+expires_at\s+tries_left/);
+    expect(listed).toMatch(new RegExp(`0933000004\\s+Your Tavora Shop code is ${code}\\..*\\s5$`, "m"));
+    const verified = await t.app.inject({
+      method: "POST",
+      url: "/api/customers/verify/",
+      payload: { phone_number: "0933000004", code },
+    });
+    expect(verified.statusCode).toBe(200);
+    expect(await shop("codes")).toBe("(none)");
   });
 
   it.each([

@@ -1,11 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { multipartBody, orderForm } from "./orderForm.js";
-import { signUp, startTestShop, type TestShop } from "./testShop.js";
+import { signUp, startTestShop, withAuth, type TestCustomer, type TestShop } from "./testShop.js";
 
 let t: TestShop;
+let customer: TestCustomer;
 beforeAll(async () => {
   t = await startTestShop();
-  await signUp(t.app, "0911555555");
+  // Every request carries a live session, so that the hostile text reaches the checks behind it.
+  customer = await signUp(t.app, "0911555555");
 });
 afterAll(async () => t.close());
 
@@ -78,7 +80,7 @@ describe("hostile input", () => {
         { method: "POST" as const, url: "/api/orders/", ...orderForm({ phone: text, products: text }) },
       ];
       for (const request of requests) {
-        const response = await t.app.inject(request);
+        const response = await t.app.inject(withAuth(request, customer));
         statuses.add(response.statusCode);
         expect(
           response.statusCode,
@@ -154,7 +156,7 @@ describe("hostile input", () => {
       },
     ],
   ] as const)("refuses %s with a 4xx", async (_case, request) => {
-    const response = await t.app.inject(request as never);
+    const response = await t.app.inject(withAuth(request, customer) as never);
     expect(response.statusCode).toBeGreaterThanOrEqual(400);
     expect(response.statusCode).toBeLessThan(500);
     expect(typeof response.json().detail).toBe("string");

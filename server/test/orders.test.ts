@@ -12,21 +12,32 @@ import {
   type OrderFields,
 } from "./orderForm.js";
 import { WEBP_BYTES, heicContainer } from "./pictures.js";
-import { keptLog, productIds, rawBody, signUp, startTestShop, type TestShop } from "./testShop.js";
+import {
+  keptLog,
+  productIds,
+  rawBody,
+  signUp,
+  startTestShop,
+  withAuth,
+  type TestCustomer,
+  type TestShop,
+} from "./testShop.js";
 
 let t: TestShop;
 let ids: Record<string, number>;
+let customer: TestCustomer;
 let phone: string;
 const log = keptLog();
 beforeAll(async () => {
   t = await startTestShop({ maxReceiptBytes: 64 * 1024 }, { logger: log.logger });
   ids = await productIds(t.app);
-  phone = await signUp(t.app, "0911000001", "Kebede");
+  customer = await signUp(t.app, "0911000001", "Kebede");
+  phone = customer.phone;
 });
 afterAll(async () => t.close());
 
-const placeOrder = (fields: OrderFields) =>
-  t.app.inject({ method: "POST", url: "/api/orders/", ...orderForm(fields) });
+const placeOrder = (fields: OrderFields, who = customer) =>
+  t.app.inject({ method: "POST", url: "/api/orders/", ...withAuth(orderForm(fields), who) });
 
 /** Every receipt stored, and every file in the data folder besides the database's own. */
 async function receipts(): Promise<string[]> {
@@ -159,7 +170,7 @@ describe("POST /api/orders/", () => {
     ],
     ["no lines", { products: [] }, 400, /non-empty/],
     ["products that are not JSON", { products: "[{oops" }, 400, /must hold JSON/],
-    ["an unknown customer", { phone: "0900000009" }, 400, /sign up first/],
+    ["another phone than the session's", { phone: "0900000009" }, 404, /sign up first/],
     ["a malformed phone", { phone: "09' or 1=1" }, 400, /ten digits/],
     ["an expired coupon", { coupon_title: "EXPIRED50" }, 400, /does not apply/],
     ["an unknown payment method", { payment_method: "cheque" }, 400, /payment_method/],
@@ -252,7 +263,11 @@ describe("POST /api/orders/", () => {
       expect(response.json().detail).toMatch(message);
       expect(await counts()).toEqual(before);
       for (const list of ["running-orders", "orders"]) {
-        expect((await t.app.inject({ url: `/api/${list}/?customer=${phone}` })).statusCode).toBe(200);
+        const answer = await t.app.inject({
+          url: `/api/${list}/?customer=${phone}`,
+          headers: customer.headers,
+        });
+        expect(answer.statusCode).toBe(200);
       }
     },
   );
@@ -280,7 +295,11 @@ describe("POST /api/orders/", () => {
     ["a file under another name", multipartBody([{ name: "photo", filename: "a", content: JPEG_BYTES }])],
   ])("answers %s with a 4xx and stores nothing", async (_case, request) => {
     const before = await counts();
-    const response = await t.app.inject({ method: "POST", url: "/api/orders/", ...(request as object) });
+    const response = await t.app.inject({
+      method: "POST",
+      url: "/api/orders/",
+      ...withAuth(request as object, customer),
+    });
     expect(response.statusCode).toBeGreaterThanOrEqual(400);
     expect(response.statusCode).toBeLessThan(500);
     expect(response.json().detail).toBeTruthy();
@@ -384,11 +403,10 @@ describe("POST /api/orders/", () => {
         products: [{ id: ids.rue, quantity: 1 }],
         client_order_id: shared,
       });
-      const theirs = await placeOrder({
-        phone: other,
-        products: [{ id: ids.rue, quantity: 1 }],
-        client_order_id: shared,
-      });
+      const theirs = await placeOrder(
+        { phone: other.phone, products: [{ id: ids.rue, quantity: 1 }], client_order_id: shared },
+        other,
+      );
       expect(theirs.json().id).not.toBe(mine.json().id);
       const before = await counts();
       await placeOrder({ phone, products: [{ id: ids.rue, quantity: 1 }] });
@@ -447,7 +465,7 @@ describe("POST /api/orders/", () => {
     await new Promise<void>((resolve, reject) => {
       const socket = net.connect(port, "127.0.0.1", () => {
         socket.write(
-          `POST /api/orders/ HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: ${headers["content-type"]}\r\nContent-Length: ${payload.length}\r\n\r\n`,
+          `POST /api/orders/ HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: ${headers["content-type"]}\r\nContent-Length: ${payload.length}\r\nAuthorization: ${customer.headers.authorization}\r\n\r\n`,
         );
         socket.write(cut, () => setTimeout(() => socket.destroy(), 50));
       });
@@ -464,34 +482,50 @@ describe("POST /api/orders/", () => {
 describe("order lists and cancelling", () => {
   it("lists running and past orders newest first, cancels a pending one and refuses to cancel it twice", async () => {
     const buyer = await signUp(t.app, "0722000002", "Hana");
-    const first = (await placeOrder({ phone: buyer, products: [{ id: ids.shiro, quantity: 2 }] })).json();
-    const second = (await placeOrder({ phone: buyer, products: [{ id: ids.rue, quantity: 1 }] })).json();
-    expect(rawBody(await t.app.inject({ url: `/api/running-orders/?customer=${buyer}` }))).toContain(
-      '"order_amount":241.0',
-    );
+    const first = (
+      await placeOrder({ phone: buyer.phone, products: [{ id: ids.shiro, quantity: 2 }] }, buyer)
+    ).json();
+    const second = (
+      await placeOrder({ phone: buyer.phone, products: [{ id: ids.rue, quantity: 1 }] }, buyer)
+    ).json();
+    expect(
+      rawBody(
+        await t.app.inject({ url: `/api/running-orders/?customer=${buyer.phone}`, headers: buyer.headers }),
+      ),
+    ).toContain('"order_amount":241.0');
 
-    const running = (await t.app.inject({ url: `/api/running-orders/?customer=${buyer}` })).json();
+    const running = (
+      await t.app.inject({ url: `/api/running-orders/?customer=${buyer.phone}`, headers: buyer.headers })
+    ).json();
     expect(running.map((o: { id: number }) => o.id)).toEqual([second.id, first.id]);
-    expect((await t.app.inject({ url: `/api/orders/?customer=${buyer}` })).json()).toEqual([]);
+    expect(
+      (await t.app.inject({ url: `/api/orders/?customer=${buyer.phone}`, headers: buyer.headers })).json(),
+    ).toEqual([]);
 
     const cancel = await t.app.inject({
       method: "PUT",
       url: `/api/orders/${first.id}/`,
-      headers: { "content-type": "application/json" },
+      headers: { "content-type": "application/json", ...buyer.headers },
     });
     expect(cancel.statusCode).toBe(200);
     expect(cancel.json()).toMatchObject({ id: first.id, order_status: "Cancelled" });
-    const again = await t.app.inject({ method: "PUT", url: `/api/orders/${first.id}/` });
+    const again = await t.app.inject({
+      method: "PUT",
+      url: `/api/orders/${first.id}/`,
+      headers: buyer.headers,
+    });
     expect(again.statusCode).toBe(409);
     expect(again.json().detail).toMatch(/Cancelled/);
 
     expect(
-      (await t.app.inject({ url: `/api/running-orders/?customer=${buyer}` }))
+      (await t.app.inject({ url: `/api/running-orders/?customer=${buyer.phone}`, headers: buyer.headers }))
         .json()
         .map((o: { id: number }) => o.id),
     ).toEqual([second.id]);
     expect(
-      (await t.app.inject({ url: `/api/orders/?customer=${buyer}` })).json().map((o: { id: number }) => o.id),
+      (await t.app.inject({ url: `/api/orders/?customer=${buyer.phone}`, headers: buyer.headers }))
+        .json()
+        .map((o: { id: number }) => o.id),
     ).toEqual([first.id]);
   });
 
@@ -499,7 +533,9 @@ describe("order lists and cancelling", () => {
     const buyer = await signUp(t.app, "0722000003", "Selam");
     const placed = [];
     for (let i = 0; i < 3; i++)
-      placed.push((await placeOrder({ phone: buyer, products: [{ id: ids.rue, quantity: 1 }] })).json().id);
+      placed.push(
+        (await placeOrder({ phone: buyer.phone, products: [{ id: ids.rue, quantity: 1 }] }, buyer)).json().id,
+      );
     // Rows as an older server could have stored them: an address 3,000 levels deep, details that do not read.
     await t.shop.db
       .updateTable("orders")
@@ -512,7 +548,10 @@ describe("order lists and cancelling", () => {
       .where("id", "=", placed[2])
       .execute();
     log.lines.length = 0;
-    const response = await t.app.inject({ url: `/api/running-orders/?customer=${buyer}` });
+    const response = await t.app.inject({
+      url: `/api/running-orders/?customer=${buyer.phone}`,
+      headers: buyer.headers,
+    });
     expect(response.statusCode).toBe(200);
     expect(response.json().map((o: { id: number }) => o.id)).toEqual([placed[1]]);
     expect(log.lines.map((line) => [line.level, line.orderId])).toEqual([
@@ -526,7 +565,7 @@ describe("order lists and cancelling", () => {
     const customer = await t.shop.db
       .selectFrom("customers")
       .select("id")
-      .where("phone_number", "=", buyer)
+      .where("phone_number", "=", buyer.phone)
       .executeTakeFirstOrThrow();
     // 230 orders, ten to a creation time, so that the order among equal times counts too.
     const rows = [...Array(230).keys()].map((i) => ({
@@ -560,7 +599,10 @@ describe("order lists and cancelling", () => {
         .execute()
     ).map((row) => row.id);
     const list = async (query: string) => {
-      const response = await t.app.inject({ url: `/api/running-orders/?customer=${buyer}${query}` });
+      const response = await t.app.inject({
+        url: `/api/running-orders/?customer=${buyer.phone}${query}`,
+        headers: buyer.headers,
+      });
       expect(response.statusCode).toBe(200);
       return response.json().map((o: { id: number }) => o.id) as number[];
     };
@@ -587,7 +629,10 @@ describe("order lists and cancelling", () => {
       "&before=999999",
       `&before=${othersOrder.id}`,
     ]) {
-      const response = await t.app.inject({ url: `/api/running-orders/?customer=${buyer}${query}` });
+      const response = await t.app.inject({
+        url: `/api/running-orders/?customer=${buyer.phone}${query}`,
+        headers: buyer.headers,
+      });
       expect([query, response.statusCode]).toEqual([query, 400]);
       expect(response.json().detail).toMatch(/limit|before/);
     }
@@ -601,7 +646,7 @@ describe("order lists and cancelling", () => {
     ).json();
     expect(order.order_amount).toBe(360);
     expect(await usage()).toBe(before + 1);
-    await t.app.inject({ method: "PUT", url: `/api/orders/${order.id}/` });
+    await t.app.inject({ method: "PUT", url: `/api/orders/${order.id}/`, headers: customer.headers });
     expect(await usage()).toBe(before);
   });
 
@@ -616,7 +661,7 @@ describe("order lists and cancelling", () => {
     ["PUT", "/api/orders/-1/", 400],
     ["PUT", "/api/orders/1e3/", 400],
   ] as const)("%s %s answers %i", async (method, url, status) => {
-    const response = await t.app.inject({ method, url });
+    const response = await t.app.inject({ method, url, headers: customer.headers });
     expect(response.statusCode).toBe(status);
     expect(response.json().detail).toBeTruthy();
   });

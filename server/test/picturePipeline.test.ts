@@ -15,6 +15,7 @@ import {
   staffCommand,
   startTestShop,
   type TestShop,
+  withAuth,
 } from "./testShop.js";
 
 let t: TestShop;
@@ -183,11 +184,15 @@ describe("two servers on one database", () => {
       expect(picture.statusCode).toBe(200);
       expect(picture.headers["content-type"]).toBe("image/avif");
 
-      const phone = await signUp(second.app, "0944000004", "Hanna");
+      const customer = await signUp(second.app, "0944000004", "Hanna");
+      const { phone } = customer;
       const placed = await second.app.inject({
         method: "POST",
         url: "/api/orders/",
-        ...orderForm({ phone, products: [{ id: ids.beans, quantity: 1 }], receipt: PNG_BYTES }),
+        ...withAuth(
+          orderForm({ phone, products: [{ id: ids.beans, quantity: 1 }], receipt: PNG_BYTES }),
+          customer,
+        ),
       });
       expect(placed.statusCode).toBe(201);
       const order = await t.shop.db

@@ -102,7 +102,8 @@ describe("serving the app", () => {
       method: "PUT",
       headers: { "Content-Type": "application/json" },
     });
-    expect(cancel.status).toBe(404);
+    // A customer request without the customer's session is refused before anything is looked up.
+    expect(cancel.status).toBe(401);
   });
 });
 

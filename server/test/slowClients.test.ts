@@ -4,17 +4,27 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { sql } from "kysely";
 import { receiptBytesInProgress } from "../src/http/receipts.js";
 import { JPEG_BYTES, orderForm } from "./orderForm.js";
-import { productIds, signUp, startTestShop, testDatabaseUrl, type TestShop } from "./testShop.js";
+import {
+  productIds,
+  signUp,
+  startTestShop,
+  testDatabaseUrl,
+  withAuth,
+  type TestCustomer,
+  type TestShop,
+} from "./testShop.js";
 
 let t: TestShop;
 let port: number;
+let customer: TestCustomer;
 let phone: string;
 let beans: number;
 beforeAll(async () => {
   // Short limits so that the tests need not wait a minute; the rules are the same.
   t = await startTestShop({ requestTimeoutMs: 1500, headersTimeoutMs: 600, maxUploads: 2 });
   beans = (await productIds(t.app)).beans;
-  phone = await signUp(t.app, "0911777001");
+  customer = await signUp(t.app, "0911777001");
+  phone = customer.phone;
   await t.app.listen({ port: 0, host: "127.0.0.1" });
   port = (t.app.server.address() as net.AddressInfo).port;
 });
@@ -48,7 +58,7 @@ function stalledUpload() {
   });
   const head =
     `POST /api/orders/ HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: ${headers["content-type"]}\r\n` +
-    `Content-Length: ${payload.length}\r\n\r\n`;
+    `Content-Length: ${payload.length}\r\nAuthorization: ${customer.headers.authorization}\r\n\r\n`;
   return { head, start: payload.subarray(0, payload.length - 32 * 1024) };
 }
 
@@ -104,7 +114,10 @@ describe("slow and stalled clients", () => {
     const placed = await t.app.inject({
       method: "POST",
       url: "/api/orders/",
-      ...orderForm({ phone, products: [{ id: beans, quantity: 1 }], receipt: JPEG_BYTES }),
+      ...withAuth(
+        orderForm({ phone, products: [{ id: beans, quantity: 1 }], receipt: JPEG_BYTES }),
+        customer,
+      ),
     });
     expect(placed.statusCode).toBe(201);
   });
@@ -121,11 +134,14 @@ describe("slow and stalled clients", () => {
         const response = await t.app.inject({
           method: "POST",
           url: "/api/orders/",
-          ...orderForm({
-            phone,
-            products: [{ id: beans, quantity: 1 }],
-            receipt: Buffer.concat([JPEG_BYTES, Buffer.alloc(64 * 1024)]),
-          }),
+          ...withAuth(
+            orderForm({
+              phone,
+              products: [{ id: beans, quantity: 1 }],
+              receipt: Buffer.concat([JPEG_BYTES, Buffer.alloc(64 * 1024)]),
+            }),
+            customer,
+          ),
         });
         expect(response.statusCode).toBe(503);
         expect(response.headers["retry-after"]).toBe("60");

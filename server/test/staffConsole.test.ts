@@ -2,12 +2,13 @@ import http from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { PNG_BYTES, multipartBody, orderForm, type OrderFields } from "./orderForm.js";
-import { productIds, signUp, startTestShop, type TestShop } from "./testShop.js";
+import { productIds, signUp, startTestShop, withAuth, type TestCustomer, type TestShop } from "./testShop.js";
 import { addStaffMember } from "../src/staff/accounts.js";
 import { startOfShopDay } from "../src/staff/routes.js";
 
 let t: TestShop;
 let ids: Record<string, number>;
+let customer: TestCustomer;
 let phone: string;
 let owner: Console;
 let clerk: Console;
@@ -53,7 +54,7 @@ const placeOrder = async (fields: Partial<OrderFields> = {}) => {
   const answer = await t.app.inject({
     method: "POST",
     url: "/api/orders/",
-    ...orderForm({ phone, products: [{ id: ids.berbere, quantity: 1 }], ...fields }),
+    ...withAuth(orderForm({ phone, products: [{ id: ids.berbere, quantity: 1 }], ...fields }), customer),
   });
   expect(answer.statusCode).toBe(201);
   return answer.json().id as number;
@@ -62,7 +63,8 @@ const placeOrder = async (fields: Partial<OrderFields> = {}) => {
 beforeAll(async () => {
   t = await startTestShop();
   ids = await productIds(t.app);
-  phone = await signUp(t.app, "0911000009", "Almaz");
+  customer = await signUp(t.app, "0911000009", "Almaz");
+  phone = customer.phone;
   owner = await setUp("Tigist", "owner");
   clerk = await setUp("Dawit", "staff");
 });
@@ -329,13 +331,20 @@ describe("orders in the console", () => {
       ["Dawit", "pending", "Confirmed"],
       ["Dawit", "Confirmed", "Delivered"],
     ]);
-    const history = await t.app.inject({ method: "GET", url: `/api/orders/?customer=${phone}` });
+    const history = await t.app.inject({
+      method: "GET",
+      url: `/api/orders/?customer=${phone}`,
+      headers: customer.headers,
+    });
     expect(history.json().map((o: { id: number }) => o.id)).toContain(order);
   });
 
   it("cannot confirm an order the customer cancelled meanwhile", async () => {
     const order = await placeOrder();
-    expect((await t.app.inject({ method: "PUT", url: `/api/orders/${order}/` })).statusCode).toBe(200);
+    expect(
+      (await t.app.inject({ method: "PUT", url: `/api/orders/${order}/`, headers: customer.headers }))
+        .statusCode,
+    ).toBe(200);
     const late = await call(clerk, "POST", `/api/staff/orders/${order}/status/`, {
       from: "pending",
       to: "Confirmed",

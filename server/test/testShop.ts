@@ -9,6 +9,9 @@ import { noPictures } from "../src/pictures/takeIn.js";
 import { loadConfig, type ServerConfig } from "../src/config.js";
 import { openShopDb, type ShopDb } from "../src/db/database.js";
 import type { LogOptions } from "../src/http/shopFastify.js";
+import { LIMITS } from "../src/http/rateLimits.js";
+import { LogSmsSender } from "../src/sms/logSender.js";
+import type { SmsSender } from "../src/sms/sender.js";
 import { fixtureCatalog } from "./fixtureCatalog.js";
 
 /** A server on its own database: a temporary SQLite file, or its own schema when TEST_DATABASE_URL is set. */
@@ -24,9 +27,21 @@ export interface TestShop {
 /** The PostgreSQL address the tests run against, if any. */
 export const testDatabaseUrl = process.env.TEST_DATABASE_URL?.trim() || undefined;
 
+/**
+ * Limits high enough for tests that send many requests of one kind, and no ceiling per address;
+ * the rate-limit tests set the real ones.
+ */
+const ROOMY_LIMITS = Object.fromEntries(
+  Object.keys(LIMITS).map((name) => [name, { max: 10_000, windowMs: 60_000 }]),
+) as ServerConfig["rateLimits"];
+
 export async function startTestShop(
   overrides: Partial<ServerConfig> = {},
-  { withFixture = true, logger = false as LogOptions } = {},
+  {
+    withFixture = true,
+    logger = false as LogOptions,
+    sms,
+  }: { withFixture?: boolean; logger?: LogOptions; sms?: SmsSender } = {},
 ): Promise<TestShop> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "shop-test-"));
   const config: ServerConfig = {
@@ -34,6 +49,8 @@ export async function startTestShop(
     dataDir,
     databaseUrl: testDatabaseUrl,
     appDist: path.join(dataDir, "no-app"),
+    rateLimits: ROOMY_LIMITS,
+    requestsPerMinute: 0,
     ...overrides,
   };
   // On PostgreSQL every test shop has a schema of its own; they are dropped after the whole run
@@ -44,7 +61,8 @@ export async function startTestShop(
   try {
     shop = await openShopDb({ dataDir, databaseUrl: testDatabaseUrl, pgSchema });
     if (withFixture) await importCatalog(shop.db, fixtureCatalog(), noPictures);
-    app = await buildApp({ config, shop, log: logger });
+    // Codes are kept for the tests to read, as the staff read them; nothing is printed.
+    app = await buildApp({ config, shop, log: logger, sms: sms ?? new LogSmsSender(shop.db, () => {}) });
   } catch (error) {
     // A shop that failed to start leaves no folder behind.
     await shop?.close();
@@ -125,14 +143,36 @@ export async function productIds(app: FastifyInstance): Promise<Record<string, n
   return ids;
 }
 
-/** Signs up a customer and answers the phone. */
-export async function signUp(app: FastifyInstance, phone = "0911223344", name = "Abebe"): Promise<string> {
+/** A signed-up customer with the headers that carry their session. */
+export interface TestCustomer {
+  phone: string;
+  token: string;
+  headers: { authorization: string };
+}
+
+export const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
+
+/** Signs up a new phone and answers the customer with their session. */
+export async function signUp(
+  app: FastifyInstance,
+  phone = "0911223344",
+  name = "Abebe",
+): Promise<TestCustomer> {
   const response = await app.inject({
     method: "POST",
     url: "/api/customers/",
     payload: { phone_number: phone, name },
   });
-  if (response.statusCode !== 201 && response.statusCode !== 200)
-    throw new Error(`sign-up failed: ${response.body}`);
-  return phone;
+  if (response.statusCode !== 201) throw new Error(`sign-up failed: ${response.statusCode} ${response.body}`);
+  const { token } = response.json() as { token: string };
+  return { phone, token, headers: bearer(token) };
+}
+
+/** A request with the customer's session header added to its own headers. */
+export function withAuth<T extends object>(
+  request: T,
+  who: TestCustomer,
+): T & { headers: Record<string, string> } {
+  const own = (request as { headers?: Record<string, string> }).headers ?? {};
+  return { ...request, headers: { ...own, ...who.headers } };
 }

@@ -97,4 +97,27 @@ describe("APIServices against a loopback server", () => {
       updateLocale({ languageCode: "en", countryCode: "US" });
     }
   });
+
+  it("adds the customer's session as a bearer token to the requests given one, JSON and multipart alike", async () => {
+    server.clear();
+    const api = new APIServices({ baseUrl: base });
+    const asCustomer = { sessionToken: "abc_DEF-123" };
+    await api.getRequest("echo/", asCustomer);
+    await api.putRequest("echo/", asCustomer);
+    await api.deleteRequest("echo/", asCustomer);
+    const form = new FormData();
+    form.append("name", "Abebe");
+    await api.postRequest("echo/", form, asCustomer);
+    await api.getRequest("echo/", {});
+    const requests = seen();
+    expect(requests.map((r) => r.headers.authorization)).toEqual([
+      "Bearer abc_DEF-123",
+      "Bearer abc_DEF-123",
+      "Bearer abc_DEF-123",
+      "Bearer abc_DEF-123",
+      undefined,
+    ]);
+    expect(requests[3].headers["content-type"]).toMatch(/^multipart\/form-data; boundary=/);
+    expect(requests.every((r) => r.headers.cookie === undefined)).toBe(true);
+  });
 });

@@ -9,6 +9,8 @@ export interface ApiResponse {
   /** The decoded JSON when the answer says it is JSON, otherwise the body text. */
   data: JsonValue | string;
   statusMessage: string;
+  /** The seconds a 429 asks to wait (its Retry-After), when the answer gave them. */
+  retryAfterSeconds?: number;
 }
 
 /**
@@ -73,9 +75,16 @@ function requestHeaders(isForm: boolean): Record<string, string> {
 
 type Body = Record<string, unknown> | FormData | undefined;
 
+/** Per request: a request that concerns the signed-in customer carries their session token. */
+export interface SendOptions {
+  sessionToken?: string;
+}
+
 /**
- * The one gateway to the shop backend: four operations, one per method. It adds no credential,
- * no retry and no cache; a status below 500 is an answer, 500 and above a failure.
+ * The one gateway to the shop backend: four operations, one per method. The only credential it
+ * adds is the customer's session token, as "Authorization: Bearer …", and only to the requests
+ * that concern the customer; no cookie, no retry, no cache. A status below 500 is an answer,
+ * 500 and above a failure.
  */
 export class APIServices {
   readonly config: ClientConfig;
@@ -88,29 +97,36 @@ export class APIServices {
     };
   }
 
-  getRequest(path: string): Promise<ApiResponse> {
-    return this.send("GET", path);
+  getRequest(path: string, options: SendOptions = {}): Promise<ApiResponse> {
+    return this.send("GET", path, undefined, options);
   }
 
-  postRequest(path: string, data: Record<string, unknown> | FormData): Promise<ApiResponse> {
-    return this.send("POST", path, data);
+  postRequest(
+    path: string,
+    data: Record<string, unknown> | FormData,
+    options: SendOptions = {},
+  ): Promise<ApiResponse> {
+    return this.send("POST", path, data, options);
   }
 
-  putRequest(path: string): Promise<ApiResponse> {
-    return this.send("PUT", path);
+  putRequest(path: string, options: SendOptions = {}): Promise<ApiResponse> {
+    return this.send("PUT", path, undefined, options);
   }
 
-  deleteRequest(path: string): Promise<ApiResponse> {
+  deleteRequest(path: string, options: SendOptions = {}): Promise<ApiResponse> {
     debugLog.write(`DELETE ${path}`);
-    return this.send("DELETE", path);
+    return this.send("DELETE", path, undefined, options);
   }
 
-  private async send(method: string, path: string, body?: Body): Promise<ApiResponse> {
+  private async send(method: string, path: string, body: Body, options: SendOptions): Promise<ApiResponse> {
     const url = requestUrl(this.config.baseUrl, path);
+    const session: Record<string, string> = options.sessionToken
+      ? { Authorization: `Bearer ${options.sessionToken}` }
+      : {};
     const response =
       Capacitor.isNativePlatform() && !(body instanceof FormData)
-        ? await this.sendNative(method, url, body)
-        : await this.sendFetch(method, url, body);
+        ? await this.sendNative(method, url, body, session)
+        : await this.sendFetch(method, url, body, session);
     if (response.statusCode >= 500) {
       throw new ApiError(
         "serverFailure",
@@ -125,7 +141,12 @@ export class APIServices {
    * Browsers cannot tell connecting from waiting, so the wait for the answer's first bytes is
    * bounded by the receive limit, and so is every wait for the next bytes of its body.
    */
-  private async sendFetch(method: string, url: string, body: Body): Promise<ApiResponse> {
+  private async sendFetch(
+    method: string,
+    url: string,
+    body: Body,
+    session: Record<string, string>,
+  ): Promise<ApiResponse> {
     const controller = new AbortController();
     const limit = this.config.receiveTimeoutMs;
     let timedOut = false;
@@ -138,7 +159,7 @@ export class APIServices {
     try {
       const res = await fetch(url, {
         method,
-        headers: requestHeaders(isForm),
+        headers: { ...requestHeaders(isForm), ...session },
         body: body === undefined ? undefined : isForm ? body : writeJson(body),
         signal: controller.signal,
         credentials: "omit",
@@ -146,7 +167,13 @@ export class APIServices {
       });
       rearm();
       const text = await readText(res, rearm);
-      return decode(res.status, res.statusText, res.headers.get("content-type"), text);
+      return decode(
+        res.status,
+        res.statusText,
+        res.headers.get("content-type"),
+        text,
+        res.headers.get("retry-after"),
+      );
     } catch (error) {
       if (error instanceof ApiError) throw error;
       if (timedOut) {
@@ -159,12 +186,17 @@ export class APIServices {
   }
 
   /** On the phone the native HTTP layer enforces the connect and read limits itself. */
-  private async sendNative(method: string, url: string, body: Body): Promise<ApiResponse> {
+  private async sendNative(
+    method: string,
+    url: string,
+    body: Body,
+    session: Record<string, string>,
+  ): Promise<ApiResponse> {
     try {
       const res = await CapacitorHttp.request({
         url,
         method,
-        headers: requestHeaders(false),
+        headers: { ...requestHeaders(false), ...session },
         data: body === undefined ? undefined : writeJson(body),
         connectTimeout: this.config.connectTimeoutMs,
         readTimeout: this.config.receiveTimeoutMs,
@@ -172,7 +204,8 @@ export class APIServices {
       });
       const contentType = res.headers["Content-Type"] ?? res.headers["content-type"] ?? null;
       const text = typeof res.data === "string" ? res.data : JSON.stringify(res.data);
-      return decode(res.status, "", contentType, text);
+      const retryAfter = res.headers["Retry-After"] ?? res.headers["retry-after"] ?? null;
+      return decode(res.status, "", contentType, text, retryAfter);
     } catch (error) {
       const message = (error as Error).message ?? String(error);
       const kind: ApiErrorKind = /timed? ?out/i.test(message) ? "timeout" : "offline";
@@ -200,6 +233,7 @@ function decode(
   statusMessage: string,
   contentType: string | null,
   text: string,
+  retryAfter: string | null,
 ): ApiResponse {
   let data: JsonValue | string = text;
   if (contentType && /\bjson\b/i.test(contentType)) {
@@ -212,5 +246,11 @@ function decode(
       }
     }
   }
-  return { statusCode: status, data, statusMessage };
+  const wait = retryAfter !== null && /^\d+$/.test(retryAfter.trim()) ? Number(retryAfter) : undefined;
+  return {
+    statusCode: status,
+    data,
+    statusMessage,
+    ...(wait === undefined ? {} : { retryAfterSeconds: wait }),
+  };
 }

@@ -26,6 +26,14 @@ import { WishlistModel } from "./wishlist/WishlistModel";
 // or a body of the wrong shape ("badAnswer", in the decoder's words, with the answer). The one
 // time limit of a request is the client's, where the request is made.
 
+/**
+ * The session token of the signed-in customer: the requests that act for a customer send it, and
+ * only they. Absent for a guest (or a customer signed up by a build that had no sessions).
+ */
+export type Session = string | undefined;
+
+const asCustomer = (session: Session) => (session === undefined ? {} : { sessionToken: session });
+
 /** How one request is sent; by default through the registered client. */
 export interface RequestOptions {
   api?: APIServices;
@@ -150,28 +158,85 @@ export function businessInfo(): Promise<BusinessInfo> {
 
 // ---- customers ----
 
+/** The "id" of a customer answer as text, when it names one. */
+function customerId(data: JsonValue | string): string | undefined {
+  if (!isObject(data)) return undefined;
+  const id = data.id;
+  if (id === undefined || id === null) return undefined;
+  // A LosslessNumber keeps the digits the backend wrote; a text id stays as it is.
+  return typeof id === "string" ? id : String(id);
+}
+
+/** A customer answer that signs this device in: the record's id and the device's session token. */
+export interface SignedIn {
+  id: string | undefined;
+  /** Absent when the answer renamed the customer of the session the device already has. */
+  token: string | undefined;
+}
+
+function signedIn(data: JsonValue | string): SignedIn {
+  const token = isObject(data) && typeof data.token === "string" ? data.token : undefined;
+  return { id: customerId(data), token };
+}
+
 /**
- * Registers a customer, or renames the one with this phone (the shop keys customers by phone).
- * Answers the record's "id" as text, when the answer names one.
+ * Signs up a phone: a new one answers the customer and this device's session; one the shop knows
+ * answers that a code was sent to it (unless `session` is that customer's own, which renames them).
  */
-export function saveCustomer(
+export function signUpCustomer(
   phone: string,
   name: string,
+  language: string,
+  session: Session,
   refused: (status: number) => string,
-  options?: RequestOptions,
+): Promise<SignedIn | "verification-required"> {
+  return ask(
+    (api) => api.postRequest("customers/", { phone_number: phone, name, language }, asCustomer(session)),
+    OK_OR_CREATED,
+    (r) => refused(r.statusCode),
+    (data) =>
+      isObject(data) && data.verification_required === true ? "verification-required" : signedIn(data),
+  );
+}
+
+/** Proves a known phone with the code sent to it; answers the customer and this device's session. */
+export function verifyCustomer(phone: string, code: string, name: string): Promise<SignedIn> {
+  return ask(
+    (api) => api.postRequest("customers/verify/", { phone_number: phone, code, name }),
+    OK,
+    (r) => `The code was not taken: ${r.statusCode}`,
+    signedIn,
+  );
+}
+
+/** Renames the customer of this device's session; answers the record's "id" as text, if any. */
+export function renameCustomer(
+  phone: string,
+  name: string,
+  session: Session,
+  refused: (status: number) => string,
 ): Promise<string | undefined> {
   return ask(
-    (api) => api.postRequest("customers/", { phone_number: phone, name }),
+    (api) => api.postRequest("customers/", { phone_number: phone, name }, asCustomer(session)),
     OK_OR_CREATED,
     (r) => refused(r.statusCode),
     (data) => {
-      if (!isObject(data)) return undefined;
-      const id = data.id;
-      if (id === undefined || id === null) return undefined;
-      // A LosslessNumber keeps the digits the backend wrote; a text id stays as it is.
-      return typeof id === "string" ? id : String(id);
+      // Without this customer's session the shop sends a code instead of renaming.
+      if (isObject(data) && data.verification_required === true) {
+        throw new Error("the shop asked for a code: this device has no session of this customer");
+      }
+      return customerId(data);
     },
-    options,
+  );
+}
+
+/** Ends this device's session on the shop (sign-out). */
+export function endSession(session: string): Promise<void> {
+  return ask(
+    (api) => api.deleteRequest("customers/session/", asCustomer(session)),
+    [204],
+    (r) => `Sign-out answered ${r.statusCode}`,
+    nothing,
   );
 }
 
@@ -204,10 +269,15 @@ function grantedDiscount(body: JsonValue | string): number {
 // ---- orders ----
 
 /** The orders under `path` ("/running-orders/" or "/orders/") of the customer with this phone. */
-export function customerOrders(path: string, phone: string, refused: string): Promise<OrderModel[]> {
+export function customerOrders(
+  path: string,
+  phone: string,
+  session: Session,
+  refused: string,
+): Promise<OrderModel[]> {
   return ask(
     // The phone is a value inside the query: encoded, so that no stored text can add parameters.
-    (api) => api.getRequest(`${path}?customer=${encodeURIComponent(phone)}`),
+    (api) => api.getRequest(`${path}?customer=${encodeURIComponent(phone)}`, asCustomer(session)),
     OK,
     () => refused,
     (data) =>
@@ -217,9 +287,9 @@ export function customerOrders(path: string, phone: string, refused: string): Pr
   );
 }
 
-export function cancelOrder(id: number, options?: RequestOptions): Promise<void> {
+export function cancelOrder(id: number, session: Session, options?: RequestOptions): Promise<void> {
   return ask(
-    (api) => api.putRequest(`orders/${id}/`),
+    (api) => api.putRequest(`orders/${id}/`, asCustomer(session)),
     OK_OR_CREATED,
     () => "Failed to cancel the order",
     nothing,
@@ -228,9 +298,9 @@ export function cancelOrder(id: number, options?: RequestOptions): Promise<void>
 }
 
 /** Sends an order's multipart form; a refusal carries the answer, for its reason. */
-export function placeOrder(form: FormData): Promise<void> {
+export function placeOrder(form: FormData, session: Session): Promise<void> {
   return ask(
-    (api) => api.postRequest("orders/", form),
+    (api) => api.postRequest("orders/", form, asCustomer(session)),
     OK_OR_CREATED,
     (r) => `Error: ${r.statusCode} - ${bodyText(r)}`,
     nothing,
@@ -240,9 +310,13 @@ export function placeOrder(form: FormData): Promise<void> {
 // ---- wish list ----
 
 /** The wish list of the customer with this phone; a guest's is asked as "null", which the shop refuses. */
-export function wishlist(phone: string | undefined, options?: RequestOptions): Promise<WishlistModel[]> {
+export function wishlist(
+  phone: string | undefined,
+  session: Session,
+  options?: RequestOptions,
+): Promise<WishlistModel[]> {
   return ask(
-    (api) => api.getRequest(`wishlist/?customer=${encodeURIComponent(phone ?? "null")}`),
+    (api) => api.getRequest(`wishlist/?customer=${encodeURIComponent(phone ?? "null")}`, asCustomer(session)),
     OK,
     () => "Failed to fetch wishlist",
     // Decoded in full: a faulty entry fails the whole list, rather than cutting it short.
@@ -251,9 +325,10 @@ export function wishlist(phone: string | undefined, options?: RequestOptions): P
   );
 }
 
-export function addToWishlist(phone: string | undefined, productId: string): Promise<void> {
+export function addToWishlist(phone: string | undefined, productId: string, session: Session): Promise<void> {
   return ask(
-    (api) => api.postRequest("wishlist/", { customer: phone ?? null, product: productId }),
+    (api) =>
+      api.postRequest("wishlist/", { customer: phone ?? null, product: productId }, asCustomer(session)),
     OK_OR_CREATED,
     () => "Failed to add product to wishlist",
     nothing,
@@ -261,9 +336,9 @@ export function addToWishlist(phone: string | undefined, productId: string): Pro
 }
 
 /** Removes a wish-list entry; only 204 counts as done. */
-export function removeFromWishlist(entryId: string): Promise<void> {
+export function removeFromWishlist(entryId: string, session: Session): Promise<void> {
   return ask(
-    (api) => api.deleteRequest(`wishlist/${encodeURIComponent(entryId)}/`),
+    (api) => api.deleteRequest(`wishlist/${encodeURIComponent(entryId)}/`, asCustomer(session)),
     [204],
     () => "Failed to remove product from wishlist",
     nothing,

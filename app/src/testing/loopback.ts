@@ -25,6 +25,8 @@ export interface LoopbackAnswer {
   body?: string;
   /** "application/json" when not given. */
   contentType?: string;
+  /** Further answer headers (a Retry-After, say). */
+  headers?: Record<string, string>;
   /** Holds the answer back this long. */
   delayMs?: number;
   /** Holds the answer back until `release()` (or `stop()`, which releases first). */
@@ -88,7 +90,10 @@ export class LoopbackServer {
         if (answer.never) return;
         const send = () => {
           if (res.destroyed) return;
-          res.writeHead(answer.status ?? 200, { "content-type": answer.contentType ?? "application/json" });
+          res.writeHead(answer.status ?? 200, {
+            "content-type": answer.contentType ?? "application/json",
+            ...answer.headers,
+          });
           res.end(answer.body ?? "");
         };
         if (answer.hold) this.held.push(send);

@@ -2,14 +2,17 @@
 // fixture catalog, listening on a free loopback port.
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll } from "vitest";
-import { signUp, startTestShop, type TestShop } from "../../../server/test/testShop";
+import { waitingCodes } from "../../../server/src/repos/smsOutbox";
+import { signUp, startTestShop, type TestCustomer, type TestShop } from "../../../server/test/testShop";
 
 /** A running shop backend and what the tests ask of it besides the app's own requests. */
 export interface RealShop {
   /** The API base address the app's client is given. */
   readonly baseUrl: string;
-  /** Registers a customer on the backend; answers the phone. */
-  signUp(phone: string, name?: string): Promise<string>;
+  /** Registers a new customer on the backend; answers the phone and the session token. */
+  signUp(phone: string, name?: string): Promise<TestCustomer>;
+  /** The six-digit code last sent to a phone and still usable, as the staff read it. */
+  waitingCode(phone: string): Promise<string | undefined>;
   /** The name the backend holds for a phone, if any. */
   customerName(phone: string): Promise<string | undefined>;
   /** Runs a staff command against this shop's database and answers what it printed, a line each. */
@@ -30,6 +33,10 @@ export async function startRealShop(): Promise<RealShop> {
   return {
     baseUrl: `http://127.0.0.1:${port}/api/`,
     signUp: (phone, name = "Abebe") => signUp(test.app, phone, name),
+    waitingCode: async (phone) => {
+      const kept = (await waitingCodes(test.shop.db)).find((row) => row.phone === phone);
+      return kept && /\d{6}/.exec(kept.text)?.[0];
+    },
     customerName: async (phone) =>
       (
         await test.shop.db
@@ -72,6 +79,7 @@ export function setUpRealShop(): Omit<RealShop, "close"> {
       return shop().baseUrl;
     },
     signUp: (phone, name) => shop().signUp(phone, name),
+    waitingCode: (phone) => shop().waitingCode(phone),
     customerName: (phone) => shop().customerName(phone),
     staff: (...args) => shop().staff(...args),
   };

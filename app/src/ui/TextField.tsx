@@ -1,13 +1,17 @@
 import type { ChangeEvent, KeyboardEvent, Ref } from "react";
+import { localPhoneNumber } from "../core/phone";
 import { palette } from "./colors";
 
-export type TextFieldKind = "text" | "name" | "phone" | "email" | "number" | "multiline";
+export type TextFieldKind = "text" | "name" | "phone" | "email" | "number" | "code" | "multiline";
 
 export interface TextFieldProps {
   hintText: string;
   value: string;
   onChange: (value: string) => void;
-  /** The keyboard kind; "phone" lets only the digits 0 to 9 in, typed or pasted. */
+  /**
+   * The keyboard kind. "phone" lets only digits in, typed or pasted, and turns an international
+   * Ethiopian number into its local form; "code" is a one-time code from a text message.
+   */
   inputType?: TextFieldKind;
   /** A divider follows the field, inset 20 at both sides. */
   divider?: boolean;
@@ -33,6 +37,7 @@ const keyboards: Record<
   phone: { type: "tel", inputMode: "tel", autoComplete: "tel" },
   email: { type: "email", inputMode: "email", autoComplete: "email" },
   number: { type: "text", inputMode: "numeric" },
+  code: { type: "text", inputMode: "numeric", autoComplete: "one-time-code" },
 };
 
 const fieldStyle = {
@@ -70,7 +75,8 @@ export function TextField({
   name,
   onSubmit,
 }: TextFieldProps) {
-  const accept = (text: string) => onChange(inputType === "phone" ? onlyDigits(text) : text);
+  const accept = (text: string) =>
+    onChange(inputType === "phone" ? localPhoneNumber(text) : inputType === "code" ? onlyDigits(text) : text);
   const common = {
     className: "text-field",
     style: fieldStyle,
@@ -97,7 +103,7 @@ export function TextField({
         type={keyboards[inputType].type}
         inputMode={keyboards[inputType].inputMode}
         autoComplete={keyboards[inputType].autoComplete ?? "off"}
-        pattern={inputType === "phone" ? "[0-9]*" : undefined}
+        pattern={inputType === "phone" || inputType === "code" ? "[0-9]*" : undefined}
         enterKeyHint="next"
         onChange={(e: ChangeEvent<HTMLInputElement>) => accept(e.target.value)}
         onKeyDown={(e: KeyboardEvent<HTMLInputElement>) => {

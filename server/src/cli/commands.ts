@@ -5,6 +5,7 @@ import { commandHelp, findCommand, overview, parseCommand, type CommandGroup } f
 import { businessCommands } from "./commands/business.js";
 import { catalogCommands } from "./commands/catalog.js";
 import { couponAndAccountCommands } from "./commands/couponsAndAccounts.js";
+import { customerCommands } from "./commands/customers.js";
 import { orderCommands } from "./commands/orders.js";
 import { staffCommands } from "./commands/staff.js";
 
@@ -16,6 +17,7 @@ export const COMMAND_GROUPS: CommandGroup[] = [
   catalogCommands,
   couponAndAccountCommands,
   businessCommands,
+  customerCommands,
   staffCommands,
 ];
 

@@ -267,6 +267,36 @@ function shopMigrations(dialect: Dialect): Record<string, Migration> {
         }
       },
     },
+    "0008_customer_auth": {
+      async up(db: AnyDb) {
+        await id(db, "customer_sessions")
+          .addColumn("customer_id", "integer", (c) => c.notNull().references("customers.id"))
+          .addColumn("token_hash", "text", (c) => c.notNull().unique())
+          .addColumn("created_at", "text", (c) => c.notNull())
+          .addColumn("last_used_at", "text", (c) => c.notNull())
+          .execute();
+        await id(db, "verification_codes")
+          .addColumn("phone_number", "text", (c) => c.notNull())
+          .addColumn("code_hash", "text", (c) => c.notNull())
+          .addColumn("salt", "text", (c) => c.notNull())
+          .addColumn("created_at", "text", (c) => c.notNull())
+          .addColumn("expires_at", "text", (c) => c.notNull())
+          .addColumn("attempts", "integer", (c) => c.notNull())
+          .addColumn("used_at", "text")
+          .execute();
+        await db.schema
+          .createIndex("verification_codes_phone")
+          .on("verification_codes")
+          .columns(["phone_number", "id"])
+          .execute();
+        await id(db, "sms_outbox")
+          .addColumn("phone_number", "text", (c) => c.notNull())
+          .addColumn("text", "text", (c) => c.notNull())
+          .addColumn("code_id", "integer")
+          .addColumn("created_at", "text", (c) => c.notNull())
+          .execute();
+      },
+    },
   };
 }
 

@@ -141,6 +141,42 @@ export interface WishlistTable {
   created_at: string;
 }
 
+/** One signed-in device: only a hash of its token is kept. */
+export interface CustomerSessionTable {
+  id: Generated<number>;
+  customer_id: number;
+  /** SHA-256 of the token, hex. */
+  token_hash: string;
+  created_at: string;
+  /** The device's last request with this token; a session idle for 90 days is dead. */
+  last_used_at: string;
+}
+
+/** A code sent to prove that the person signing up holds the phone. */
+export interface VerificationCodeTable {
+  id: Generated<number>;
+  phone_number: string;
+  /** SHA-256 of the salt and the code, hex. */
+  code_hash: string;
+  salt: string;
+  created_at: string;
+  expires_at: string;
+  /** Wrong tries so far; the code is dead after five. */
+  attempts: number;
+  /** Set when the code was accepted; a used code cannot be used again. */
+  used_at: string | null;
+}
+
+/** Text messages the log sender kept for the staff, who read them to customers without a gateway. */
+export interface SmsOutboxTable {
+  id: Generated<number>;
+  phone_number: string;
+  text: string;
+  /** The verification code the message carries, if any. */
+  code_id: number | null;
+  created_at: string;
+}
+
 export interface MetaTable {
   key: string;
   value: string;
@@ -229,4 +265,7 @@ export interface ShopDatabase {
   order_events: OrderEventTable;
   payment_checks: PaymentCheckTable;
   blobs: BlobTable;
+  customer_sessions: CustomerSessionTable;
+  verification_codes: VerificationCodeTable;
+  sms_outbox: SmsOutboxTable;
 }

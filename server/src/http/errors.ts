@@ -6,6 +6,7 @@ export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    /** Members the answer carries besides "detail", for a client that must tell refusals apart. */
     readonly extra: Record<string, unknown> = {},
   ) {
     super(message);

@@ -14,7 +14,7 @@ export function isIdText(text: string): boolean {
 const isIdNumber = (value: number): boolean => Number.isInteger(value) && value >= 1 && value <= MAX_ID;
 
 /** A phone number as the customer's key; spaces around it are dropped. */
-export const isPhoneText = (text: string): boolean => PHONE_PATTERN.test(text.trim());
+export const isPhoneText = (text: string): boolean => normalizedPhone(text) !== undefined;
 
 /** Refuses texts the databases cannot store (PostgreSQL rejects NUL) or that are absurdly long. */
 export function checkedText(value: unknown, field: string, options: { maxLength?: number } = {}): string {
@@ -34,10 +34,21 @@ export function checkedId(value: unknown, field: string): number {
   return id;
 }
 
-/** A phone number as the customer's key in queries and bodies. */
+/**
+ * A phone number as people write it, in the local ten-digit form the shop keys customers by:
+ * spaces and hyphens go, and the country code 251 (with or without "+") becomes the leading 0.
+ * Anything that is not then ten digits beginning 09 or 07 is undefined.
+ */
+export function normalizedPhone(text: string): string | undefined {
+  const compact = text.trim().replace(/[\s-]/g, "");
+  const local = /^\+?251[79]\d{8}$/.test(compact) ? `0${compact.replace(/^\+?251/, "")}` : compact;
+  return PHONE_PATTERN.test(local) ? local : undefined;
+}
+
+/** A phone number as the customer's key in queries and bodies, normalized. */
 export function checkedPhone(value: unknown, field: string): string {
-  const phone = checkedText(value, field, { maxLength: 40 }).trim();
-  if (!PHONE_PATTERN.test(phone)) {
+  const phone = normalizedPhone(checkedText(value, field, { maxLength: 40 }));
+  if (phone === undefined) {
     throw badRequest(`"${field}" must be a phone number of ten digits beginning 09 or 07.`);
   }
   return phone;

@@ -23,6 +23,13 @@ export interface ShopFastifyOptions {
   /** Time a client has to send a whole request, body included, and its headers. */
   requestTimeoutMs: number;
   headersTimeoutMs: number;
+  /** Whether (or which) proxy's forwarded client address to believe; none when not given. */
+  trustProxy?: boolean | number | string;
+}
+
+/** A hop count trusts that many proxies nearest to the server; the other forms are Fastify's own. */
+function trustProxyOption(value: ShopFastifyOptions["trustProxy"]) {
+  return typeof value === "number" ? (_address: string, hop: number) => hop < value : value;
 }
 
 /**
@@ -35,9 +42,11 @@ export function createShopFastify({
   log,
   requestTimeoutMs,
   headersTimeoutMs,
+  trustProxy,
 }: ShopFastifyOptions): FastifyInstance {
   const app = Fastify({
     ...requestValidation,
+    trustProxy: trustProxyOption(trustProxy),
     bodyLimit: 1024 * 1024,
     // Failures are logged at every setting; the lines of each request (level info) only when asked for.
     logger: log === false ? false : { level: log.requests ? "info" : "warn", stream: log.stream },

@@ -61,8 +61,14 @@ export async function addToWishList(
   };
 }
 
-/** Removes one entry; false when there was none. */
-export async function removeFromWishList(db: Kysely<ShopDatabase>, entryId: number): Promise<boolean> {
-  const deleted = await db.deleteFrom("wishlist").where("id", "=", entryId).executeTakeFirst();
+/** Removes one entry, only if it is the given customer's when one is named; false when there was none. */
+export async function removeFromWishList(
+  db: Kysely<ShopDatabase>,
+  entryId: number,
+  customerId?: number,
+): Promise<boolean> {
+  let removal = db.deleteFrom("wishlist").where("id", "=", entryId);
+  if (customerId !== undefined) removal = removal.where("customer_id", "=", customerId);
+  const deleted = await removal.executeTakeFirst();
   return Number(deleted.numDeletedRows) > 0;
 }

@@ -15,10 +15,14 @@ const applyCoupon = {
 };
 
 /** The coupon check of the cart screen. */
-export const couponRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { db }) => {
-  app.post("/apply_coupon/", { schema: applyCoupon }, async (request) => {
-    const { coupon_title, order_amount } = request.body;
-    const coupon = coupon_title.trim() === "" ? undefined : await findCoupon(db, coupon_title);
-    return { response: couponDiscount(coupon, order_amount) };
-  });
+export const couponRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { db, limits }) => {
+  app.post(
+    "/apply_coupon/",
+    { schema: applyCoupon, preValidation: limits.couponPerAddress },
+    async (request) => {
+      const { coupon_title, order_amount } = request.body;
+      const coupon = coupon_title.trim() === "" ? undefined : await findCoupon(db, coupon_title);
+      return { response: couponDiscount(coupon, order_amount) };
+    },
+  );
 };

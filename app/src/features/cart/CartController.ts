@@ -1,3 +1,4 @@
+import { tooManyRequestsText } from "../../core/tooManyRequests";
 import { Controller } from "../../core/Controller";
 import { Derived, Observable, ObservableList } from "../../core/observable";
 import { debugLog } from "../../core/log";
@@ -251,7 +252,11 @@ export class CartController extends Controller {
       } catch (error) {
         if (!shop.isRefusal(error)) throw error;
         debugLog.write(`Coupon check refused (${error.status}): ${shop.bodyText(error.response)}`);
-        showSnackBar(trWith("coupon_failed", { reason: failureMessage(failureOf(error)) }));
+        showSnackBar(
+          error.status === 429
+            ? tooManyRequestsText(error.response.retryAfterSeconds)
+            : trWith("coupon_failed", { reason: failureMessage(failureOf(error)) }),
+        );
         return;
       }
       if (granted < 1) {

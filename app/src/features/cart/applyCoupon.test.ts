@@ -58,6 +58,8 @@ describe("applyCoupon", () => {
       "Failed to apply coupon. The shop could not accept this request.",
       undefined,
     ],
+    // The language tables are not loaded here, so the translated text shows as its key.
+    ["too many checks ask to wait", 429, '{"detail": "Too many requests"}', "too_many_requests", undefined],
   ])("%s", async (_, status, body, message, granted) => {
     answer = { status, body };
     await cart.applyCoupon("CODE", 500);

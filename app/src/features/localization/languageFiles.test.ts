@@ -5,6 +5,18 @@ import { describe, expect, it } from "vitest";
 
 /** Every translation key that the screens look up; both language files must hold all of them. */
 const TRANSLATION_KEYS = [
+  "verify_title",
+  "verify_sent_to",
+  "verify_code",
+  "verify",
+  "enter_code",
+  "resend_code",
+  "resend_code_in",
+  "code_sent",
+  "code_wrong",
+  "code_expired",
+  "code_not_sent",
+  "too_many_requests",
   "Press back again to exit",
   "language",
   "enter_name",
@@ -181,8 +193,8 @@ function readLanguageFile(code: string): unknown {
 const files = { en: readLanguageFile("en"), am: readLanguageFile("am") };
 
 describe("language files", () => {
-  it("lists 87 distinct translation keys", () => {
-    expect(new Set(TRANSLATION_KEYS).size).toBe(87);
+  it("lists 99 distinct translation keys", () => {
+    expect(new Set(TRANSLATION_KEYS).size).toBe(99);
   });
 
   it.each(Object.entries(files))("%s.json is an object of strings holding every key", (_code, table) => {

@@ -109,7 +109,9 @@ describe("orders against the shop backend", () => {
       products: [new PlaceOrderProduct(999999, 1)],
     });
     expect(await orders.placeOrder(unknown)).toEqual({ kind: "productsGone", ids: [999999] });
-    const placed = await find(APIServices).getRequest(`/running-orders/?customer=0912345678`);
+    const placed = await find(APIServices).getRequest(`/running-orders/?customer=0912345678`, {
+      sessionToken: find(AuthController).sessionToken,
+    });
     expect(Array.isArray(placed.data) && placed.data.every((o) => isObject(o))).toBe(true);
     expect((placed.data as unknown[]).length).toBe(1);
   });
@@ -155,7 +157,9 @@ describe("orders against the shop backend", () => {
 });
 
 async function runningCount(api: APIServices = find(APIServices)): Promise<number> {
-  const answer = await api.getRequest(`/running-orders/?customer=0912345678`);
+  const answer = await api.getRequest(`/running-orders/?customer=0912345678`, {
+    sessionToken: find(AuthController).sessionToken,
+  });
   return (answer.data as unknown[]).length;
 }
 

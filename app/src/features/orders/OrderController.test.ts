@@ -316,6 +316,17 @@ describe("placing an order", () => {
     expect(snackBarState.peek()).toBeNull();
   });
 
+  it("fails after a 429, telling the customer to wait in the chosen language", async () => {
+    server.answer(() => ({
+      status: 429,
+      body: '{"detail":"Too many requests"}',
+      headers: { "Retry-After": "30" },
+    }));
+    expect(await orders.placeOrder(cash())).toEqual({ kind: "failed" });
+    // The language tables are not loaded here, so the translated text shows as its key.
+    expect(snack()).toBe("too_many_requests");
+  });
+
   it("answers false without sending when the receipt can no longer be read or was never picked", async () => {
     expect(await orders.placeOrder(bank(false))).toEqual({ kind: "failed" });
     expect(await orders.placeOrder(cash({ paymentMethod: "bank_transfer" }))).toEqual({ kind: "failed" });

@@ -1,3 +1,4 @@
+import { tooManyRequestsText } from "../../core/tooManyRequests";
 import { failureText } from "../../core/failureText";
 import { expectArray, isObject } from "../../api/json";
 import { ProductResponse } from "../catalog/records/ProductResponse";
@@ -124,7 +125,8 @@ export class OrderController extends Controller {
 
   /** The customer's orders under `path`; any status but 200 is refused as the failed-list text. */
   private fetchOrders(path: string): Promise<OrderModel[]> {
-    return shop.customerOrders(path, find(AuthController).phone ?? "", failedListText);
+    const auth = find(AuthController);
+    return shop.customerOrders(path, auth.phone ?? "", auth.sessionToken, failedListText);
   }
 
   /**
@@ -137,7 +139,7 @@ export class OrderController extends Controller {
     this.cancelErrorMessage.value = "";
     try {
       if (id === null) throw new Error("The order has no number");
-      await shop.cancelOrder(id);
+      await shop.cancelOrder(id, find(AuthController).sessionToken);
       void this.fetchRunningOrders();
       navigator.back(undefined, 2);
       showSnackBar(tr("order_canceled"), false);
@@ -166,7 +168,7 @@ export class OrderController extends Controller {
     try {
       const form = await orderForm(order);
       try {
-        await shop.placeOrder(form);
+        await shop.placeOrder(form, find(AuthController).sessionToken);
         return { kind: "placed" };
       } catch (error) {
         if (!shop.isRefusal(error)) throw error;
@@ -176,7 +178,11 @@ export class OrderController extends Controller {
         debugLog.write(response.statusMessage);
         const refusal = refusalOutcome(response.statusCode, response.data);
         if (refusal) return refusal;
-        showSnackBar(trWith("order_placing_failed", { reason: failureMessage(failureOf(error)) }));
+        showSnackBar(
+          response.statusCode === 429
+            ? tooManyRequestsText(response.retryAfterSeconds)
+            : trWith("order_placing_failed", { reason: failureMessage(failureOf(error)) }),
+        );
         return { kind: "failed" };
       }
     } catch (error) {

@@ -20,15 +20,21 @@ import "./profile.css";
 const USER_NAME_KEY = "USER_NAME";
 
 /**
- * Saves a new name for the signed-up customer. The backend keys customers by phone, so sending
- * the same phone with the new name to "customers/" renames the existing customer (it answers
- * 200 with the record). Only then is the name stored on the device and the session reloaded.
+ * Saves a new name for the signed-up customer. Sending the same phone with the new name and this
+ * device's session to "customers/" renames the existing customer (it answers 200 with the
+ * record); without the session the backend would ask for a code instead, which fails here. Only
+ * then is the name stored on the device and the session reloaded.
  */
 export async function saveProfileName(name: string): Promise<void> {
   const auth = find(AuthController);
   const phone = auth.phone;
   if (phone === undefined || phone === "") throw new Error("No customer is signed in");
-  await shop.saveCustomer(phone, name, (status) => `Failed to update the profile: ${status}`);
+  await shop.renameCustomer(
+    phone,
+    name,
+    auth.sessionToken,
+    (status) => `Failed to update the profile: ${status}`,
+  );
   const store = services.preferences ?? (await openPreferenceStore());
   if (!services.preferences) installServices({ preferences: store });
   await store.setString(USER_NAME_KEY, name);

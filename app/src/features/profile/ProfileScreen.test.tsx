@@ -140,8 +140,8 @@ describe("ProfileScreen", () => {
 
 describe("ProfileEditScreen against the real shop", () => {
   it("renames the customer on the backend and on the device; the phone stays", async () => {
-    const phone = await shop.signUp("0911556677", "Abebe");
-    await session({ PHONE: phone, USER_NAME: "Abebe", USER_ID: "1" });
+    const { phone, token } = await shop.signUp("0911556677", "Abebe");
+    await session({ PHONE: phone, USER_NAME: "Abebe", USER_ID: "1", SESSION_TOKEN: token });
     render(<ProfileScreen />);
     fireEvent.click(screen.getByRole("button", { name: "edit_profile" }));
     const page = renderTop();

@@ -78,22 +78,40 @@ describe("storeUser against the shop backend", () => {
     put(new APIServices({ baseUrl: shop.baseUrl }));
   });
 
-  it("registers a new customer (201), stores name, phone and the answered id, and counts a repeat (200) as success", async () => {
+  it("registers a new customer (201) with the session token, and proves a known number with the code sent to it", async () => {
     const auth = new AuthController();
-    await auth.storeUser("Abebe", "0911000001");
+    expect(await auth.storeUser("Abebe", "0911000001")).toBe("signed-in");
     expect([auth.isLoggedIn, auth.phone, auth.userName]).toEqual([true, "0911000001", "Abebe"]);
     expect(store.getString("USER_NAME")).toBe("Abebe");
     expect(store.getString("PHONE")).toBe("0911000001");
+    const firstToken = store.getString("SESSION_TOKEN");
+    expect(auth.sessionToken).toBe(firstToken);
     const firstId = store.getString("USER_ID");
     expect(firstId).toMatch(/^\d+$/);
 
-    // The same phone again: the backend answers 200 with the same customer.
+    // The same phone on another device: a code is sent and nothing is stored yet.
     const again = freshSession();
     put(new APIServices({ baseUrl: shop.baseUrl }));
-    await again.storeUser("Abebe Kebede", "0911000001");
+    expect(await again.storeUser("Abebe Kebede", "0911000001")).toBe("verification-required");
+    expect(again.isLoggedIn).toBe(false);
+    expect(store.keys()).toEqual([]);
+    const code = (await shop.waitingCode("0911000001"))!;
+    const wrong = code === "000000" ? "111111" : "000000";
+    await expect(again.verifyCode("Abebe Kebede", "0911000001", wrong)).rejects.toMatchObject({
+      reason: "wrong_code",
+      triesLeft: 4,
+    });
+    expect(store.keys()).toEqual([]);
+    await again.verifyCode("Abebe Kebede", "0911000001", code);
     expect(again.isLoggedIn).toBe(true);
     expect(store.getString("USER_ID")).toBe(firstId);
     expect(store.getString("USER_NAME")).toBe("Abebe Kebede");
+    expect(store.getString("SESSION_TOKEN")).toMatch(/^[\w-]{43}$/);
+    expect(store.getString("SESSION_TOKEN")).not.toBe(firstToken);
+    expect(await shop.customerName("0911000001")).toBe("Abebe Kebede");
+    await expect(again.verifyCode("Abebe Kebede", "0911000001", code)).rejects.toMatchObject({
+      reason: "code_expired",
+    });
   });
 
   it("a refusal stores nothing, keeps the fields, shows the snack bar and raises the status", async () => {
@@ -122,10 +140,12 @@ describe("storeUser against answers the shop never gives", () => {
       expect(server.requests[0]).toMatchObject({
         method: "POST",
         url: "/api/customers/",
-        body: '{"phone_number":"0722334455","name":"Sara"}',
+        body: '{"phone_number":"0722334455","name":"Sara","language":"en"}',
       });
       expect(store.getString("PHONE")).toBe("0722334455");
       expect(store.keys()).not.toContain("USER_ID");
+      // A device without a session sends none.
+      expect(server.requests[0].headers.authorization).toBeUndefined();
     } finally {
       await server.stop();
     }
@@ -162,6 +182,33 @@ describe("storeUser against answers the shop never gives", () => {
   });
 });
 
+describe("refusals every sign-up request may get", () => {
+  it.each([
+    [
+      { status: 429, body: '{"detail":"Too many requests"}', headers: { "Retry-After": "42" } },
+      "RateLimitedError",
+      42,
+    ],
+    [{ status: 503, body: '{"detail":"The code could not be sent"}' }, "CodeNotSentError", undefined],
+  ])("%j raises %s", async (answer, name, wait) => {
+    const server = await startLoopbackServer(() => answer);
+    try {
+      for (const ask of ["storeUser", "verifyCode"] as const) {
+        const auth = freshSession();
+        put(new APIServices({ baseUrl: server.baseUrl }));
+        const sending =
+          ask === "storeUser"
+            ? auth.storeUser("Sara", "0722334455")
+            : auth.verifyCode("Sara", "0722334455", "123456");
+        await expect(sending).rejects.toMatchObject({ name, ...(wait ? { retryAfterSeconds: wait } : {}) });
+        expect(store.keys()).toEqual([]);
+      }
+    } finally {
+      await server.stop();
+    }
+  });
+});
+
 describe("clearData", () => {
   it("empties the store, resets the session, shows the first tab and leaves only sign-up", async () => {
     const auth = freshSession({
@@ -186,5 +233,36 @@ describe("clearData", () => {
     expect([auth.isLoggedIn, auth.phone, auth.userName]).toEqual([false, undefined, undefined]);
     expect(tabs.selected.peek()).toBe(DashboardTab.home);
     expect(navigator.entries.map((e) => e.name)).toEqual(["/signup"]);
+  });
+
+  it("ends the device's session on the backend before it forgets it, and forgets it when the backend is away", async () => {
+    const server = await startLoopbackServer(() => ({ status: 204 }));
+    try {
+      const auth = freshSession({ PHONE: "0911223344", USER_NAME: "Abebe", SESSION_TOKEN: "t".repeat(43) });
+      await auth.fetchUserData();
+      put(new APIServices({ baseUrl: server.baseUrl }));
+      put(new DashboardTabs());
+      navigator.setRoutes({ "/signup": { build: () => "sign-up" } });
+      await auth.clearData();
+      expect(server.requests).toMatchObject([
+        {
+          method: "DELETE",
+          url: "/api/customers/session/",
+          headers: { authorization: `Bearer ${"t".repeat(43)}` },
+        },
+      ]);
+      expect(store.keys()).toEqual([]);
+      expect(auth.sessionToken).toBeUndefined();
+
+      const away = freshSession({ PHONE: "0911223344", USER_NAME: "Abebe", SESSION_TOKEN: "t".repeat(43) });
+      await away.fetchUserData();
+      put(new APIServices({ baseUrl: "http://127.0.0.1:1/api/" }));
+      put(new DashboardTabs());
+      await away.clearData();
+      expect(store.keys()).toEqual([]);
+      expect(navigator.entries.map((e) => e.name)).toEqual(["/signup"]);
+    } finally {
+      await server.stop();
+    }
   });
 });

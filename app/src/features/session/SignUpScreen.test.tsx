@@ -15,6 +15,7 @@ import { LocationController } from "../location/LocationController";
 import { AuthController } from "./AuthController";
 import { installLanguages, resetNavigator, StackView, textOf } from "./testing/screens";
 import { SignUpScreen } from "./SignUpScreen";
+import { VerifyCodeScreen } from "./VerifyCodeScreen";
 import { setUpLoopbackServer, type LoopbackAnswer } from "../../testing/loopback";
 import { recordSnackBars } from "../../testing/snackBars";
 
@@ -70,7 +71,10 @@ async function fillAndContinue(name: string, phone: string) {
   await user.click(screen.getByRole("button", { name: en("continue") }));
 }
 
-describe("sign-up at launch", () => {
+// Typing key by key and a loopback round trip can take seconds when the machine is busy.
+const SLOW_MACHINE = { timeout: 15_000 };
+
+describe("sign-up at launch", SLOW_MACHINE, () => {
   beforeEach(() => {
     navigator.push(() => <p>gate</p>);
     navigator.push(() => <SignUpScreen />);
@@ -109,8 +113,10 @@ describe("sign-up at launch", () => {
     await pending;
     await vi.waitFor(() => expect(server.requests).toHaveLength(1), { timeout: 5000 });
     server.release();
-    await vi.waitFor(() => expect(screen.getByRole("heading", { name: "Dashboard" })).toBeTruthy());
-    expect(server.requests[0].body).toBe('{"phone_number":"0711223344","name":""}');
+    await vi.waitFor(() => expect(screen.getByRole("heading", { name: "Dashboard" })).toBeTruthy(), {
+      timeout: 5000,
+    });
+    expect(server.requests[0].body).toBe('{"phone_number":"0711223344","name":"","language":"en"}');
     expect(firstOpenWhenAsked).toBe(false);
     expect(navigator.entries).toHaveLength(1);
     expect(store.getString("PHONE")).toBe("0711223344");
@@ -154,7 +160,136 @@ describe("sign-up at launch", () => {
   });
 });
 
-describe("sign-up from the cart", () => {
+/** Answers a known number's sign-up with "a code was sent", and the code request with `verified`. */
+function knownNumber(verified: (code: string) => LoopbackAnswer) {
+  answer = (body) => {
+    const sent = JSON.parse(body) as { code?: string };
+    if (sent.code === undefined) return { status: 200, body: '{"verification_required":true}' };
+    return verified(sent.code);
+  };
+}
+
+const signedIn: LoopbackAnswer = {
+  status: 200,
+  body:
+    '{"id":5,"name":"Abebe","phone_number":"0911223344","order_count":2,"token":"tok-' +
+    "x".repeat(39) +
+    '"}',
+};
+
+describe("a number the shop already knows", SLOW_MACHINE, () => {
+  beforeEach(() => {
+    navigator.push(() => <p>gate</p>);
+    navigator.push(() => <SignUpScreen />);
+    render(<StackView />);
+  });
+
+  const codeField = () => screen.getByRole("textbox", { name: en("verify_code") });
+
+  it("opens the code page, says a wrong and an expired code plainly, and signs in with the right one", async () => {
+    knownNumber((code) =>
+      code === "111111"
+        ? { status: 400, body: '{"detail":"wrong","reason":"wrong_code","tries_left":4}' }
+        : code === "222222"
+          ? { status: 400, body: '{"detail":"expired","reason":"code_expired"}' }
+          : signedIn,
+    );
+    const user = userEvent.setup();
+    // Pasted in the international form, the number becomes its local ten digits.
+    await user.type(screen.getByRole("textbox", { name: en("enter_name") }), "Abebe");
+    await user.click(screen.getByRole("textbox", { name: en("enter_phone") }));
+    await user.paste("+251 911-22 33 44");
+    await user.click(screen.getByRole("button", { name: en("continue") }));
+    await vi.waitFor(() => expect(screen.getByRole("heading", { name: en("verify_title") })).toBeTruthy());
+    expect(JSON.parse(server.requests[0].body)).toMatchObject({ phone_number: "0911223344", name: "Abebe" });
+    expect(screen.getByText("0911223344")).toBeTruthy();
+    expect(codeField().getAttribute("autocomplete")).toBe("one-time-code");
+    expect(codeField().getAttribute("inputmode")).toBe("numeric");
+    expect(screen.getByRole("status").textContent).toBe(en("resend_code_in").replace("{seconds}", "60"));
+    expect(store.getString("PHONE")).toBeUndefined();
+
+    const bars = recordSnackBars();
+    for (const [i, code] of ["12", "111111", "222222"].entries()) {
+      await user.clear(codeField());
+      await user.type(codeField(), code);
+      await user.click(screen.getByRole("button", { name: en("verify") }));
+      await vi.waitFor(() => expect(bars.messages()).toHaveLength(i + 1));
+      await vi.waitFor(() => expect(codeField()).toBeTruthy());
+    }
+    expect(bars.messages()).toEqual([en("enter_code"), en("code_wrong"), en("code_expired")]);
+    bars.stop();
+    expect(store.getString("PHONE")).toBeUndefined();
+
+    await user.clear(codeField());
+    await user.type(codeField(), "654321{Enter}");
+    await vi.waitFor(() => expect(screen.getByRole("heading", { name: "Dashboard" })).toBeTruthy());
+    expect(JSON.parse(server.requests.at(-1)!.body)).toEqual({
+      phone_number: "0911223344",
+      code: "654321",
+      name: "Abebe",
+    });
+    expect(server.requests.at(-1)!.url).toBe("/api/customers/verify/");
+    expect(navigator.entries).toHaveLength(1);
+    expect([store.getString("PHONE"), store.getString("USER_NAME"), store.getString("USER_ID")]).toEqual([
+      "0911223344",
+      "Abebe",
+      "5",
+    ]);
+    expect(store.getString("SESSION_TOKEN")).toMatch(/^tok-x+$/);
+  });
+
+  it("offers a new code after 60 seconds", async () => {
+    knownNumber(() => signedIn);
+    // The page's clock runs on fake timers from its first frame; the requests after it on real ones.
+    vi.useFakeTimers();
+    try {
+      // Drawn on its own, outside the stack, whose page moves run on timers too.
+      render(<VerifyCodeScreen name="Abebe" phone="0911223344" />);
+      expect(screen.getByRole("status").textContent).toContain("60");
+      for (let second = 59; second >= 1; second--) {
+        act(() => vi.advanceTimersByTime(1000));
+        expect(screen.getByRole("status").textContent).toContain(String(second));
+      }
+      expect(screen.queryByRole("button", { name: en("resend_code") })).toBeNull();
+      act(() => vi.advanceTimersByTime(1000));
+    } finally {
+      vi.useRealTimers();
+    }
+    const bars = recordSnackBars();
+    await userEvent.click(screen.getByRole("button", { name: en("resend_code") }));
+    await vi.waitFor(() => expect(bars.messages()).toEqual([en("code_sent")]));
+    bars.stop();
+    expect(server.requests.map((r) => r.url)).toEqual(["/api/customers/"]);
+    expect(JSON.parse(server.requests[0].body)).toMatchObject({ phone_number: "0911223344", name: "Abebe" });
+    // The wait starts again.
+    expect(screen.getByRole("status").textContent).toContain("60");
+  });
+
+  it("shows a refusal for too many tries in the chosen language, with the wait", async () => {
+    answer = () => ({
+      status: 429,
+      body: '{"detail":"Too many requests"}',
+      headers: { "Retry-After": "150" },
+    });
+    const bars = recordSnackBars();
+    await fillAndContinue("Abebe", "0911223344");
+    await vi.waitFor(() => expect(bars.messages()).toHaveLength(2));
+    bars.stop();
+    expect(bars.messages()[1]).toBe(en("too_many_requests").replace("{minutes}", "3"));
+    expect(screen.getByRole("button", { name: en("continue") })).toBeTruthy();
+  });
+
+  it("says so when the code could not be sent", async () => {
+    answer = () => ({ status: 503, body: '{"detail":"The code could not be sent"}' });
+    const bars = recordSnackBars();
+    await fillAndContinue("Abebe", "0911223344");
+    await vi.waitFor(() => expect(bars.messages()).toHaveLength(2));
+    bars.stop();
+    expect(bars.messages()[1]).toBe(en("code_not_sent"));
+  });
+});
+
+describe("sign-up from the cart", SLOW_MACHINE, () => {
   const line = new Product({ id: "7", name: "Berbere" });
 
   beforeEach(() => {
@@ -178,5 +313,17 @@ describe("sign-up from the cart", () => {
     expect(openedPayment).toEqual([{ cartItems: [line], additionalAddress: "Near the church" }]);
     act(() => navigator.back());
     expect(within(document.body).getByRole("heading", { name: "Cart" })).toBeTruthy();
+  });
+
+  it("a known number goes through the code page and back to the cart with the payment sheet", async () => {
+    knownNumber(() => signedIn);
+    await fillAndContinue("Sara", "0922334455");
+    const user = userEvent.setup();
+    await vi.waitFor(() => expect(screen.getByRole("heading", { name: en("verify_title") })).toBeTruthy());
+    await user.type(screen.getByRole("textbox", { name: en("verify_code") }), "123456");
+    await user.click(screen.getByRole("button", { name: en("verify") }));
+    await vi.waitFor(() => expect(screen.getByText("Payment sheet")).toBeTruthy());
+    expect(navigator.entries.map((e) => e.kind)).toEqual(["page", "sheet"]);
+    expect(openedPayment).toEqual([{ cartItems: [line], additionalAddress: "Near the church" }]);
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { createElement, useEffect, useState } from "react";
 import { sharedScreens } from "../../core/sharedScreens";
 import { useController, useObservable } from "../../core/hooks";
 import { debugLog } from "../../core/log";
@@ -15,6 +15,7 @@ import { LocationController } from "../location/LocationController";
 import { AuthController } from "./AuthController";
 import { LanguageMenu } from "./LanguageMenu";
 import { openStore, PreferenceKeys } from "./preferenceKeys";
+import { continueAfterSignUp, type SignUpRoad } from "./signUpRoad";
 import "./session.css";
 
 declare module "../../core/sharedScreens" {
@@ -30,14 +31,7 @@ declare module "../../core/RouteNavigator" {
   }
 }
 
-export interface SignUpScreenProps {
-  /** Opened by the cart for a guest who wants to pay: no logo, no guest line, back to the cart after. */
-  fromCart?: boolean;
-  /** With `fromCart`: the cart lines the payment step is reopened with after sign-up. */
-  cartItems?: readonly Product[];
-  /** With `fromCart`: the additional address typed on the cart screen. */
-  additionalAddress?: string;
-}
+export type SignUpScreenProps = SignUpRoad;
 
 const logoUrl = `${import.meta.env.BASE_URL}assets/images/Tavora_logo.jpg`;
 
@@ -71,24 +65,27 @@ export function SignUpScreen({
       return;
     }
     setLoading(true);
+    let outcome;
     try {
       // Cleared before the backend is asked: a failed sign-up still counts as "not the first start".
       const store = await openStore();
       void store.setBool(PreferenceKeys.isFirstOpen, false);
-      await auth.storeUser(name, phoneText);
+      outcome = await auth.storeUser(name, phoneText);
     } catch (error) {
       setLoading(false);
       // The session has told the customer why in plain words; the details are for the log.
       debugLog.write(`Sign-up stopped: ${error instanceof Error ? error.message : String(error)}`);
       return;
     }
-    if (fromCart) {
-      navigator.back();
-      // The cart's payment sheet, loaded only on this road.
-      await sharedScreens.openPaymentSheet(cartItems, additionalAddress);
-    } else {
-      navigator.offAll(sharedScreens.dashboard);
+    const road = { fromCart, cartItems, additionalAddress };
+    if (outcome === "verification-required") {
+      // A known number: the code page, a chunk of its own, takes the code sent to it.
+      const { VerifyCodeScreen } = await import("./VerifyCodeScreen");
+      setLoading(false);
+      navigator.push(() => createElement(VerifyCodeScreen, { name, phone: phoneText, ...road }));
+      return;
     }
+    await continueAfterSignUp(road);
     setLoading(false);
   };
 

@@ -14,8 +14,10 @@ export const PreferenceKeys = {
   countryCode: "en",
   /** text; the name typed at sign-up. */
   userName: "USER_NAME",
-  /** text; the phone typed at sign-up: the customer's identity towards the backend. */
+  /** text; the phone typed at sign-up: names the customer in order and wish-list requests. */
   phone: "PHONE",
+  /** text; the session token the backend gave this device at sign-up, sent with customer requests. */
+  sessionToken: "SESSION_TOKEN",
   /** text; the "id" the backend answered at sign-up (nothing reads it). */
   userId: "USER_ID",
   /** text; the address line chosen on the home or cart screen. */

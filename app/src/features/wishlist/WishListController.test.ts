@@ -13,14 +13,19 @@ import { setUpRealShop } from "../../testing/realShop";
 import { AuthController } from "../session/AuthController";
 import { WishListController } from "./WishListController";
 
-/** Registers the session with a stored phone (a signed-up customer) or none (a guest). */
-async function session(phone?: string): Promise<void> {
+/** Registers the session of a signed-up customer (phone and session token stored) or of a guest. */
+async function session(customer?: { phone: string; token: string }): Promise<void> {
   registry.delete(AuthController);
   installServices({
-    preferences: new MemoryPreferenceStore(phone ? { PHONE: phone, USER_NAME: "Abebe" } : {}),
+    preferences: new MemoryPreferenceStore(
+      customer ? { PHONE: customer.phone, USER_NAME: "Abebe", SESSION_TOKEN: customer.token } : {},
+    ),
   });
   await put(new AuthController()).fetchUserData();
 }
+
+/** A session token as the backend hands them out, for the scripted server. */
+const LOOPBACK_TOKEN = "t".repeat(43);
 
 async function settled(controller: WishListController): Promise<WishListController> {
   const before = controller.peek();
@@ -145,7 +150,7 @@ describe("WishListController with answers the real shop never gives", () => {
     const baseUrl = await server.start();
     registry.reset();
     put(new APIServices({ baseUrl }));
-    await session("0911223344");
+    await session({ phone: "0911223344", token: LOOPBACK_TOKEN });
   });
   afterAll(() => server.stop());
   beforeEach(() => (server.requests.length = 0));
@@ -158,6 +163,7 @@ describe("WishListController with answers the real shop never gives", () => {
     expect(server.requests.map((r) => `${r.method} ${r.url}`)).toEqual([
       "GET /api/wishlist/?customer=0911223344",
     ]);
+    expect(server.requests[0].headers.authorization).toBe(`Bearer ${LOOPBACK_TOKEN}`);
     expect(debugLog.lines[0]).toBe("It gets here on fetch wishlist");
     expect(debugLog.lines[1]).toContain('"price":1500.0');
     expect(debugLog.lines[2]).toBe("200");
@@ -210,6 +216,7 @@ describe("WishListController with answers the real shop never gives", () => {
       method: "POST",
       url: "/api/wishlist/",
       body: '{"customer":"0911223344","product":"12"}',
+      headers: { authorization: `Bearer ${LOOPBACK_TOKEN}` },
     });
     server.answer(() => ({ status: 202, body: "{}" }));
     await expect(c.addToWishlist("12")).rejects.toThrow("Failed to add product to wishlist");
@@ -221,7 +228,7 @@ describe("WishListController with answers the real shop never gives", () => {
       '{"customer":null,"product":"12"}',
       "/api/wishlist/?customer=null",
     ]);
-    await session("0911223344");
+    await session({ phone: "0911223344", token: LOOPBACK_TOKEN });
   });
 
   it("removes only on 204: a 200 raises and keeps the entry", async () => {

@@ -42,7 +42,7 @@ export class WishListController extends Controller {
     debugLog.write("It gets here on fetch wishlist");
     // A guest has no phone: the path then ends in "null", which the backend refuses. The list is
     // decoded in full before it is touched, so a faulty entry leaves it exactly as it was.
-    const entries = await shop.wishlist(this.phone(), {
+    const entries = await shop.wishlist(this.phone(), find(AuthController).sessionToken, {
       onAnswer: (response) => {
         debugLog.write(shop.bodyText(response));
         debugLog.write(String(response.statusCode));
@@ -54,14 +54,14 @@ export class WishListController extends Controller {
 
   /** Adds the product (its `Product` id text); the new entry shows after the next fetch. */
   async addToWishlist(productId: string): Promise<void> {
-    await shop.addToWishlist(this.phone(), productId);
+    await shop.addToWishlist(this.phone(), productId, find(AuthController).sessionToken);
     this.updateWishListStatus(true);
     showSnackBar(tr("added_to_wishlist"), false);
   }
 
   /** Removes the entry with the given id (decimal text); only 204 counts as done. */
   async removeFromWishlist(entryId: string): Promise<void> {
-    await shop.removeFromWishlist(entryId);
+    await shop.removeFromWishlist(entryId, find(AuthController).sessionToken);
     this.wishList.removeWhere((entry) => String(entry.id) === entryId);
     this.updateWishListStatus(false);
     showSnackBar(tr("product removed from wishlist"));
