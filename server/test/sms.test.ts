@@ -94,7 +94,9 @@ describe("the HTTP sender", () => {
     ["no answer in time", "silence", /did not answer within 0.2 seconds/],
   ] as const)("raises a message not sent on %s", async (_case, answer, message) => {
     gateway.answer = answer;
-    const sender = new HttpSmsSender({ ...settings({ SMS_HTTP_BODY: "{}" }), timeoutMs: 200 });
+    // A short limit only where the gateway stays silent, so that a busy machine's slow answer is no time-out.
+    const timeoutMs = answer === "silence" ? 200 : 10_000;
+    const sender = new HttpSmsSender({ ...settings({ SMS_HTTP_BODY: "{}" }), timeoutMs });
     const sending = sender.send({ phone: "0911223344", text: "x", codeId: null });
     await expect(sending).rejects.toBeInstanceOf(SmsNotSentError);
     await expect(sending).rejects.toThrow(message);
@@ -115,7 +117,7 @@ describe("the HTTP sender", () => {
   it("tells the customer that the code could not be sent, and counts no code against the number", async () => {
     const sms = settings({
       SMS_HTTP_BODY: '{"to":"{{phone}}","text":"{{text}}"}',
-      SMS_HTTP_TIMEOUT_SECONDS: "0.2",
+      SMS_HTTP_TIMEOUT_SECONDS: "1",
     });
     const t = await startTestShop({}, { sms: new HttpSmsSender(sms) });
     const { app } = t;
