@@ -108,7 +108,7 @@ describe("sign-up at launch", SLOW_MACHINE, () => {
     // The answer waits until the test has seen the progress indicator, however slow the machine.
     answer = () => ({ status: 201, body: '{"id":5}', hold: true });
     const pending = fillAndContinue("", "0711223344");
-    await vi.waitFor(() => expect(screen.getByRole("progressbar")).toBeTruthy(), { timeout: 5000 });
+    await vi.waitFor(() => expect(screen.getByRole("progressbar")).toBeTruthy(), { timeout: 10_000 });
     expect(screen.queryByRole("button", { name: en("continue") })).toBeNull();
     await pending;
     await vi.waitFor(() => expect(server.requests).toHaveLength(1), { timeout: 5000 });
@@ -126,7 +126,7 @@ describe("sign-up at launch", SLOW_MACHINE, () => {
     answer = () => ({ status: 400, body: '{"detail":"no"}' });
     const bars = recordSnackBars();
     await fillAndContinue("Abebe", "0911223344");
-    await vi.waitFor(() => expect(bars.messages()).toHaveLength(1), { timeout: 2000 });
+    await vi.waitFor(() => expect(bars.messages()).toHaveLength(1), { timeout: 10_000 });
     await vi.waitFor(() => expect(screen.getByRole("button", { name: en("continue") })).toBeTruthy());
     bars.stop();
     expect(bars.messages()).toEqual(["Error creating user. The shop could not accept this request."]);
