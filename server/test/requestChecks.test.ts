@@ -1,9 +1,12 @@
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { startTestShop, type TestShop } from "./testShop.js";
+import { signUp, startTestShop, type TestCustomer, type TestShop } from "./testShop.js";
 
 let t: TestShop;
+let customer: TestCustomer;
 beforeAll(async () => {
   t = await startTestShop({}, { withFixture: false });
+  // Customer requests carry a live session, so that their input checks are what answers.
+  customer = await signUp(t.app, "0911223344");
 });
 afterAll(async () => t.close());
 
@@ -60,7 +63,7 @@ it.each([
   ],
   ["a missing coordinate", "GET", "/api/geocode/reverse/?lon=38", undefined, /^lat is required: /],
 ] as const)("refuses %s", async (_case, method, url, payload, detail) => {
-  const response = await t.app.inject({ method, url, payload });
+  const response = await t.app.inject({ method, url, payload, headers: customer.headers });
   expect(response.statusCode).toBe(400);
   expect(response.json().detail).toMatch(detail);
 });
