@@ -58,8 +58,13 @@ describe("applyCoupon", () => {
       "Failed to apply coupon. The shop could not accept this request.",
       undefined,
     ],
-    // The language tables are not loaded here, so the translated text shows as its key.
-    ["too many checks ask to wait", 429, '{"detail": "Too many requests"}', "too_many_requests", undefined],
+    [
+      "too many checks ask to wait",
+      429,
+      '{"detail": "Too many requests"}',
+      "Too many attempts. Please try again in 1 min.",
+      undefined,
+    ],
   ])("%s", async (_, status, body, message, granted) => {
     answer = { status, body };
     await cart.applyCoupon("CODE", 500);

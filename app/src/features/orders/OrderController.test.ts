@@ -323,8 +323,8 @@ describe("placing an order", () => {
       headers: { "Retry-After": "30" },
     }));
     expect(await orders.placeOrder(cash())).toEqual({ kind: "failed" });
-    // The language tables are not loaded here, so the translated text shows as its key.
-    expect(snack()).toBe("too_many_requests");
+    // Retry-After 30 s reads as one minute.
+    expect(snack()).toBe("Too many attempts. Please try again in 1 min.");
   });
 
   it("answers false without sending when the receipt can no longer be read or was never picked", async () => {

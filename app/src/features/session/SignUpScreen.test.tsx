@@ -273,9 +273,9 @@ describe("a number the shop already knows", SLOW_MACHINE, () => {
     });
     const bars = recordSnackBars();
     await fillAndContinue("Abebe", "0911223344");
-    await vi.waitFor(() => expect(bars.messages()).toHaveLength(2));
+    await vi.waitFor(() => expect(bars.messages()).toHaveLength(1));
     bars.stop();
-    expect(bars.messages()[1]).toBe(en("too_many_requests").replace("{minutes}", "3"));
+    expect(bars.messages()).toEqual([en("too_many_requests").replace("{minutes}", "3")]);
     expect(screen.getByRole("button", { name: en("continue") })).toBeTruthy();
   });
 
@@ -283,9 +283,9 @@ describe("a number the shop already knows", SLOW_MACHINE, () => {
     answer = () => ({ status: 503, body: '{"detail":"The code could not be sent"}' });
     const bars = recordSnackBars();
     await fillAndContinue("Abebe", "0911223344");
-    await vi.waitFor(() => expect(bars.messages()).toHaveLength(2));
+    await vi.waitFor(() => expect(bars.messages()).toHaveLength(1));
     bars.stop();
-    expect(bars.messages()[1]).toBe(en("code_not_sent"));
+    expect(bars.messages()).toEqual([en("code_not_sent")]);
   });
 });
 
