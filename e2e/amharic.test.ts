@@ -1,5 +1,14 @@
 import type { Page } from "@playwright/test";
-import { expect, languageFile, seedPreferences, tabButton, test, type ShopServer } from "./fixtures";
+import {
+  customerHeaders,
+  expect,
+  languageFile,
+  rememberSession,
+  seedPreferences,
+  tabButton,
+  test,
+  type ShopServer,
+} from "./fixtures";
 
 // A phone in Addis Ababa that lets the app read its position.
 test.use({ geolocation: { latitude: 9.0108, longitude: 38.7613 }, permissions: ["geolocation"] });
@@ -16,7 +25,8 @@ const NAMES = ["Tavora", "ZEMARO", "English", "Telegram", "TikTok", "Instagram",
  */
 async function dataWords(shop: ShopServer, phone: string): Promise<Set<string>> {
   const get = async (path: string) => {
-    const res = await fetch(`${shop.url}/api/${path}`, { headers: { "Accept-Language": "am" } });
+    const session = path.startsWith("running-orders/") ? customerHeaders(shop, phone) : {};
+    const res = await fetch(`${shop.url}/api/${path}`, { headers: { "Accept-Language": "am", ...session } });
     return res.text();
   };
   const texts = [await get("category/"), await get("banners/"), await get("business/")];
@@ -93,7 +103,8 @@ async function signUpCustomer(shop: ShopServer, phone: string): Promise<void> {
     headers: { "Content-Type": "application/json" },
     body: JSON.stringify({ phone_number: phone, name: "ሰላማዊት" }),
   });
-  expect([200, 201]).toContain(res.status);
+  expect(res.status).toBe(201);
+  rememberSession(shop, phone, ((await res.json()) as { token: string }).token);
 }
 
 async function placeOrder(shop: ShopServer, phone: string, productId: number): Promise<void> {
@@ -120,7 +131,11 @@ async function placeOrder(shop: ShopServer, phone: string, productId: number): P
     "payment_method_details",
     json({ full_name: null, payment_type: "cash_on_delivery", transaction_reference: null, address: null }),
   );
-  const res = await fetch(`${shop.url}/api/orders/`, { method: "POST", body: form });
+  const res = await fetch(`${shop.url}/api/orders/`, {
+    method: "POST",
+    body: form,
+    headers: customerHeaders(shop, phone),
+  });
   expect(res.status).toBe(201);
 }
 
@@ -146,6 +161,7 @@ test.describe("Amharic everywhere", () => {
       isFirstOpen: false,
       PHONE: phone,
       USER_NAME: "ሰላማዊት",
+      SESSION_TOKEN: customerHeaders(shop, phone).Authorization.slice("Bearer ".length),
       language_code: "am",
       en: "ET",
     });
