@@ -136,8 +136,19 @@ test.describe("the staff console", () => {
   test("works at laptop width, in Amharic, by keyboard", async ({ page, shop }) => {
     await page.setViewportSize({ width: 1280, height: 800 });
     await setUpOwner(page, shop, "Dawit");
+    // A known number signing up again gets a code, which the owner can read to the caller.
+    for (let i = 0; i < 2; i++) {
+      await fetch(`${shop.url}/api/customers/`, {
+        method: "POST",
+        headers: { "Content-Type": "application/json" },
+        body: JSON.stringify({ phone_number: "0911334455", name: "Hanna" }),
+      });
+    }
+    await page.getByRole("link", { name: "Sign-in codes" }).click();
+    await expect(page.getByRole("link", { name: "0911334455" })).toBeVisible();
+    await expect(page.locator(".code")).toHaveText(/^\d{6}$/);
     await page.getByLabel("Language").selectOption("am");
-    await expect(page.getByRole("heading", { name: "ዛሬ" })).toBeVisible();
+    await expect(page.getByRole("heading", { name: "የመግቢያ ኮዶች" })).toBeVisible();
     await page.getByRole("link", { name: "ትዕዛዞች" }).focus();
     await page.keyboard.press("Enter");
     await expect(page.getByRole("heading", { name: "ትዕዛዞች" })).toBeVisible();
@@ -154,9 +165,9 @@ test.describe("the staff console", () => {
     await page.getByRole("link", { name: "Catalog" }).click();
     await page.getByRole("button", { name: "Add new" }).click();
     const form = page.locator("form.record-form");
-    await form.getByLabel("Name").fill("Wollega Roasted Kolo");
+    await form.getByLabel("Name", { exact: true }).fill("Wollega Roasted Kolo");
     await form.getByLabel("Price (Br)").fill("640");
-    await form.getByLabel("Description").fill("Roasted barley with peanuts");
+    await form.getByLabel("Description", { exact: true }).fill("Roasted barley with peanuts");
     await form
       .getByLabel("Picture")
       .setInputFiles({ name: "photo.png", mimeType: "image/png", buffer: RECEIPT_PNG });

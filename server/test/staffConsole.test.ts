@@ -173,6 +173,7 @@ describe("every console request checks the session, the role and the CSRF token"
     ["POST", `/api/staff/orders/${order}/payment/`, { state: "verified", reference: "FT1" }, "staff"],
     ["GET", "/api/staff/events/", undefined, "staff"],
     ["GET", "/api/staff/accounts/", undefined, "owner"],
+    ["GET", "/api/staff/codes/", undefined, "owner"],
     ["POST", "/api/staff/accounts/", { name: "Sara", role: "owner" }, "owner"],
     ["POST", "/api/staff/accounts/1/setup-code/", undefined, "owner"],
     ["DELETE", "/api/staff/accounts/1/", undefined, "owner"],
@@ -405,6 +406,29 @@ describe("orders in the console", () => {
     ["2026-12-20T03:00:00.000Z", "2026-12-19T21:00:00.000Z"],
   ])("the shop's day at %s began at %s (Addis Ababa time)", (now, start) => {
     expect(startOfShopDay(Date.parse(now))).toBe(start);
+  });
+});
+
+describe("sign-in codes for a shop without an SMS gateway", () => {
+  it("shows the owner the codes waiting, with the phone, and staff not at all", async () => {
+    const again = await t.app.inject({
+      method: "POST",
+      url: "/api/customers/",
+      payload: { phone_number: phone, name: "Almaz" },
+    });
+    expect(again.json()).toMatchObject({ verification_required: true });
+    const codes = await call(owner, "GET", "/api/staff/codes/");
+    expect(codes.statusCode).toBe(200);
+    const [waiting] = codes.json();
+    expect(waiting).toMatchObject({ phone, code: expect.stringMatching(/^\d{6}$/) });
+    const verify = await t.app.inject({
+      method: "POST",
+      url: "/api/customers/verify/",
+      payload: { phone_number: phone, code: waiting.code },
+    });
+    expect(verify.statusCode).toBe(200);
+    expect((await call(owner, "GET", "/api/staff/codes/")).json()).toEqual([]);
+    expect((await call(clerk, "GET", "/api/staff/codes/")).statusCode).toBe(403);
   });
 });
 

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useMemo, useState } from "react";
 import { ConsoleError, setCsrfToken, staffGet, staffRequest, whenSignedOut } from "./api";
 import { CatalogPage } from "./catalog/CatalogPage";
+import { Codes } from "./Codes";
 import { ConsoleContext, go, translator, useConsole, useHashRoute, type ConsoleState } from "./context";
 import { Dashboard } from "./Dashboard";
 import { OrderPage } from "./orders/OrderPage";
@@ -97,6 +98,7 @@ function Shell() {
     { path: "orders", label: t("orders"), badge: feed.unseen },
     { path: "catalog", label: t("catalog"), ownerOnly: true },
     { path: "staff", label: t("accounts"), ownerOnly: true },
+    { path: "codes", label: t("codes"), ownerOnly: true },
   ];
 
   return (
@@ -154,6 +156,7 @@ function Shell() {
         )}
         {page === "catalog" && staff.role === "owner" && <CatalogPage />}
         {page === "staff" && staff.role === "owner" && <StaffAccounts />}
+        {page === "codes" && staff.role === "owner" && <Codes version={feed.version} />}
       </main>
     </div>
   );

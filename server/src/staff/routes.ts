@@ -19,6 +19,7 @@ import {
   insertOrderEvent,
 } from "../repos/staff.js";
 import type { RouteContext } from "../routes/context.js";
+import { waitingCodes } from "../repos/smsOutbox.js";
 import { databaseBlobStore } from "../repos/blobs.js";
 import { receiptKey } from "../storage/blobStore.js";
 import { STAFF_ROLES, addStaffMember, checkSignIn, completeStaffSetup, renewSetupCode } from "./accounts.js";
@@ -285,6 +286,11 @@ export const staffRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, 
   });
 
   // ---- owner only
+
+  // Sign-in codes the shop keeps itself (no SMS gateway yet), so the owner can read one to a caller.
+  app.get("/codes/", ownerOnly, async () =>
+    (await waitingCodes(db)).map((row) => ({ ...row, code: /\b\d{6}\b/.exec(row.text)?.[0] ?? null })),
+  );
 
   await app.register(catalogRoutes, { db, config, dialect, prefix: "/catalog" } as RouteContext & {
     prefix: string;
