@@ -151,7 +151,8 @@ describe("the HTTP sender", () => {
     } finally {
       await t.close();
     }
-  });
+    // A shop of its own (migrated on PostgreSQL) and a gateway left silent for its whole second.
+  }, 20_000);
 });
 
 describe("SMS settings", () => {
