@@ -90,9 +90,7 @@ export async function picture(shop: ShopDb, value: Value, kind: string): Promise
   }
 }
 
-/** The fields that were given: a change touches only what the staff named. */
-export const defined = <T extends object>(values: T): Partial<T> =>
-  Object.fromEntries(Object.entries(values).filter(([, value]) => value !== undefined)) as Partial<T>;
+export { defined } from "../http/input.js";
 
 /** Rows as a plain text table, one line each, columns padded. */
 export function table(rows: Record<string, unknown>[]): string {

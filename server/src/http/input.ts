@@ -66,3 +66,7 @@ export function isCoordinateText(text: string, limit: number): boolean {
   const value = Number(text.trim());
   return Number.isFinite(value) && value >= -limit && value <= limit;
 }
+
+/** The fields that were given: a change touches only what the staff named. */
+export const defined = <T extends object>(values: T): Partial<T> =>
+  Object.fromEntries(Object.entries(values).filter(([, value]) => value !== undefined)) as Partial<T>;

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { Type, type Static } from "typebox";
 import { HttpError, badRequest, conflict, notFound } from "../http/errors.js";
+import { defined } from "../http/input.js";
 import { requestOrigin } from "../http/origin.js";
 import { PictureError, takePicture } from "../pictures/pipeline.js";
 import { databaseBlobStore } from "../repos/blobs.js";
@@ -131,9 +132,6 @@ function discountOf(body: ProductBody) {
   }
   return { discount_type: type, discount: type === null ? null : amount };
 }
-
-const defined = <T extends object>(values: T): Partial<T> =>
-  Object.fromEntries(Object.entries(values).filter(([, v]) => v !== undefined)) as Partial<T>;
 
 /** The owner's catalog and shop settings; every change is seen by the shop's app on its next load. */
 export const catalogRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { db }) => {
