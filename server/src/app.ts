@@ -11,7 +11,7 @@ import type { ShopDb } from "./db/database.js";
 import { geocodeRoutes } from "./geocode/routes.js";
 import { HttpError } from "./http/errors.js";
 import { registerRateLimits } from "./http/rateLimits.js";
-import { securityHeaders } from "./http/securityHeaders.js";
+import { needsDocumentHeaders, resourceHeaders, securityHeaders } from "./http/securityHeaders.js";
 import { pictureRoutes } from "./pictures/routes.js";
 import { createShopFastify, type LogOptions } from "./http/shopFastify.js";
 import { businessRoutes } from "./routes/business.js";
@@ -67,10 +67,16 @@ export async function buildApp({
     exposedHeaders: ["Retry-After"],
   });
   const headers = securityHeaders(config);
+  const resourceOnly = resourceHeaders(headers);
   app.addHook("onRequest", async (request, reply) => {
-    reply.headers(headers);
+    reply.headers(resourceOnly);
     // PostgreSQL cannot hold NUL in a text, and no real query carries one.
     if (request.url.includes("%00")) throw new HttpError(400, "The address must not contain NUL characters.");
+  });
+  app.addHook("onSend", async (request, reply, payload) => {
+    if (needsDocumentHeaders(reply.getHeader("content-type"), request.url.split("?")[0]!))
+      reply.headers(headers);
+    return payload;
   });
   await app.register(multipart);
   // Phones on slow networks: answers and files go out compressed when the client accepts it.

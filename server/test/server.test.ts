@@ -18,6 +18,7 @@ describe("serving the app", () => {
     fs.writeFileSync(path.join(dist, "index.html"), "<!doctype html><title>shop app</title>");
     fs.mkdirSync(path.join(dist, "assets"));
     fs.writeFileSync(path.join(dist, "assets", "main.js"), "console.log(1)");
+    fs.writeFileSync(path.join(dist, "sw.js"), "self.skipWaiting()");
     t = await startTestShop({ appDist: dist, corsOrigins: ["https://shop.example"] });
     picture = await takePicture(databaseBlobStore(t.shop.db), PNG_BYTES, "p-beans");
   });
@@ -54,6 +55,16 @@ describe("serving the app", () => {
   });
 
   it("sets security headers that still let the app load its own scripts, fonts and pictures", async () => {
+    // Pages (the app's own routes too) and the service worker carry the whole set.
+    for (const url of ["/", "/dashboard/cart", "/sw.js"])
+      expect((await t.app.inject({ url })).headers["content-security-policy"], url).toContain("default-src");
+    // Everything else only what acts on it: each of the phone's many small downloads saves the rest.
+    for (const url of ["/assets/main.js", "/api/category/", `/media/${picture}`, "/api/nothing/"]) {
+      const other = (await t.app.inject({ url })).headers;
+      expect(other["x-content-type-options"], url).toBe("nosniff");
+      expect(other["content-security-policy"], url).toBeUndefined();
+      expect(other["x-frame-options"], url).toBeUndefined();
+    }
     const headers = (await t.app.inject({ url: "/" })).headers;
     const csp = String(headers["content-security-policy"]);
     expect(csp).toContain("script-src 'self'");

@@ -42,3 +42,21 @@ export function securityHeaders({ servedOverHttps }: { servedOverHttps: boolean 
   });
   return headers;
 }
+
+/**
+ * The headers that mean something on an answer that is not a page: a script, a style, a font, a
+ * picture or a JSON answer. The policy, framing and opener headers act on documents (and a worker's
+ * script) alone, and over plain HTTP/1.1 they cost about 700 bytes on every answer, more than many
+ * of the app's files weigh compressed.
+ */
+export function resourceHeaders(headers: Record<string, string>): Record<string, string> {
+  const kept: Record<string, string> = { "x-content-type-options": headers["x-content-type-options"]! };
+  if (headers["strict-transport-security"])
+    kept["strict-transport-security"] = headers["strict-transport-security"];
+  return kept;
+}
+
+/** Whether an answer is read as a document or a worker, which the full set of headers protects. */
+export function needsDocumentHeaders(contentType: unknown, path: string): boolean {
+  return /^text\/html\b/i.test(String(contentType ?? "")) || /\/sw\.js$/.test(path);
+}
