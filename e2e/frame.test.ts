@@ -78,11 +78,11 @@ test.describe("start-up and frame", () => {
       ["missing", { status: 404, body: "Not found" }],
       ["not an object", { status: 200, body: "[1, 2, 3]", contentType: "application/json" }],
     ] as const) {
-      test(`am.json ${what}`, async ({ page }) => {
-        await page.route("**/assets/language/am.json", (route) => route.fulfill(answer));
+      test(`en.json ${what}`, async ({ page }) => {
+        await page.route("**/assets/language/en.json", (route) => route.fulfill(answer));
         await page.goto("/");
         await expect(page.getByRole("alert")).toContainText("The app could not start");
-        await expect(page.getByRole("alert")).toContainText("am.json");
+        await expect(page.getByRole("alert")).toContainText("en.json");
       });
     }
   });

@@ -1,6 +1,14 @@
 import { APIServices } from "../api/APIServices";
 import { lazyPut, put, find } from "../core/ServiceRegistry";
-import { AppConstants, parseLanguageFile, updateLocale, type LanguageTables } from "../core/translations";
+import {
+  AppConstants,
+  Messages,
+  parseLanguageFile,
+  tableKey,
+  updateLocale,
+  type LanguageModel,
+  type LanguageTables,
+} from "../core/translations";
 import { DashboardTabs } from "../core/DashboardTabs";
 import { CartController } from "../features/cart/CartController";
 import { BannerController } from "../features/catalog/BannerController";
@@ -8,7 +16,7 @@ import { CategoryController } from "../features/catalog/CategoryController";
 import { ConfigController } from "../features/config/ConfigController";
 import { ProductController } from "../features/catalog/ProductController";
 import { ProductFilterController } from "../features/catalog/ProductFilterController";
-import { LocalizationController } from "../features/localization/LocalizationController";
+import { LANGUAGE_CODE_KEY, LocalizationController } from "../features/localization/LocalizationController";
 import { LocationController } from "../features/location/LocationController";
 import { OrderController } from "../features/orders/OrderController";
 import { ServerReverseGeocoder } from "../features/location/ServerReverseGeocoder";
@@ -34,7 +42,9 @@ const fetchAsset: AssetReader = async (url) => {
 
 /**
  * The start-up wiring: registers the store, the localization controller and the cart lazily,
- * then reads both language files into the translation tables ("en_US", then "am_ET").
+ * then reads the language files into the translation tables ("en_US", then "am_ET"): English, which
+ * every missing text falls back to, and the saved language. Another language is read when the
+ * customer switches to it.
  */
 export async function init(readAsset: AssetReader = fetchAsset): Promise<LanguageTables> {
   const store = await openPreferenceStore();
@@ -44,15 +54,19 @@ export async function init(readAsset: AssetReader = fetchAsset): Promise<Languag
     LocalizationController,
     () => new LocalizationController(find<PreferenceStore>(MemoryPreferenceStore)),
   );
-  // Both files are asked for at once (index.html preloads them too) and read in list order.
-  const texts = AppConstants.languages.map((language) => {
+  const readTable = async (language: LanguageModel) => {
     const url = languageFileUrl(language.languageCode);
-    return { language, url, text: readAsset(url) };
-  });
+    return parseLanguageFile(url, await readAsset(url));
+  };
+  Messages.readTable = readTable;
+  const saved = store.getString(LANGUAGE_CODE_KEY);
+  const wanted = AppConstants.languages.filter(
+    (language, index) => index === 0 || language.languageCode === saved,
+  );
+  // Asked for at once (index.html preloads English) and read in list order.
+  const texts = wanted.map((language) => ({ language, table: readTable(language) }));
   const tables: LanguageTables = new Map();
-  for (const { language, url, text } of texts) {
-    tables.set(`${language.languageCode}_${language.countryCode}`, parseLanguageFile(url, await text));
-  }
+  for (const { language, table } of texts) tables.set(tableKey(language), await table);
   return tables;
 }
 

@@ -35,6 +35,27 @@ export class Messages {
   static install(tables: LanguageTables): void {
     Messages.tables = tables;
   }
+
+  /** Reads a language's table the first time it is needed (start-up gives the reader of the app's files). */
+  static readTable: ((language: LanguageModel) => Promise<Map<string, string>>) | undefined;
+}
+
+/** The key of a language's table: "en_US", "am_ET". */
+export function tableKey(language: LanguageModel): string {
+  return `${language.languageCode}_${language.countryCode}`;
+}
+
+/**
+ * Makes sure the table of `locale`'s language is in. Start-up reads only the saved language (and
+ * English, every text's last resort), so a phone downloads the other file only when its customer
+ * switches to it. Answers null when there is nothing to read, else the reading, which raises when
+ * the file cannot be read.
+ */
+export function loadLanguage(locale: Locale): Promise<void> | null {
+  const language = AppConstants.languages.find((l) => l.languageCode === locale.languageCode);
+  const read = Messages.readTable;
+  if (!language || Messages.tables.has(tableKey(language)) || !read) return null;
+  return read(language).then((table) => void Messages.tables.set(tableKey(language), table));
 }
 
 /** Makes `locale` the application's locale; every `tr` text is shown again in it. */

@@ -1,6 +1,6 @@
-import { act, render, screen } from "@testing-library/react";
+import { act, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { navigator } from "../../core/RouteNavigator";
 import { put, registry } from "../../core/ServiceRegistry";
 import { Messages, tr } from "../../core/translations";
@@ -80,5 +80,38 @@ describe("ChooseLanguageScreen", () => {
     expect(bars.messages()).toEqual([textOf("en", "select_a_language")]);
     expect(navigator.entries).toHaveLength(2);
     expect(store.getString("language_code")).toBe("en");
+  });
+});
+
+describe("a language whose file is not read yet", () => {
+  let amharic: Map<string, string>;
+  beforeEach(() => {
+    amharic = Messages.tables.get("am_ET")!;
+    Messages.tables.delete("am_ET");
+  });
+  afterEach(() => {
+    Messages.readTable = undefined;
+  });
+
+  it("is read when chosen, and the app switches once it is in", async () => {
+    const asked: string[] = [];
+    Messages.readTable = async (language) => {
+      asked.push(language.languageCode);
+      return amharic;
+    };
+    await userEvent.click(screen.getByRole("button", { name: "አማርኛ" }));
+    await userEvent.click(screen.getByRole("button", { name: "መዝግብ እና ቀጥል" }));
+    expect(await screen.findByRole("heading", { name: textOf("am", "help_center") })).toBeTruthy();
+    expect(asked).toEqual(["am"]);
+    expect(store.getString("language_code")).toBe("am");
+  });
+
+  it("that cannot be read keeps the language shown and says the phone is offline", async () => {
+    Messages.readTable = () => Promise.reject(new Error("offline"));
+    const bars = recordSnackBars();
+    await userEvent.click(screen.getByRole("radio", { name: "አማርኛ" }));
+    await waitFor(() => expect(bars.messages()).toEqual([textOf("en", "failure_offline")]));
+    bars.stop();
+    expect(Messages.currentLocale.peek()).toEqual({ languageCode: "en", countryCode: "US" });
   });
 });

@@ -1,4 +1,4 @@
-import { updateLocale, AppConstants, type LanguageModel } from "../../core/translations";
+import { AppConstants, type LanguageModel } from "../../core/translations";
 import type { LocalizationController } from "./LocalizationController";
 
 export interface LanguageWidgetProps {
@@ -21,7 +21,7 @@ export function LanguageWidget({ languageModel, localizationController, index }:
   const onChanged = (entry: LanguageModel | undefined) => {
     if (!entry) return;
     localizationController.setSelectIndex(index);
-    updateLocale({ languageCode: entry.languageCode });
+    localizationController.previewLanguage({ languageCode: entry.languageCode });
   };
 
   return (

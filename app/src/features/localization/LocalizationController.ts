@@ -1,5 +1,13 @@
 import { Controller } from "../../core/Controller";
-import { AppConstants, updateLocale, type LanguageModel, type Locale } from "../../core/translations";
+import {
+  AppConstants,
+  loadLanguage,
+  tr,
+  updateLocale,
+  type LanguageModel,
+  type Locale,
+} from "../../core/translations";
+import { showSnackBar } from "../../ui/snackbar";
 import type { PreferenceStore } from "../../platform/preferences";
 
 /** Preference keys of the language choice; the country code lives under the two letters "en". */
@@ -33,8 +41,37 @@ export class LocalizationController extends Controller {
     this.update();
   }
 
-  /** Switches every visible text to `locale` and saves the choice (in the background). */
+  /**
+   * Switches every visible text to `locale` and saves the choice (in the background), at once when
+   * its language file is in, else once it is read.
+   */
   setLanguage(locale: Locale): void {
+    this.whenLoaded(locale, () => this.switchTo(locale));
+  }
+
+  /** Shows every text in `locale`'s language without saving it (the language list's radio). */
+  previewLanguage(locale: Locale): void {
+    this.whenLoaded(locale, () => updateLocale(locale));
+  }
+
+  /**
+   * Runs `show` once `locale`'s file is in. When it cannot be read (offline before the app's offline
+   * copy was made), the language stays as it was and the customer is told. A later choice wins
+   * over one still waiting for its file.
+   */
+  private whenLoaded(locale: Locale, show: () => void): void {
+    this.chosen = locale;
+    const reading = loadLanguage(locale);
+    if (!reading) return show();
+    reading.then(
+      () => this.chosen === locale && show(),
+      () => this.chosen === locale && showSnackBar(tr("failure_offline")),
+    );
+  }
+
+  private chosen: Locale | undefined;
+
+  private switchTo(locale: Locale): void {
     updateLocale(locale);
     this.locale = locale;
     void this.saveLanguage(locale);
