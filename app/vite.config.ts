@@ -63,7 +63,7 @@ export default defineConfig({
           "assets/language/*.json",
           "assets/inter-latin-{400,600}-normal-*.woff2",
           "assets/noto-sans-ethiopic-ethiopic-400-normal-*.woff2",
-          "assets/images/*.{png,jpg}",
+          "assets/images/*.{png,jpg,svg}",
           "assets/icons/*",
         ],
         // The staff console is its own page with its own files: never the shop's page in its place.

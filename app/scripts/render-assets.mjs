@@ -26,11 +26,8 @@ const require = createRequire(import.meta.url);
  * Tab and tinted icons are drawn black on transparent so the app can recolour them with a CSS mask.
  */
 const ASSETS = [
-  // Bottom bar tab icons, shown 30 x 30 and tinted grey or white.
-  { src: "tab-home.svg", out: "assets/images/home.png", width: 90, height: 90 },
-  { src: "tab-cart.svg", out: "assets/icons/iconly-light-buy-9hK.png", width: 90, height: 90 },
-  { src: "tab-paper.svg", out: "assets/images/iconly-light-paper.png", width: 90, height: 90 },
-  { src: "tab-profile.svg", out: "assets/images/iconly-light-profile.png", width: 90, height: 90 },
+  // The bottom bar's tab icons (tab-*.svg) need no rendering: the app's build writes them into its
+  // script as they are.
   // Product detail and cards.
   { src: "heart.svg", out: "assets/images/iconly-light-heart.png", width: 84, height: 84 },
   { src: "stepper-minus.svg", out: "assets/images/group-25.png", width: 117, height: 117 },
@@ -46,8 +43,6 @@ const ASSETS = [
   { src: "social-instagram.svg", out: "assets/icons/instagram_color.png", width: 120, height: 120 },
   { src: "social-facebook.svg", out: "assets/icons/facebook_color.png", width: 120, height: 120 },
   // Pictures.
-  { src: "placeholder.svg", out: "assets/images/placeholder.jpg", width: 600, height: 600, quality: 80 },
-  { src: "logo.svg", out: "assets/images/Tavora_logo.jpg", width: 600, height: 600, quality: 90 },
   { src: "onboarding-browse.svg", out: "assets/images/4286263.jpg", width: 1140, height: 1140, quality: 85 },
   {
     src: "onboarding-pay.svg",
@@ -71,7 +66,16 @@ const ASSETS = [
 ];
 
 /** SVG files copied unchanged (browsers scale them themselves). */
-const COPIES = [{ src: "logo-mark.svg", out: "favicon.svg" }];
+const COPIES = [
+  { src: "logo-mark.svg", out: "favicon.svg" },
+  { src: "placeholder.svg", out: "assets/images/placeholder.svg" },
+];
+
+/**
+ * SVG files written with their words turned into outlines of the font they name, so a phone draws
+ * them the same without that font and downloads a fraction of a picture's bytes.
+ */
+const OUTLINED = [{ src: "logo.svg", out: "assets/images/Tavora_logo.svg" }];
 
 /** Inner markup of an SVG file, for placing one drawing inside another. */
 function innerMarkup(svg) {
@@ -103,6 +107,56 @@ async function fontFaces() {
     );
   }
   return rules.join("\n");
+}
+
+/** The attributes of one SVG element's opening tag. */
+function attributesOf(tag) {
+  return Object.fromEntries([...tag.matchAll(/([\w-]+)="([^"]*)"/g)].map((m) => [m[1], m[2]]));
+}
+
+/**
+ * Replaces each `<text>` of a drawing with a path of its letters in Inter (the weights fontFaces
+ * inlines), each letter where the browser laid it out (`starts`: per text, each letter's x, with
+ * the font's kerning and the letter spacing applied).
+ */
+async function outlineTexts(svg, starts) {
+  const opentype = (await import("opentype.js")).default;
+  const fonts = new Map();
+  const interAt = (weight) => {
+    if (!fonts.has(weight)) {
+      const bytes = require("node:fs").readFileSync(
+        require.resolve(`@fontsource/inter/files/inter-latin-${weight}-normal.woff`),
+      );
+      fonts.set(
+        weight,
+        opentype.parse(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.length)),
+      );
+    }
+    return fonts.get(weight);
+  };
+  let index = 0;
+  return svg.replace(/<text([^>]*)>([^<]*)<\/text>/g, (whole, tag, words) => {
+    const a = attributesOf(tag);
+    const font = interAt(Number(a["font-weight"] ?? 400));
+    const xs = starts[index++];
+    const data = [...words].map((char, i) =>
+      font.charToGlyph(char).getPath(xs[i], Number(a.y), Number(a["font-size"])).toPathData(1),
+    );
+    return `<path fill="${a.fill}" d="${data.join("")}"/>`;
+  });
+}
+
+/** Where the browser lays out each letter of each `<text>` of a drawing. */
+async function letterStarts(page, fonts, svg) {
+  await page.setContent(
+    `<!doctype html><html><head><style>${fonts}</style></head><body>${svg}</body></html>`,
+  );
+  await page.evaluate(() => document.fonts.ready);
+  return page.evaluate(() =>
+    [...document.querySelectorAll("text")].map((text) =>
+      Array.from({ length: text.getNumberOfChars() }, (_, i) => text.getStartPositionOfChar(i).x),
+    ),
+  );
 }
 
 async function loadChromium() {
@@ -145,6 +199,15 @@ async function main() {
       await mkdir(dirname(target), { recursive: true });
       await writeFile(target, image);
       console.log(`${relative(appDir, target)}  ${asset.width}x${asset.height}  ${image.length} bytes`);
+    }
+    for (const outlined of OUTLINED) {
+      if (!outlined.out.includes(filter) && !outlined.src.includes(filter)) continue;
+      const source = await expandIncludes(await readFile(join(sourceDir, outlined.src), "utf8"));
+      const target = join(publicDir, outlined.out);
+      const starts = await letterStarts(page, fonts, source);
+      const svg = (await outlineTexts(source, starts)).replace(/\n\s*/g, "");
+      await writeFile(target, svg);
+      console.log(`${relative(appDir, target)}  (outlined)  ${svg.length} bytes`);
     }
   } finally {
     await browser.close();

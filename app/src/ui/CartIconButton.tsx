@@ -2,7 +2,8 @@ import { palette } from "./colors";
 import "./cartIconButton.css";
 import { tr } from "../core/translations";
 
-const cartIcon = `${import.meta.env.BASE_URL}assets/icons/iconly-light-buy-9hK.png`;
+// A few hundred bytes, so the build writes it into the script: no request of its own.
+import cartIcon from "../../assets-src/tab-cart.svg";
 
 export interface CartIconButtonProps {
   count: number;

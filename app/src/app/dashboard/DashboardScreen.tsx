@@ -11,16 +11,21 @@ import { palette } from "../../ui/colors";
 import { showPlainSnackBar } from "../../ui/snackbar";
 import { lazyScreen } from "../screenLoader";
 import "./dashboard.css";
+// The bar's icons are a few hundred bytes each, so the build writes them into the script: four
+// requests fewer on the first screen.
+import homeIcon from "../../../assets-src/tab-home.svg";
+import cartIcon from "../../../assets-src/tab-cart.svg";
+import historyIcon from "../../../assets-src/tab-paper.svg";
+import accountIcon from "../../../assets-src/tab-profile.svg";
 
 interface TabItem {
   tab: DashboardTab;
   /** The translation key of the tab's label. */
   labelKey: string;
+  /** The icon's address (drawn black on transparent: the bar tints it through a mask). */
   icon: string;
   screen: ComponentType;
 }
-
-const asset = (path: string) => `${import.meta.env.BASE_URL}${path}`;
 
 /**
  * A tab screen whose module starts loading with the dashboard's own and which, once loaded,
@@ -46,25 +51,25 @@ const tabs: TabItem[] = [
   {
     tab: DashboardTab.home,
     labelKey: "home_tab",
-    icon: "assets/images/home.png",
+    icon: homeIcon,
     screen: preloadedScreen(() => import("../../features/catalog/Home"), "Home"),
   },
   {
     tab: DashboardTab.cart,
     labelKey: "cart_tab",
-    icon: "assets/icons/iconly-light-buy-9hK.png",
+    icon: cartIcon,
     screen: lazyScreen(() => import("../../features/cart/CartDetailsScreen"), "CartDetailsScreen"),
   },
   {
     tab: DashboardTab.history,
     labelKey: "history_tab",
-    icon: "assets/images/iconly-light-paper.png",
+    icon: historyIcon,
     screen: lazyScreen(() => import("../../features/orders/OrderHistory"), "OrderHistory"),
   },
   {
     tab: DashboardTab.account,
     labelKey: "account_tab",
-    icon: "assets/images/iconly-light-profile.png",
+    icon: accountIcon,
     screen: lazyScreen(() => import("../../features/profile/ProfileScreen"), "ProfileScreen"),
   },
 ];
@@ -134,7 +139,7 @@ export function DashboardScreen() {
             aria-current={tab.tab === index ? "page" : undefined}
             onClick={() => tabState.show(tab.tab)}
           >
-            <TabIcon src={asset(tab.icon)} badge={tab.tab === DashboardTab.cart ? lines : undefined} />
+            <TabIcon src={tab.icon} badge={tab.tab === DashboardTab.cart ? lines : undefined} />
             <span className="tabbar__label">{tr(tab.labelKey)}</span>
           </button>
         ))}

@@ -123,7 +123,7 @@ function ProfileHeader({ auth }: { auth: AuthController }) {
   }
   return (
     <div className="profile-header">
-      <img className="profile-header__picture" src={asset("assets/images/placeholder.jpg")} alt="" />
+      <img className="profile-header__picture" src={asset("assets/images/placeholder.svg")} alt="" />
       <button
         type="button"
         className="profile-header__edit"

@@ -60,7 +60,7 @@ describe("launch gate", () => {
     setUp(stored);
     navigator.toNamed("/dashboard");
     render(<StackView />);
-    expect(screen.getByRole("img", { name: "Tavora" }).getAttribute("src")).toMatch(/Tavora_logo\.jpg$/);
+    expect(screen.getByRole("img", { name: "Tavora" }).getAttribute("src")).toMatch(/Tavora_logo\.svg$/);
     act(() => vi.advanceTimersByTime(999));
     expect(navigator.entries).toHaveLength(1);
     act(() => vi.advanceTimersByTime(1));

@@ -34,7 +34,7 @@ let ReadySignUp: ComponentType | undefined;
 const loadSignUp = () => import("./SignUpScreen").then((m) => (ReadySignUp = m.SignUpScreen));
 const LazySignUp = lazy(() => loadSignUp().then((screen) => ({ default: screen })));
 
-const logoUrl = `${import.meta.env.BASE_URL}assets/images/Tavora_logo.jpg`;
+const logoUrl = `${import.meta.env.BASE_URL}assets/images/Tavora_logo.svg`;
 
 /**
  * The launch gate: the shop's logo for one second, then the dashboard for a signed-up customer

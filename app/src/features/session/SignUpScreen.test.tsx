@@ -83,7 +83,7 @@ describe("sign-up at launch", SLOW_MACHINE, () => {
 
   it("shows the logo, the welcome heading and the guest line", () => {
     expect(screen.getByRole("img", { name: "Tavora" }).getAttribute("src")).toMatch(
-      /assets\/images\/Tavora_logo\.jpg$/,
+      /assets\/images\/Tavora_logo\.svg$/,
     );
     expect(screen.getByRole("heading", { name: en("welcome") })).toBeTruthy();
     expect(screen.getByRole("button", { name: `${en("continue_as")} ${en("guest")}` })).toBeTruthy();

@@ -33,7 +33,7 @@ declare module "../../core/RouteNavigator" {
 
 export type SignUpScreenProps = SignUpRoad;
 
-const logoUrl = `${import.meta.env.BASE_URL}assets/images/Tavora_logo.jpg`;
+const logoUrl = `${import.meta.env.BASE_URL}assets/images/Tavora_logo.svg`;
 
 /**
  * Asks for a name and an Ethiopian mobile number and creates the customer. At launch a guest may
