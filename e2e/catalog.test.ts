@@ -142,6 +142,24 @@ test.describe("categories and banners", () => {
     expect(after).not.toBe(before);
   });
 
+  test("with the data saver, a banner's picture is fetched once its slide is shown or next", async ({
+    page,
+    shop,
+  }) => {
+    await signedUpCustomer(page, shop, undefined, { dataSaver: true });
+    const banners = new Set<string>();
+    page.on("request", (request) => {
+      const url = new URL(request.url());
+      if (url.pathname.startsWith("/media/banner-")) banners.add(url.pathname);
+    });
+    await openHome(page);
+    await expect(page.locator(".banner-carousel__slide")).toHaveCount(4);
+    await page.waitForTimeout(1000);
+    expect(banners.size).toBe(2);
+    // The carousel moves on after 3 s: the slide after the one now shown is fetched.
+    await expect.poll(() => banners.size, { timeout: 6000 }).toBe(3);
+  });
+
   test("a category tile opens its products", async ({ page, shop }, testInfo) => {
     await signedUpCustomer(page, shop);
     await openHome(page);

@@ -99,24 +99,60 @@ async function firstVisit(browser, relay) {
   return { atSignUp, all };
 }
 
-async function signedUpHome(browser, relay, dataSaver) {
-  const { context, page } = await phonePage(browser, relay.url, {
-    isFirstOpen: false,
-    PHONE: "0911223344",
-    USER_NAME: "Bench",
-    dataSaver,
-  });
+/** What kind of download an address is, for the breakdown. */
+function kindOf(url) {
+  const { pathname } = new URL(url);
+  if (pathname.startsWith("/api/")) return "shop answers";
+  if (pathname.startsWith("/media/")) return "pictures";
+  if (pathname.startsWith("/assets/language/")) return "language files";
+  if (/\.woff2?$/.test(pathname)) return "fonts";
+  if (/\.js$/.test(pathname)) return pathname.endsWith("sw.js") ? "service worker" : "scripts";
+  if (/\.css$/.test(pathname)) return "styles";
+  if (/\.(png|jpe?g|svg|webp|ico)$/.test(pathname)) return "app images";
+  return "page and other";
+}
+
+/** When enabled, prints what a page downloaded, by kind and then by address. */
+function recordResources(page, enabled) {
   const resources = [];
-  if (process.env.BENCH_RESOURCES)
+  if (enabled)
     page.on("requestfinished", async (request) => {
       const sizes = await request.sizes().catch(() => undefined);
       if (sizes) resources.push([sizes.responseBodySize + sizes.responseHeadersSize, request.url()]);
     });
+  return () => {
+    if (!enabled) return;
+    const kinds = new Map();
+    for (const [bytes, url] of resources) kinds.set(kindOf(url), (kinds.get(kindOf(url)) ?? 0) + bytes);
+    for (const [kind, bytes] of [...kinds].sort((a, b) => b[1] - a[1]))
+      console.log(`  ${kb(bytes)} KB ${kind}`);
+    for (const [bytes, url] of resources.sort((a, b) => b[0] - a[0]))
+      console.log(`    ${kb(bytes)} KB ${new URL(url).pathname}${new URL(url).search}`);
+    resources.length = 0;
+  };
+}
+
+/** A customer signed up on the shop, as the app stores one (its session token too). */
+async function signUp(relay) {
+  const answer = await fetch(`${relay.url}/api/customers/`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ phone_number: "0911223344", name: "Bench" }),
+  });
+  const { token } = await answer.json();
+  if (!token) throw new Error(`sign-up answered ${answer.status} without a session`);
+  return { isFirstOpen: false, PHONE: "0911223344", USER_NAME: "Bench", SESSION_TOKEN: token };
+}
+
+async function signedUpHome(browser, relay, customer, dataSaver, breakdown = false) {
+  const { context, page } = await phonePage(browser, relay.url, { ...customer, dataSaver });
+  const printResources = recordResources(page, breakdown);
   relay.reset();
   await page.goto("/");
   await page.waitForFunction(firstViewLoaded, null, { polling: 50, timeout: 90_000 });
-  for (const [bytes, url] of resources.sort((a, b) => b[0] - a[0])) console.log(`  ${kb(bytes)} KB ${url}`);
   const atFirstView = relay.bytes();
+  if (breakdown) console.log(`Home${dataSaver ? " with the data saver" : ""}, by kind and by address:`);
+  printResources();
   await page.waitForTimeout(11_000);
   await quiet(relay);
   const all = relay.bytes();
@@ -181,7 +217,7 @@ async function cardOfPhoto(server, dataDir) {
  * The bank transfer walk with a 4000 x 3000 phone photo as the receipt: the bytes the browser sends
  * while the order goes out (the order form with the receipt as the picker made it).
  */
-async function receiptUpload(browser, relay) {
+async function receiptUpload(browser, relay, customer) {
   const sharp = (await import("sharp")).default;
   const grain = await sharp({
     create: {
@@ -196,16 +232,7 @@ async function receiptUpload(browser, relay) {
     .png()
     .toBuffer();
   const photo = await sharp(grain).resize(4000, 3000).jpeg({ quality: 92 }).toBuffer();
-  await fetch(`${relay.url}/api/customers/`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({ phone_number: "0911223344", name: "Bench" }),
-  });
-  const { context, page } = await phonePage(browser, relay.url, {
-    isFirstOpen: false,
-    PHONE: "0911223344",
-    USER_NAME: "Bench",
-  });
+  const { context, page } = await phonePage(browser, relay.url, customer);
   await page.goto("/");
   await page.locator(".product-card .product-card__add").first().tap();
   await page.getByRole("navigation", { name: "Main" }).getByRole("button", { name: /Cart/ }).tap();
@@ -246,14 +273,14 @@ const browser = await chromium.launch({
 try {
   // Pictures are made at their first request; one warm-up visit makes them, so the figures below
   // are what every later visitor downloads (the bytes are the same either way).
-  await signedUpHome(browser, relay, false);
-  await signedUpHome(browser, relay, true);
+  const customer = await signUp(relay);
+  await signedUpHome(browser, relay, customer, false);
+  await signedUpHome(browser, relay, customer, true);
 
   const visit = await firstVisit(browser, relay);
-  const home = await signedUpHome(browser, relay, false);
-  const saver = await signedUpHome(browser, relay, true);
-  const card = await cardOfPhoto(server, dataDir);
-  const receipt = await receiptUpload(browser, relay);
+  const breakdown = Boolean(process.env.BENCH_RESOURCES);
+  const home = await signedUpHome(browser, relay, customer, false, breakdown);
+  const saver = await signedUpHome(browser, relay, customer, true, breakdown);
   const line = (label, bytes, budget) =>
     console.log(
       `${label}: ${kb(bytes)} KB (budget ${budget} KB)${bytes / 1024 <= budget ? "" : "  OVER BUDGET"}`,
@@ -270,8 +297,10 @@ try {
   console.log(
     `  then the offline copy: ${kb(saver.all - saver.atFirstView)} KB more (${kb(saver.all)} KB in all)`,
   );
+  const card = await cardOfPhoto(server, dataDir);
   line(`12-megapixel photo (${kb(card.original)} KB) on a card, AVIF`, card.sizes.avif, BUDGETS.card);
   console.log(`  as WebP ${kb(card.sizes.webp)} KB, as JPEG ${kb(card.sizes.jpeg)} KB`);
+  const receipt = await receiptUpload(browser, relay, customer);
   line(
     `Bank transfer order with a 4000 x 3000 receipt photo (${kb(receipt.original)} KB), uploaded`,
     receipt.sent,

@@ -2,7 +2,7 @@ import { useLayoutEffect, useRef, useState, type CSSProperties } from "react";
 import { pictureDataSaver, sizedPictureUrl } from "./pictureSize";
 
 /** The picture shown while a network picture loads and when it cannot be loaded. */
-export const placeholderImageUrl = `${import.meta.env.BASE_URL}assets/images/placeholder.jpg`;
+export const placeholderImageUrl = `${import.meta.env.BASE_URL}assets/images/placeholder.svg`;
 
 export interface NetworkImageProps {
   /** The picture's address; empty or absent shows the placeholder. */
@@ -22,6 +22,8 @@ export interface NetworkImageProps {
   eager?: boolean;
   /** Ask for this picture before the others (the first view's largest picture). */
   priority?: boolean;
+  /** Not to be asked for yet: the placeholder shows, as while it loads. */
+  hold?: boolean;
   radius?: number;
   className?: string;
 }
@@ -63,6 +65,7 @@ export function NetworkImage({
   drawnWidth,
   eager: eagerAsked = false,
   priority = false,
+  hold = false,
   radius,
   className,
 }: NetworkImageProps) {
@@ -125,7 +128,7 @@ export function NetworkImage({
           style={{ ...fill, objectFit: "cover" }}
         />
       ) : null}
-      {load !== "failed" ? (
+      {load !== "failed" && !hold ? (
         <img
           ref={picture}
           src={address}

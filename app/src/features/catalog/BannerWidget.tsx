@@ -1,11 +1,11 @@
 import useEmblaCarousel from "embla-carousel-react";
-import { useEffect } from "react";
+import { useEffect, useState } from "react";
 import { useObservable } from "../../core/hooks";
 import { navigator } from "../../core/RouteNavigator";
 import { tr } from "../../core/translations";
 import { find } from "../../core/ServiceRegistry";
 import { NetworkImage } from "../../ui/NetworkImage";
-import { DRAWN_WIDTH } from "../../ui/pictureSize";
+import { DRAWN_WIDTH, pictureDataSaver } from "../../ui/pictureSize";
 import { Shimmer, ShimmerBox } from "../../ui/Shimmer";
 import { BannerController } from "./BannerController";
 import type { BannerModel } from "./records/BannerModel";
@@ -86,6 +86,22 @@ function BannerCarousel({
     };
   }, [embla, moving]);
 
+  // With the data saver, a banner's picture is asked for once its slide is shown or comes next: a
+  // customer who moves on before the fourth offer does not pay for it.
+  const [reached, setReached] = useState(() => new Set([0, 1]));
+  useEffect(() => {
+    if (!embla || !pictureDataSaver()) return;
+    const onSelect = () => {
+      const shown = embla.selectedScrollSnap();
+      const next = (shown + 1) % banners.length;
+      setReached((before) =>
+        before.has(shown) && before.has(next) ? before : new Set([...before, shown, next]),
+      );
+    };
+    embla.on("select", onSelect);
+    return () => void embla.off("select", onSelect);
+  }, [embla, banners.length]);
+
   if (banners.length === 0) return <div style={{ height: 0 }} />;
   return (
     <section className="banner-carousel" aria-roledescription={tr("carousel")} aria-label={tr("offers")}>
@@ -113,6 +129,7 @@ function BannerCarousel({
                   radius={12}
                   eager
                   priority={index === 0}
+                  hold={pictureDataSaver() && !reached.has(index)}
                 />
               </button>
             </div>
