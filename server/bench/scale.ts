@@ -69,7 +69,8 @@ async function benchOne(label: string, env: Record<string, string>, open: () => 
   const categories = await seed(shop);
   await shop.close();
   console.log(`\n${label}: ${PRODUCTS} products seeded in ${((Date.now() - started) / 1000).toFixed(1)} s`);
-  const server = await startShopProcess(env);
+  // All the load comes from one address: the per-address ceiling is off for the measurement.
+  const server = await startShopProcess({ ...env, RATE_LIMIT_PER_MINUTE: "0" });
   let allMet = true;
   try {
     const random = (n: number, max: number) => ((n * 2654435761) >>> 0) % max;

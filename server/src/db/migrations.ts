@@ -167,7 +167,10 @@ function shopMigrations(dialect: Dialect): Record<string, Migration> {
           db,
         );
         if (dialect === "postgres") await postgresSearch(db);
-        else await sqliteSearch(db);
+        else {
+          await createSqliteSearchIndexes(db, sqliteTextIndexes);
+          await sqliteSearchTriggers(db, sqliteTextIndexes);
+        }
       },
     },
     // The staff console: accounts, their signed-in sessions, and what they did to orders.
@@ -297,6 +300,16 @@ function shopMigrations(dialect: Dialect): Record<string, Migration> {
           .execute();
       },
     },
+    // Search indexes of the names alone, so that the name steps of a search read only names.
+    "0009_name_search": {
+      async up(db: AnyDb) {
+        if (dialect === "postgres") await postgresNameSearch(db);
+        else {
+          await createSqliteSearchIndexes(db, sqliteNameIndexes);
+          await sqliteSearchTriggers(db, [...sqliteTextIndexes, ...sqliteNameIndexes]);
+        }
+      },
+    },
   };
 }
 
@@ -310,38 +323,69 @@ const descriptionPart = (text: string, dialect: Dialect) =>
     ? `substr(${text}, strpos(${text}, E'\\n') + 1)`
     : `substr(${text}, instr(${text} || char(10), char(10)) + 1)`;
 
+/** One SQLite full-text index of the folded text: its tokenizer and whether it holds the description too. */
+interface SqliteSearchIndex {
+  table: string;
+  tokenizer: string;
+  columns: "name" | "name, description";
+}
+
+const WORDS = "unicode61 remove_diacritics 0";
+
 /**
  * SQLite: two full-text indexes of the folded text, kept by triggers. One holds whole words (any
  * letters, so two-letter Amharic words count), the other every three-letter sequence, which finds
  * any part of a word of three letters or more. Neither keeps a copy of the text.
  */
+const sqliteTextIndexes: SqliteSearchIndex[] = [
+  { table: "product_words", tokenizer: WORDS, columns: "name, description" },
+  { table: "product_trigrams", tokenizer: "trigram", columns: "name, description" },
+];
+
+/**
+ * The same two for the names alone. A column filter on the indexes above still reads every entry of
+ * the word, description matches included: a word common in descriptions and absent from names cost
+ * a walk over thousands of entries to find no name. These hold only what a name match needs.
+ */
+const sqliteNameIndexes: SqliteSearchIndex[] = [
+  { table: "product_name_words", tokenizer: WORDS, columns: "name" },
+  { table: "product_name_trigrams", tokenizer: "trigram", columns: "name" },
+];
+
+/** Creates these full-text indexes, filled from the products. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations run on the schema before it exists
-async function sqliteSearch(db: Kysely<any>): Promise<void> {
-  const tables = [
-    ["product_words", "unicode61 remove_diacritics 0"],
-    ["product_trigrams", "trigram"],
-  ];
-  const name = namePart("new.search_text", "sqlite");
-  const description = descriptionPart("new.search_text", "sqlite");
-  const inserts = tables
-    .map(
-      ([table]) =>
-        `insert into ${table} (rowid, name, description) values (new.id, ${name}, ${description});`,
-    )
-    .join("\n");
-  const deletes = tables.map(([table]) => `delete from ${table} where rowid = old.id;`).join("\n");
-  for (const [table, tokenizer] of tables) {
+async function createSqliteSearchIndexes(db: Kysely<any>, indexes: SqliteSearchIndex[]): Promise<void> {
+  const values = (text: string, columns: SqliteSearchIndex["columns"]) =>
+    columns === "name"
+      ? namePart(text, "sqlite")
+      : `${namePart(text, "sqlite")}, ${descriptionPart(text, "sqlite")}`;
+  for (const { table, tokenizer, columns } of indexes) {
     await sql
       .raw(
-        `create virtual table ${table} using fts5(name, description, content='', contentless_delete=1, tokenize='${tokenizer}')`,
+        `create virtual table ${table} using fts5(${columns}, content='', contentless_delete=1, tokenize='${tokenizer}')`,
       )
       .execute(db);
     await sql
       .raw(
-        `insert into ${table} (rowid, name, description) select id, ${namePart("search_text", "sqlite")}, ${descriptionPart("search_text", "sqlite")} from products`,
+        `insert into ${table} (rowid, ${columns}) select id, ${values("search_text", columns)} from products`,
       )
       .execute(db);
   }
+}
+
+/** (Re)creates the triggers that keep these full-text indexes in step with the products. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations run on the schema before it exists
+async function sqliteSearchTriggers(db: Kysely<any>, indexes: SqliteSearchIndex[]): Promise<void> {
+  const inserts = indexes
+    .map(({ table, columns }) => {
+      const name = namePart("new.search_text", "sqlite");
+      const text = columns === "name" ? name : `${name}, ${descriptionPart("new.search_text", "sqlite")}`;
+      return `insert into ${table} (rowid, ${columns}) values (new.id, ${text});`;
+    })
+    .join("\n");
+  const deletes = indexes.map(({ table }) => `delete from ${table} where rowid = old.id;`).join("\n");
+  for (const trigger of ["insert", "delete", "update"])
+    await sql.raw(`drop trigger if exists products_search_${trigger}`).execute(db);
   await sql
     .raw(`create trigger products_search_insert after insert on products begin ${inserts} end`)
     .execute(db);
@@ -373,6 +417,26 @@ async function postgresSearch(db: Kysely<any>): Promise<void> {
   await sql`create index products_search_trigrams on products using gin (search_text public.gin_trgm_ops)`.execute(
     db,
   );
+}
+
+/**
+ * PostgreSQL: the words of the name in a vector of their own, and a trigram index of the name. The
+ * weights of the vector above tell a name match apart only once its row is read, and a trigram
+ * match in the name only after the whole text matched: both read every product whose description
+ * holds the word.
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations run on the schema before it exists
+async function postgresNameSearch(db: Kysely<any>): Promise<void> {
+  const name = namePart("search_text", "postgres");
+  await sql
+    .raw(
+      `alter table products add column name_words tsvector generated always as (to_tsvector('simple', ${name})) stored`,
+    )
+    .execute(db);
+  await sql`create index products_name_words on products using gin (name_words)`.execute(db);
+  await sql
+    .raw(`create index products_name_trigrams on products using gin ((${name}) public.gin_trgm_ops)`)
+    .execute(db);
 }
 
 /** Brings the database schema up to date; safe to run from the server and a staff command at once. */

@@ -57,6 +57,21 @@ export function writeWireJsonList<T>(
   return `[${parts.join(",")}]`;
 }
 
+/** The written form of the keys seen, which repeat in every record of a list. */
+const keyTexts = new Map<string, string>();
+
+function keyText(key: string): string {
+  let text = keyTexts.get(key);
+  if (text === undefined) {
+    text = JSON.stringify(key);
+    // Keys of stored free-form values could be anything: only a bounded number is kept.
+    if (keyTexts.size < 1000) keyTexts.set(key, text);
+  }
+  return text;
+}
+
+// Written by appending to one string: a list of fifty products took four times as long as
+// JSON.stringify when every member was first put in an array of its own.
 function write(value: unknown, depth: number): string | undefined {
   switch (typeof value) {
     case "string":
@@ -77,12 +92,19 @@ function write(value: unknown, depth: number): string | undefined {
     throw new UnwritableValueError(`A value nests deeper than ${MAX_WIRE_DEPTH} levels.`);
   const withJson = value as { toJSON?: () => unknown };
   if (typeof withJson.toJSON === "function") return write(withJson.toJSON(), depth + 1);
-  if (Array.isArray(value)) return `[${value.map((item) => write(item, depth + 1) ?? "null").join(",")}]`;
-  const parts: string[] = [];
-  for (const [key, member] of Object.entries(value as Record<string, unknown>)) {
-    const text =
-      typeof member === "number" && MONEY_KEYS.has(key) ? moneyText(member) : write(member, depth + 1);
-    if (text !== undefined) parts.push(`${JSON.stringify(key)}:${text}`);
+  if (Array.isArray(value)) {
+    let text = "[";
+    for (let i = 0; i < value.length; i++)
+      text += (i === 0 ? "" : ",") + (write(value[i], depth + 1) ?? "null");
+    return text + "]";
   }
-  return `{${parts.join(",")}}`;
+  const record = value as Record<string, unknown>;
+  let text = "{";
+  for (const key of Object.keys(record)) {
+    const member = record[key];
+    const written =
+      typeof member === "number" && MONEY_KEYS.has(key) ? moneyText(member) : write(member, depth + 1);
+    if (written !== undefined) text += (text.length === 1 ? "" : ",") + keyText(key) + ":" + written;
+  }
+  return text + "}";
 }

@@ -5,10 +5,7 @@ import type { CatalogCache } from "./catalogVersion.js";
 import { pictureUrl } from "./pictures.js";
 import { listCount, listPageIds, type ListSort } from "./productList.js";
 
-/** A product as the shop's app is told of it: whether staff hid it is theirs to know. */
-export type ProductRow = Omit<Selectable<ProductTable>, "hidden">;
-
-/** The stored columns of a product (PostgreSQL keeps a search vector beside them, never read). */
+/** The stored columns of a product (PostgreSQL keeps search vectors beside them, never read). */
 export const productColumns = [
   "id",
   "ref",
@@ -26,6 +23,20 @@ export const productColumns = [
   "created_at",
   "updated_at",
 ] as const satisfies readonly (keyof ProductTable)[];
+
+/**
+ * The columns a customer's answer leaves out: the search text (both languages folded) and the
+ * import reference stay in the database, since reading them took nearly half the time of reading
+ * a page of forty products.
+ */
+const unshownColumns = ["ref", "search_text"] as const;
+type ShownColumn = Exclude<(typeof productColumns)[number], (typeof unshownColumns)[number]>;
+const shownColumns = productColumns.filter(
+  (column): column is ShownColumn => !(unshownColumns as readonly string[]).includes(column),
+);
+
+/** A product as the shop's app is told of it: whether staff hid it is theirs to know. */
+export type ProductRow = Pick<Selectable<ProductTable>, ShownColumn>;
 
 /**
  * A product as the app's catalog reader takes it, its texts in `language`. A product stored before
@@ -98,7 +109,7 @@ export async function productsByIds(db: Kysely<ShopDatabase>, ids: readonly numb
   // Products staff have hidden are left out of every list, search and banner.
   const rows = await db
     .selectFrom("products")
-    .select(productColumns)
+    .select(shownColumns)
     .where("id", "in", ids)
     .where("hidden", "=", 0)
     .execute();
@@ -136,7 +147,7 @@ export const findCategory = (db: Kysely<ShopDatabase>, id: number) =>
   db.selectFrom("categories").selectAll().where("id", "=", id).executeTakeFirst();
 
 export const findProduct = (db: Kysely<ShopDatabase>, id: number) =>
-  db.selectFrom("products").select(productColumns).where("id", "=", id).executeTakeFirst();
+  db.selectFrom("products").select(shownColumns).where("id", "=", id).executeTakeFirst();
 
 const byPriority = <T extends { priority: string; id: number }>(rows: T[]): T[] =>
   rows.sort(

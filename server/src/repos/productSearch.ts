@@ -20,7 +20,7 @@ type Tier = (limit: number) => Promise<number[]>;
 const ftsString = (text: string) => `"${text.replaceAll('"', '""')}"`;
 
 function sqliteTiers(db: Kysely<ShopDatabase>, words: string[], part: string | undefined): Tier[] {
-  const match = (table: "product_words" | "product_trigrams", expression: string): Tier => {
+  const match = (table: string, expression: string): Tier => {
     return async (limit) => {
       const { rows } = await sql<{ id: number }>`
         select rowid as id from ${sql.table(table)} where ${sql.table(table)} match ${expression}
@@ -30,39 +30,48 @@ function sqliteTiers(db: Kysely<ShopDatabase>, words: string[], part: string | u
   };
   const allWords = words.map(ftsString).join(" AND ");
   const tiers: Tier[] = [];
-  if (words.length > 0) tiers.push(match("product_words", `{name} : (${allWords})`));
-  if (part) tiers.push(match("product_trigrams", `{name} : ${ftsString(part)}`));
+  if (words.length > 0) tiers.push(match("product_name_words", allWords));
+  if (part) tiers.push(match("product_name_trigrams", ftsString(part)));
   if (words.length > 0) tiers.push(match("product_words", allWords));
   if (part) tiers.push(match("product_trigrams", ftsString(part)));
   return tiers;
 }
 
+/**
+ * How many of the newest products a PostgreSQL step looks through before it asks the index. GIN
+ * indexes answer in no order, so the newest matches of a common word would mean reading every one
+ * of its thousands of rows; among the newest rows a common word finds its fifty at once. A word
+ * that does not is rare enough for the index to answer quickly.
+ */
+const NEWEST_WINDOW = 2000;
+
 function postgresTiers(db: Kysely<ShopDatabase>, words: string[], part: string | undefined): Tier[] {
   const ids = (condition: RawBuilder<unknown>): Tier => {
     return async (limit) => {
+      // The planner cannot tell how many rows a word matches, and guessed wrong either way: the
+      // two reads are written so that each can run one way only.
+      const newest = await sql<{ id: number }>`
+        select id from (
+          select id, search_text, name_words, search_words from products order by id desc limit ${NEWEST_WINDOW}
+        ) as newest
+        where ${condition} order by id desc limit ${limit}`.execute(db);
+      if (newest.rows.length >= limit) return newest.rows.map((row) => row.id);
       const { rows } = await sql<{ id: number }>`
-        select id from products where ${condition} order by id desc limit ${limit}`.execute(db);
+        select id from (select id from products where ${condition} offset 0) as found
+        order by id desc limit ${limit}`.execute(db);
       return rows.map((row) => row.id);
     };
   };
-  // The words as the index took them apart, each weighted to the name (A) or to any part.
-  const wordsQuery = (weight: string) => sql`(
-    select string_agg(quote_literal(lexeme) || ${weight}, ' & ')::tsquery
+  // The words as the index took them apart, all of them needed.
+  const wordsQuery = sql`(
+    select string_agg(quote_literal(lexeme), ' & ')::tsquery
     from unnest(tsvector_to_array(to_tsvector('simple', ${words.join(" ")}))) as lexeme)`;
   const pattern = part ? `%${part.replace(/[\\%_]/g, (char) => `\\${char}`)}%` : "";
-  const nameOnly = sql`split_part(search_text, E'\\n', 1) like ${pattern} escape '\\'`;
-  const anywhere = sql`search_text like ${pattern} escape '\\'`;
   const tiers: Tier[] = [];
-  if (words.length > 0) {
-    const inName = wordsQuery(":A");
-    tiers.push(ids(sql`search_words @@ ${inName}`));
-  }
-  if (part) tiers.push(ids(sql`${anywhere} and ${nameOnly}`));
-  if (words.length > 0) {
-    const anyPart = wordsQuery("");
-    tiers.push(ids(sql`search_words @@ ${anyPart}`));
-  }
-  if (part) tiers.push(ids(anywhere));
+  if (words.length > 0) tiers.push(ids(sql`name_words @@ ${wordsQuery}`));
+  if (part) tiers.push(ids(sql`split_part(search_text, E'\\n', 1) like ${pattern} escape '\\'`));
+  if (words.length > 0) tiers.push(ids(sql`search_words @@ ${wordsQuery}`));
+  if (part) tiers.push(ids(sql`search_text like ${pattern} escape '\\'`));
   return tiers;
 }
 

@@ -97,14 +97,14 @@ export const catalogRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app
   app.get("/categorized-products/", { schema: categorized }, async (request, reply) => {
     const categoryId = Number(request.query.category);
     const pageNumber = optionalNumber(request.query.page) ?? 1;
-    if ((await findCategory(db, categoryId)) === undefined)
+    const rows = await productsOfCategory(db, cache, categoryId, pageNumber);
+    // Only an empty page can belong to a category that does not exist.
+    if (rows.length === 0 && (await findCategory(db, categoryId)) === undefined)
       throw notFound(`There is no category ${categoryId}.`);
     const origin = requestOrigin(request);
     const language = catalogLanguage(request);
     variesByLanguage(reply);
-    return (await productsOfCategory(db, cache, categoryId, pageNumber)).map((row) =>
-      productRecord(row, origin, language),
-    );
+    return rows.map((row) => productRecord(row, origin, language));
   });
 
   app.get("/category/", async (request, reply) => {
