@@ -160,6 +160,26 @@ test.describe("categories and banners", () => {
     await expect.poll(() => banners.size, { timeout: 6000 }).toBe(3);
   });
 
+  test("with the data saver, a product's picture is fetched once its card comes near the view", async ({
+    page,
+    shop,
+  }) => {
+    await signedUpCustomer(page, shop, undefined, { dataSaver: true });
+    const asked = new Set<string>();
+    page.on("request", (request) => asked.add(new URL(request.url()).pathname));
+    const firstPage = page.waitForResponse((r) => r.url().includes("/api/products/?page=1"));
+    await openHome(page);
+    const { results } = (await (await firstPage).json()) as { results: { cover_image: string }[] };
+    // The new-arrival strip draws its fourth card already, well beyond the window's right edge.
+    const strip = page.getByTestId("latest-strip");
+    await expect.poll(() => strip.locator("article").count()).toBeGreaterThanOrEqual(4);
+    const fourth = new URL(results[3]!.cover_image).pathname;
+    await page.waitForTimeout(1500);
+    expect(asked.has(fourth)).toBe(false);
+    await strip.evaluate((el) => el.scrollBy(480, 0));
+    await expect.poll(() => asked.has(fourth)).toBe(true);
+  });
+
   test("a category tile opens its products", async ({ page, shop }, testInfo) => {
     await signedUpCustomer(page, shop);
     await openHome(page);

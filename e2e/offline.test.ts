@@ -38,3 +38,24 @@ test("a picture seen once shows offline; one never seen does not", async ({ page
   expect(await page.evaluate(loadPicture, seen!)).toBeGreaterThan(0);
   expect(await page.evaluate(loadPicture, `${shop.url}/media/never-seen.svg`)).toBe(0);
 });
+
+test("the offline copy waits until the first view's pictures are in, however long they take", async ({
+  page,
+  shop,
+}) => {
+  await signedUpCustomer(page, shop);
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route("**/media/**", async (route) => {
+    await held;
+    await route.continue();
+  });
+  const registered = () => page.evaluate(() => navigator.serviceWorker.getRegistration().then(Boolean));
+  await page.goto("/");
+  await expect(page.getByTestId("home-scroll")).toBeVisible();
+  // Longer than the wait after a complete first view: still nothing fetched for the offline copy.
+  await page.waitForTimeout(12_000);
+  expect(await registered()).toBe(false);
+  release();
+  await expect.poll(registered, { timeout: 20_000 }).toBe(true);
+});

@@ -3,7 +3,8 @@
 // counted on its way (a counting relay between the two: compressed bodies, headers, fonts,
 // pictures, the service worker's own downloads, everything), each case in a fresh browser profile:
 //  1. a first visit, until the sign-up screen is shown and the network has been quiet for 3 s
-//     (then, separately, the offline copy the service worker makes once the page has been open 10 s);
+//     (then, separately, the offline copy the service worker makes once the first view has been
+//     complete 10 s);
 //  2. a signed-up customer's home, until the pictures of its first view are loaded (and then,
 //     separately, the offline copy);
 //  3. the same with the data saver on.
@@ -91,8 +92,8 @@ async function firstVisit(browser, relay) {
   await page.getByRole("textbox", { name: "Please enter your phone number" }).waitFor({ timeout: 60_000 });
   await quiet(relay);
   const atSignUp = relay.bytes();
-  // The offline copy is made once the page has been open a while (or touched).
-  await page.waitForTimeout(11_000);
+  // The offline copy is made once the first view has been complete a while (or on a touch).
+  await page.waitForTimeout(12_000);
   await quiet(relay);
   const all = relay.bytes();
   await context.close();
@@ -153,7 +154,7 @@ async function signedUpHome(browser, relay, customer, dataSaver, breakdown = fal
   const atFirstView = relay.bytes();
   if (breakdown) console.log(`Home${dataSaver ? " with the data saver" : ""}, by kind and by address:`);
   printResources();
-  await page.waitForTimeout(11_000);
+  await page.waitForTimeout(12_000);
   await quiet(relay);
   const all = relay.bytes();
   await context.close();

@@ -2,7 +2,8 @@ import { createRoot } from "react-dom/client";
 import { failureText } from "./core/failureText";
 import { browserHistory, navigator } from "./core/RouteNavigator";
 import { AppRoot } from "./app/AppRoot";
-import { launchInputs } from "./features/session/LaunchGate";
+import { launchGatePassed, launchInputs } from "./features/session/LaunchGate";
+import { firstViewComplete } from "./app/firstView";
 import { init } from "./app/startup";
 import { openPreferenceStore } from "./platform/preferences";
 import { lockPortrait } from "./platform/orientation";
@@ -25,15 +26,15 @@ function showFatal(root: HTMLElement, error: unknown): void {
   console.error(error);
 }
 
-/** How long a first visit may stay untouched before its offline copy is made anyway. */
+/** How long a complete first view may stay untouched before its offline copy is made anyway. */
 const OFFLINE_COPY_DELAY_MS = 10_000;
 
 /**
  * The service worker keeps the app and every picture seen once, for slow and missing networks.
  * Installing it downloads the whole app shell (every screen), so on a first visit it waits until the
- * customer does something or the page has been open a while: the first screen and its pictures come
- * first, and a visitor who leaves at once pays only for what they saw. A page it already serves
- * registers at once, which keeps it up to date.
+ * customer does something or the first view has been complete a while: the first screen and its
+ * pictures come first, however slow the network, and a visitor who leaves at once pays only for
+ * what they saw. A page it already serves registers at once, which keeps it up to date.
  */
 function registerServiceWorker(): void {
   if (!import.meta.env.PROD || !("serviceWorker" in window.navigator) || services.shell.isNative()) return;
@@ -48,7 +49,7 @@ function registerServiceWorker(): void {
   const whenLoaded = () => {
     if (window.navigator.serviceWorker.controller) return register();
     for (const event of ["pointerdown", "keydown"]) window.addEventListener(event, register, { once: true });
-    setTimeout(register, OFFLINE_COPY_DELAY_MS);
+    void firstViewComplete(launchGatePassed).then(() => setTimeout(register, OFFLINE_COPY_DELAY_MS));
   };
   if (document.readyState === "complete") whenLoaded();
   else window.addEventListener("load", whenLoaded, { once: true });

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type CSSProperties } from "react";
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from "react";
 import { pictureDataSaver, sizedPictureUrl } from "./pictureSize";
 
 /** The picture shown while a network picture loads and when it cannot be loaded. */
@@ -51,6 +51,44 @@ function alreadyLoaded(address: string, probe: boolean): boolean {
   return ready;
 }
 
+/** How near the view a picture's box must come before the data saver asks for it, in CSS px. */
+const DATA_SAVER_MARGIN_PX = 200;
+
+const waitingForView = new Map<Element, () => void>();
+let nearView: IntersectionObserver | undefined;
+
+/**
+ * Calls `then` once `element` comes within a short distance of the view, inside scrolling lists
+ * too; answers the function that stops waiting. The browser's own lazy loading starts pictures a
+ * screen or more away, which a customer who never scrolls there pays for with the data saver on.
+ */
+function whenNearView(element: Element, then: () => void): () => void {
+  if (typeof IntersectionObserver === "undefined") {
+    then();
+    return () => {};
+  }
+  const margin = `${DATA_SAVER_MARGIN_PX}px`;
+  nearView ??= new IntersectionObserver(
+    (entries) => {
+      for (const entry of entries) {
+        if (!entry.isIntersecting) continue;
+        const arrived = waitingForView.get(entry.target);
+        waitingForView.delete(entry.target);
+        nearView?.unobserve(entry.target);
+        arrived?.();
+      }
+    },
+    // scrollMargin widens the clip of the scrolling lists the pictures lie in, as rootMargin does the window's.
+    { rootMargin: margin, scrollMargin: margin } as IntersectionObserverInit,
+  );
+  waitingForView.set(element, then);
+  nearView.observe(element);
+  return () => {
+    waitingForView.delete(element);
+    nearView?.unobserve(element);
+  };
+}
+
 /**
  * Every network picture of the app: the placeholder while it loads and when it fails, loaded
  * lazily and decoded off the main thread, in a box of fixed size so nothing moves when it arrives.
@@ -84,6 +122,13 @@ export function NetworkImage({
     setState({ address, load: next });
   };
   const picture = useRef<HTMLImageElement>(null);
+  const boxRef = useRef<HTMLSpanElement>(null);
+  // The data saver asks for a picture only once its box is near the view (one loaded before shows at once).
+  const [near, setNear] = useState(() => !pictureDataSaver() || loadedAddresses.has(address));
+  useEffect(() => {
+    if (near || !boxRef.current) return;
+    return whenNearView(boxRef.current, () => setNear(true));
+  }, [near]);
 
   // A picture already in the memory cache (fetched while the launch gate showed its logo) is
   // complete as soon as its element exists: show it in this very frame rather than a frame of
@@ -118,7 +163,12 @@ export function NetworkImage({
   };
 
   return (
-    <span className={["network-image", className].filter(Boolean).join(" ")} style={box} data-state={load}>
+    <span
+      ref={boxRef}
+      className={["network-image", className].filter(Boolean).join(" ")}
+      style={box}
+      data-state={load}
+    >
       {load !== "loaded" ? (
         <img
           src={placeholderImageUrl}
@@ -128,7 +178,7 @@ export function NetworkImage({
           style={{ ...fill, objectFit: "cover" }}
         />
       ) : null}
-      {load !== "failed" && !hold ? (
+      {load !== "failed" && !hold && near ? (
         <img
           ref={picture}
           src={address}

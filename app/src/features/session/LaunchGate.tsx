@@ -20,6 +20,10 @@ export const launchInputs = {
   isFirstOpen: true,
 };
 
+let passGate = () => {};
+/** Settles once the launch gate has opened what follows it (the dashboard or sign-up). */
+export const launchGatePassed = new Promise<void>((resolve) => (passGate = resolve));
+
 export interface LaunchLogoProps {
   /** The first start after installation (or after logging out): sign-up follows. */
   isFirstOpen: boolean;
@@ -54,6 +58,7 @@ export function LaunchLogo({ isFirstOpen, isRegistered }: LaunchLogoProps) {
         const SignUp = ReadySignUp ?? LazySignUp;
         navigator.push(() => <SignUp />);
       }
+      passGate();
     }, LAUNCH_GATE_MS);
     return () => clearTimeout(timer);
     // The decision is taken once, when the gate is created.
