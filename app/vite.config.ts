@@ -1,6 +1,6 @@
 /// <reference types="vitest/config" />
-import { defineConfig, type Plugin } from "vite";
-import react from "@vitejs/plugin-react";
+import { defaultServerConditions, defineConfig, type Plugin } from "vite";
+import preact from "@preact/preset-vite";
 import { VitePWA } from "vite-plugin-pwa";
 
 /**
@@ -29,9 +29,10 @@ function inlineEntryStyles(): Plugin {
 }
 
 // The backend base address is a build setting: VITE_BACKEND_BASE_URL (default: this origin + "/api/").
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   plugins: [
-    react(),
+    // React's API on Preact's runtime (preact/compat): the same screens for a tenth of the bytes.
+    preact(),
     inlineEntryStyles(),
     VitePWA({
       registerType: "autoUpdate",
@@ -96,6 +97,10 @@ export default defineConfig({
   server: {
     proxy: { "/api": "http://localhost:8080", "/media": "http://localhost:8080" },
   },
+  // Vitest resolves packages as Node does, so a library with a "node" build (lucide-react) would
+  // load its CommonJS copy, which reaches React itself past the alias. "module" first keeps the
+  // tests on the build the browser gets, the one preact/compat stands under.
+  resolve: mode === "test" ? { conditions: ["module", ...defaultServerConditions] } : {},
   build: {
     target: "es2020",
     sourcemap: false,
@@ -106,5 +111,12 @@ export default defineConfig({
     include: ["src/**/*.test.{ts,tsx}"],
     setupFiles: ["src/testing/setup.ts"],
     restoreMocks: true,
+    // The tests draw with what ships: these libraries import "react", which only the bundler's
+    // alias turns into preact/compat, so they go through it instead of Node's own loader.
+    server: {
+      deps: {
+        inline: ["@tanstack/react-virtual", "embla-carousel-react", "lucide-react"],
+      },
+    },
   },
-});
+}));

@@ -1,13 +1,13 @@
 import { fileURLToPath } from "node:url";
 import { defineConfig } from "vite";
-import react from "@vitejs/plugin-react";
+import preact from "@preact/preset-vite";
 
 // The staff console is a build of its own, served at /staff/: nothing of it enters the customer
 // app's files or its service worker, so the shop's first download stays as it is.
 export default defineConfig({
   root: fileURLToPath(new URL("./staff", import.meta.url)),
   base: "/staff/",
-  plugins: [react()],
+  plugins: [preact()],
   server: {
     proxy: { "/api": "http://localhost:8080" },
   },

@@ -8,7 +8,7 @@ import { gzipSync } from "node:zlib";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 const dist = join(root, "app", "dist");
-const LIMIT_KB = 100;
+const LIMIT_KB = 60;
 
 if (!process.argv.includes("--no-build")) {
   const result = spawnSync("npm", ["run", "build", "-w", "app"], { cwd: root, stdio: "inherit" });

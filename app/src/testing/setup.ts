@@ -1,7 +1,7 @@
 // Shared set-up of the component tests: a clean DOM between tests, and the screens that features
 // open through the app layer (sign-up from the cart, the payment sheet, the language list).
 import { Blob as RuntimeBlob, File as RuntimeFile } from "node:buffer";
-import { cleanup } from "@testing-library/react";
+import { cleanup } from "@testing-library/preact";
 import { afterEach } from "vitest";
 import { installSharedScreens } from "../app/installSharedScreens";
 

@@ -1,4 +1,4 @@
-import { act, render, screen } from "@testing-library/react";
+import { act, render, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { palette } from "./colors";
 import {
@@ -55,42 +55,42 @@ describe("showSnackBar", () => {
   it("slides in, stays, slides out and is gone after its time", () => {
     act(() => showSnackBar("Saved", false));
     expect(screen.getByText("Saved").dataset.phase).toBe("entering");
-    act(() => vi.advanceTimersByTime(SNACK_SLIDE_MS));
+    act(() => void vi.advanceTimersByTime(SNACK_SLIDE_MS));
     expect(screen.getByText("Saved").dataset.phase).toBe("shown");
-    act(() => vi.advanceTimersByTime(SNACK_STAY_MS - 1));
+    act(() => void vi.advanceTimersByTime(SNACK_STAY_MS - 1));
     expect(screen.getByText("Saved").dataset.phase).toBe("shown");
-    act(() => vi.advanceTimersByTime(1));
+    act(() => void vi.advanceTimersByTime(1));
     expect(screen.getByText("Saved").dataset.phase).toBe("leaving");
-    act(() => vi.advanceTimersByTime(SNACK_SLIDE_MS));
+    act(() => void vi.advanceTimersByTime(SNACK_SLIDE_MS));
     expect(bars()).toHaveLength(0);
   });
 
   it("closes the first of two calls within a second and shows the second 300 ms later", () => {
     act(() => showSnackBar("first"));
-    act(() => vi.advanceTimersByTime(500));
+    act(() => void vi.advanceTimersByTime(500));
     act(() => showSnackBar("second", false));
     expect(screen.getByText("first").dataset.phase).toBe("leaving");
     expect(screen.queryByText("second")).toBeNull();
-    act(() => vi.advanceTimersByTime(SNACK_REPLACE_DELAY_MS - 1));
+    act(() => void vi.advanceTimersByTime(SNACK_REPLACE_DELAY_MS - 1));
     expect(screen.queryByText("second")).toBeNull();
-    act(() => vi.advanceTimersByTime(1));
+    act(() => void vi.advanceTimersByTime(1));
     expect(screen.queryByText("first")).toBeNull();
     expect(screen.getByText("second").style.backgroundColor).toBe(rgb(palette.primary));
     // The second one then lives its full time: the first one's timers no longer run.
-    act(() => vi.advanceTimersByTime(SNACK_SLIDE_MS + SNACK_STAY_MS - 1));
+    act(() => void vi.advanceTimersByTime(SNACK_SLIDE_MS + SNACK_STAY_MS - 1));
     expect(screen.getByText("second").dataset.phase).toBe("shown");
-    act(() => vi.advanceTimersByTime(1 + SNACK_SLIDE_MS));
+    act(() => void vi.advanceTimersByTime(1 + SNACK_SLIDE_MS));
     expect(bars()).toHaveLength(0);
   });
 
   it("of three quick calls keeps only the last", () => {
     act(() => showSnackBar("one"));
     act(() => showSnackBar("two"));
-    act(() => vi.advanceTimersByTime(100));
+    act(() => void vi.advanceTimersByTime(100));
     act(() => showSnackBar("three"));
-    act(() => vi.advanceTimersByTime(SNACK_REPLACE_DELAY_MS));
+    act(() => void vi.advanceTimersByTime(SNACK_REPLACE_DELAY_MS));
     expect(bars().map((b) => b.textContent)).toEqual(["three"]);
-    act(() => vi.advanceTimersByTime(5000));
+    act(() => void vi.advanceTimersByTime(5000));
     expect(bars()).toHaveLength(0);
   });
 
@@ -100,7 +100,7 @@ describe("showSnackBar", () => {
       showPlainSnackBar("Press back again to exit", { background: palette.primary, durationMs: 2000 }),
     );
     expect(bars().map((b) => b.textContent)).toEqual(["Press back again to exit"]);
-    act(() => vi.advanceTimersByTime(250 + 2000 + 250));
+    act(() => void vi.advanceTimersByTime(250 + 2000 + 250));
     expect(bars()).toHaveLength(0);
   });
 });

@@ -1,4 +1,4 @@
-import { act, render, screen } from "@testing-library/react";
+import { act, render, screen } from "@testing-library/preact";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DashboardTab, DashboardTabs } from "../../core/DashboardTabs";
@@ -73,10 +73,10 @@ describe("DashboardScreen", () => {
     navigator.exitApp = exits;
     await act(() => navigator.systemBack());
     expect(snackBarState.peek()?.message ?? "").toContain("Press back again to exit");
-    act(() => vi.advanceTimersByTime(EXIT_WINDOW_MS + 500));
+    act(() => void vi.advanceTimersByTime(EXIT_WINDOW_MS + 500));
     await act(() => navigator.systemBack());
     expect(exits).not.toHaveBeenCalled();
-    act(() => vi.advanceTimersByTime(1500));
+    act(() => void vi.advanceTimersByTime(1500));
     await act(() => navigator.systemBack());
     expect(exits).toHaveBeenCalledTimes(1);
     expect(navigator.entries).toHaveLength(depth); // nothing closed: the app left instead

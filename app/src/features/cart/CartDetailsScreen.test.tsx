@@ -1,5 +1,5 @@
 import { recordSnackBars } from "../../testing/snackBars";
-import { act, render, screen, waitFor, within } from "@testing-library/react";
+import { act, render, screen, waitFor, within } from "@testing-library/preact";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { navigator } from "../../core/RouteNavigator";

@@ -135,6 +135,8 @@ export class OrderController extends Controller {
    * error snack bar.
    */
   async cancelOrder(id: number | null): Promise<void> {
+    // One cancel at a time, whatever reaches here twice (a double tap before the dialog redraws).
+    if (this.isCanceling.peek()) return;
     this.isCanceling.value = true;
     this.cancelErrorMessage.value = "";
     try {

@@ -1,5 +1,5 @@
 import { DashboardTab, DashboardTabs } from "../../core/DashboardTabs";
-import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/preact";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { APIServices } from "../../api/APIServices";
 import { navigator } from "../../core/RouteNavigator";
@@ -47,8 +47,9 @@ async function session(stored: Record<string, string | boolean>) {
 
 /** Renders the top entry of the stack (a dialog or a pushed page). */
 function renderTop() {
+  // The testing library types its container as an Element; it is the div it appends to the body.
   const { container } = render(<>{navigator.top()!.build()}</>);
-  return within(container);
+  return within(container as HTMLElement);
 }
 
 const rowTitles = () =>
@@ -167,7 +168,7 @@ describe("ProfileEditScreen against the real shop", () => {
   it("keeps the old name when the backend refuses", async () => {
     // The backend refuses a phone it does not consider valid.
     await session({ PHONE: "12345", USER_NAME: "Abebe" });
-    const page = within(render(<ProfileEditScreen />).container);
+    const page = within(render(<ProfileEditScreen />).container as HTMLElement);
     fireEvent.change(page.getByRole("textbox", { name: "name" }), { target: { value: "Other" } });
     await act(async () => {
       fireEvent.click(page.getByRole("button", { name: "save" }));

@@ -1,5 +1,5 @@
 import { DashboardTab, DashboardTabs } from "../../core/DashboardTabs";
-import { fireEvent, render, screen } from "@testing-library/react";
+import { fireEvent, render, screen } from "@testing-library/preact";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { sharedScreens } from "../../core/sharedScreens";
 import { navigator } from "../../core/RouteNavigator";

@@ -1,4 +1,4 @@
-import { act, render, screen } from "@testing-library/react";
+import { act, render, screen } from "@testing-library/preact";
 import userEvent from "@testing-library/user-event";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { sharedScreens } from "../../core/sharedScreens";
@@ -61,9 +61,9 @@ describe("launch gate", () => {
     navigator.toNamed("/dashboard");
     render(<StackView />);
     expect(screen.getByRole("img", { name: "Tavora" }).getAttribute("src")).toMatch(/Tavora_logo\.svg$/);
-    act(() => vi.advanceTimersByTime(999));
+    act(() => void vi.advanceTimersByTime(999));
     expect(navigator.entries).toHaveLength(1);
-    act(() => vi.advanceTimersByTime(1));
+    act(() => void vi.advanceTimersByTime(1));
     expect(navigator.entries).toHaveLength(2);
     await act(async () => {
       await vi.dynamicImportSettled();
@@ -72,7 +72,7 @@ describe("launch gate", () => {
     else expect(screen.getByRole("heading", { name: textOf("en", "welcome") })).toBeTruthy();
     // The gate does nothing more, also when shown again.
     act(() => navigator.back());
-    act(() => vi.advanceTimersByTime(5000));
+    act(() => void vi.advanceTimersByTime(5000));
     expect(navigator.entries).toHaveLength(1);
   });
 });
@@ -87,10 +87,10 @@ describe("the first location lookup", () => {
     const bars = recordSnackBars();
     navigator.toNamed("/dashboard");
     render(<StackView />);
-    act(() => vi.advanceTimersByTime(999));
+    act(() => void vi.advanceTimersByTime(999));
     await act(async () => {});
     expect(location.permissionRequests).toBe(0);
-    act(() => vi.advanceTimersByTime(1));
+    act(() => void vi.advanceTimersByTime(1));
     await act(async () => {
       await vi.dynamicImportSettled();
     });

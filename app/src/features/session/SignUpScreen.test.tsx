@@ -1,4 +1,4 @@
-import { act, render, screen, within } from "@testing-library/react";
+import { act, render, screen, within } from "@testing-library/preact";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { APIServices } from "../../api/APIServices";
@@ -247,11 +247,11 @@ describe("a number the shop already knows", SLOW_MACHINE, () => {
       render(<VerifyCodeScreen name="Abebe" phone="0911223344" />);
       expect(screen.getByRole("status").textContent).toContain("60");
       for (let second = 59; second >= 1; second--) {
-        act(() => vi.advanceTimersByTime(1000));
+        act(() => void vi.advanceTimersByTime(1000));
         expect(screen.getByRole("status").textContent).toContain(String(second));
       }
       expect(screen.queryByRole("button", { name: en("resend_code") })).toBeNull();
-      act(() => vi.advanceTimersByTime(1000));
+      act(() => void vi.advanceTimersByTime(1000));
     } finally {
       vi.useRealTimers();
     }

@@ -1,6 +1,6 @@
 // Helpers for the cart slice's component tests only: the orders sent to the scripted backend, the
 // registrations start-up makes, a stack host that draws the navigator's entries, and the snack bars.
-import { cleanup } from "@testing-library/react";
+import { cleanup } from "@testing-library/preact";
 import { Blob as NodeBlob } from "node:buffer";
 import { APIServices } from "../../../api/APIServices";
 import { useObservable } from "../../../core/hooks";

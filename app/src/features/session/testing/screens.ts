@@ -1,7 +1,8 @@
 // Screen tests of this slice: the real language files (from testing/languages), and a small stand-in for the app frame
-// that draws the navigation stack the way the frame does (every entry, the top one current).
+// that draws the navigation stack the way the frame does (every entry, the top one current, each
+// inside its own Suspense boundary for the screens that load as chunks).
 // A .ts file rather than .tsx, so the screen loader's glob of feature screens never bundles it.
-import { createElement, Fragment } from "react";
+import { createElement, Fragment, Suspense } from "react";
 import { EntryContext } from "../../../core/entry";
 import { useObservable } from "../../../core/hooks";
 import { navigator } from "../../../core/RouteNavigator";
@@ -23,7 +24,7 @@ export function StackView() {
         createElement(
           "section",
           { "data-entry": entry.kind, "data-route": entry.name, hidden: index !== entries.length - 1 },
-          entry.build(),
+          createElement(Suspense, { fallback: null }, entry.build()),
         ),
       ),
     ),
