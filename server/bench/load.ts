@@ -1,9 +1,13 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import autocannon from "autocannon";
+import { execFile } from "node:child_process";
+import { fileURLToPath } from "node:url";
+import { promisify } from "node:util";
 import { openShopDb } from "../src/db/database.js";
 import { orderForm } from "../test/orderForm.js";
+import type { CrowdShare, CrowdShareResult } from "./crowdClient.js";
+import { signedUpCustomers, type BenchCustomer } from "./customers.js";
 import { percentile, startShopProcess, stopShopProcess, tinyPng, type ShopProcess } from "./shopProcess.js";
 
 /**
@@ -16,37 +20,46 @@ import { percentile, startShopProcess, stopShopProcess, tinyPng, type ShopProces
  *   slower than 2 s.
  * - long list: one phone with 20,000 orders; its running orders, and a catalog request while the list
  *   is asked for over and over. Goal: the list under 50 ms, the catalog request not slowed.
- * LOAD_ONLY=burst|crowd|list runs one part.
+ * LOAD_ONLY=burst|crowd|list runs one part; LOAD_ON=sqlite|postgresql one database. The crowd comes from LOAD_CLIENTS (4) processes of its
+ * own, each reporting its event-loop delay, so that a busy client does not pass for a slow server.
+ * All requests come from one address, so the server runs without its per-address ceiling; each
+ * customer request goes out in its own customer's name with a live session, as from many phones.
  */
 const CONNECTIONS = Number(process.env.LOAD_CONNECTIONS ?? 500);
 const SECONDS = Number(process.env.LOAD_SECONDS ?? 30);
 const ONLY = process.env.LOAD_ONLY;
+const ON = process.env.LOAD_ON?.toLowerCase();
 const BURST = 200;
 const LONG_LIST = 20_000;
+const CLIENTS = Number(process.env.LOAD_CLIENTS ?? 4);
+// Enough customers that none comes near the per-customer order limit, even at 10,000 requests a second.
+const CROWD_CUSTOMERS = 8_000;
 
 interface Setup {
   shop: ShopProcess;
   dataDir: string;
   databaseUrl: string | undefined;
-  phones: string[];
+  customers: BenchCustomer[];
+  crowdCustomers: BenchCustomer[];
   productIds: number[];
 }
 
 async function setUp(databaseUrl: string | undefined): Promise<Setup> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "shop-load-"));
-  const shop = await startShopProcess({ DATA_DIR: dataDir, DATABASE_URL: databaseUrl ?? "" });
-  const phones = Array.from({ length: 50 }, (_, i) => `0933${String(i).padStart(6, "0")}`);
-  for (const phone of phones) {
-    await fetch(`${shop.origin}/api/customers/`, {
-      method: "POST",
-      headers: { "content-type": "application/json" },
-      body: JSON.stringify({ phone_number: phone, name: "Load" }),
-    });
-  }
+  const shop = await startShopProcess({
+    DATA_DIR: dataDir,
+    DATABASE_URL: databaseUrl ?? "",
+    RATE_LIMIT_PER_MINUTE: "0",
+  });
+  const where = { dataDir, databaseUrl };
+  const phones = (count: number, prefix: string) =>
+    Array.from({ length: count }, (_, i) => `${prefix}${String(i).padStart(10 - prefix.length, "0")}`);
+  const customers = await signedUpCustomers(where, phones(BURST, "0933"));
+  const crowdCustomers = await signedUpCustomers(where, phones(CROWD_CUSTOMERS, "0934"));
   const page = (await (await fetch(`${shop.origin}/api/products/?page=1&sort=price`)).json()) as {
     results: { id: number }[];
   };
-  return { shop, dataDir, databaseUrl, phones, productIds: page.results.map((p) => p.id) };
+  return { shop, dataDir, databaseUrl, customers, crowdCustomers, productIds: page.results.map((p) => p.id) };
 }
 
 async function tearDown(setup: Setup): Promise<void> {
@@ -54,13 +67,15 @@ async function tearDown(setup: Setup): Promise<void> {
   fs.rmSync(setup.dataDir, { recursive: true, force: true });
 }
 
+/** Order i of a burst, in the name of customer i: each customer places one order a burst. */
 const orderRequest = (setup: Setup, i: number, bank: boolean) => {
-  const receipt = bank ? tinyPng() : undefined;
-  return orderForm({
-    phone: setup.phones[i % setup.phones.length],
+  const customer = setup.customers[i % setup.customers.length];
+  const { payload, headers } = orderForm({
+    phone: customer.phone,
     products: [{ id: setup.productIds[i % setup.productIds.length], quantity: 1 + (i % 3) }],
-    receipt,
+    receipt: bank ? tinyPng() : undefined,
   });
+  return { payload, headers: { ...headers, authorization: customer.authorization } };
 };
 
 /** Five bursts of 200 orders; answers the time of every answer, from the start of its burst. */
@@ -98,56 +113,60 @@ async function burst(setup: Setup) {
 
 /** Many connections at once, each going through the app's usual requests in turn. */
 async function crowd(setup: Setup) {
-  const cash = orderRequest(setup, 1, false);
-  const started = performance.now();
-  // Each connection's first request waits for the server to take the connection; later ones do not.
-  let slowestLater = 0;
-  let finish: (result: autocannon.Result) => void = () => {};
-  const finished = new Promise<autocannon.Result>((resolve) => (finish = resolve));
-  const instance = autocannon(
-    {
-      url: setup.shop.origin,
-      connections: CONNECTIONS,
-      duration: SECONDS,
-      timeout: 30,
-      requests: [
-        { method: "GET", path: "/api/products/?page=1&sort=price" },
-        { method: "GET", path: "/api/search/?q=coffee" },
-        { method: "GET", path: `/api/running-orders/?customer=${setup.phones[3]}` },
-        { method: "POST", path: "/api/orders/", headers: cash.headers, body: cash.payload },
-        { method: "GET", path: "/api/products/?page=2&sort=-price" },
-        { method: "GET", path: "/api/category/" },
-      ],
-    },
-    (error, result) => {
-      if (error) throw error;
-      finish(result);
-    },
+  const clientScript = fileURLToPath(new URL("./crowdClient.ts", import.meta.url));
+  const shares = await Promise.all(
+    Array.from({ length: CLIENTS }, async (_, k) => {
+      const share: CrowdShare = {
+        origin: setup.shop.origin,
+        connections: Math.floor(CONNECTIONS / CLIENTS) + (k < CONNECTIONS % CLIENTS ? 1 : 0),
+        seconds: SECONDS,
+        customers: setup.crowdCustomers.filter((_, i) => i % CLIENTS === k),
+        productIds: setup.productIds,
+      };
+      const file = path.join(setup.dataDir, `crowd-${k}.json`);
+      fs.writeFileSync(file, JSON.stringify(share));
+      const { stdout } = await promisify(execFile)(
+        process.execPath,
+        ["--import", "tsx", clientScript, file],
+        {
+          maxBuffer: 64 * 1024 * 1024,
+        },
+      );
+      fs.rmSync(file);
+      return JSON.parse(stdout) as CrowdShareResult;
+    }),
   );
-  instance.on("response", (_client, _status, _bytes, latency) => {
-    if (performance.now() - latency - started > 1000) slowestLater = Math.max(slowestLater, latency);
-  });
-  const result = await finished;
+  const latencies: number[] = [];
+  const statuses: Record<number, number> = {};
+  for (const share of shares) {
+    for (const [ms, count] of Object.entries(share.latencies)) {
+      for (let i = 0; i < count; i++) latencies.push(Number(ms));
+    }
+    for (const [status, count] of Object.entries(share.statuses)) {
+      statuses[Number(status)] = (statuses[Number(status)] ?? 0) + count;
+    }
+  }
+  const sum = (pick: (share: CrowdShareResult) => number) => shares.reduce((total, s) => total + pick(s), 0);
+  const requests = sum((s) => s.requests);
   return {
-    slowestLater,
-    requests: result.requests.total,
-    perSecond: result.requests.average,
-    non2xx: result.non2xx,
-    errors: result.errors + result.timeouts,
-    p50: result.latency.p50,
-    p99: result.latency.p99,
-    max: result.latency.max,
+    slowestLater: Math.max(...shares.map((s) => s.slowestLater)),
+    requests,
+    perSecond: requests / SECONDS,
+    non2xx: sum((s) => s.non2xx),
+    errors: sum((s) => s.errors),
+    statuses,
+    p50: percentile(latencies, 50),
+    p99: percentile(latencies, 99),
+    max: Math.max(...latencies),
+    clientLoopP99: Math.max(...shares.map((s) => s.loopDelayP99Ms)),
+    clientLoopMax: Math.max(...shares.map((s) => s.loopDelayMaxMs)),
   };
 }
 
 /** One phone with 20,000 orders: how long its list takes, and whether a catalog request waits behind it. */
 async function longList(setup: Setup) {
   const phone = `0944${String(Date.now() % 1_000_000).padStart(6, "0")}`;
-  await fetch(`${setup.shop.origin}/api/customers/`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({ phone_number: phone, name: "Many orders" }),
-  });
+  const [{ authorization }] = await signedUpCustomers(setup, [phone]);
   const db = await openShopDb({ dataDir: setup.dataDir, databaseUrl: setup.databaseUrl });
   try {
     const customer = await db.db
@@ -201,7 +220,7 @@ async function longList(setup: Setup) {
   }
   const timed = async (url: string) => {
     const started = performance.now();
-    const response = await fetch(url);
+    const response = await fetch(url, { headers: { authorization } });
     const body = await response.arrayBuffer();
     if (response.status !== 200) throw new Error(`${url} answered ${response.status}`);
     return { ms: performance.now() - started, bytes: body.byteLength };
@@ -245,8 +264,12 @@ async function main(): Promise<void> {
   const databaseUrl = process.env.DATABASE_URL?.trim() || undefined;
   const databases: [string, string | undefined][] = [["SQLite", undefined]];
   if (databaseUrl) databases.push(["PostgreSQL", databaseUrl]);
+  if (ON) databases.splice(0, databases.length, ...databases.filter(([label]) => label.toLowerCase() === ON));
   console.log(
-    `node ${process.version}, ${os.cpus().length} CPUs, load average ${os.loadavg()[0].toFixed(1)}`,
+    `node ${process.version}, ${os.cpus().length} CPUs, load average ${os
+      .loadavg()
+      .map((l) => l.toFixed(1))
+      .join(" ")}`,
   );
   const bursts: Record<string, number> = {};
   let ok = true;
@@ -269,7 +292,9 @@ async function main(): Promise<void> {
           `${label} ${CONNECTIONS} connections for ${SECONDS} s: ${c.requests} requests (${c.perSecond.toFixed(0)}/s), ` +
             `${c.non2xx} not 2xx, ${c.errors} errors or time-outs; p50 ${c.p50} ms, p99 ${c.p99} ms, ` +
             `slowest ${c.max} ms (goal at most 2000 ms): ${met ? "met" : "NOT met"}; ` +
-            `slowest of those sent after the first second ${c.slowestLater.toFixed(0)} ms`,
+            `slowest of those sent after the first second ${c.slowestLater.toFixed(0)} ms; ` +
+            `answers by status ${JSON.stringify(c.statuses)}; the ${CLIENTS} client processes' ` +
+            `event-loop delay p99 ${c.clientLoopP99.toFixed(0)} ms, max ${c.clientLoopMax.toFixed(0)} ms`,
         );
       }
       if (!ONLY || ONLY === "list") {

@@ -13,9 +13,15 @@ export interface ShopProcess {
   exited: Promise<void>;
 }
 
-/** Starts the server on a free loopback port with these settings added to the environment. */
+/**
+ * Starts the server on a free loopback port with these settings added to the environment.
+ * SHOP_NODE_ARGS adds options to its node, e.g. "--cpu-prof --cpu-prof-dir=/tmp/profiles" to see
+ * where the server spends its time under a benchmark.
+ */
 export function startShopProcess(env: Record<string, string | undefined>): Promise<ShopProcess> {
-  const child = spawn(process.execPath, ["--import", "tsx", path.join(serverDir, "src", "main.ts")], {
+  const nodeArgs = process.env.SHOP_NODE_ARGS?.split(" ").filter((arg) => arg !== "") ?? [];
+  const main = path.join(serverDir, "src", "main.ts");
+  const child = spawn(process.execPath, [...nodeArgs, "--import", "tsx", main], {
     cwd: serverDir,
     stdio: ["ignore", "pipe", "pipe"],
     env: { ...process.env, PORT: "0", HOST: "127.0.0.1", APP_DIST: "/nonexistent", ...env },

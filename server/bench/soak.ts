@@ -5,6 +5,7 @@ import path from "node:path";
 import { discountedUnitPrice } from "../src/catalog/unitPrice.js";
 import { openShopDb, type ShopDb } from "../src/db/database.js";
 import { orderForm } from "../test/orderForm.js";
+import { signedUpCustomers, type BenchCustomer } from "./customers.js";
 import { startShopProcess, stopShopProcess, tinyPng, type ShopProcess } from "./shopProcess.js";
 
 /**
@@ -17,7 +18,8 @@ import { startShopProcess, stopShopProcess, tinyPng, type ShopProcess } from "./
  */
 const ROUNDS = Number(process.env.SOAK_ROUNDS ?? 10);
 const ORDERS = 200;
-const CUSTOMERS = 20;
+// Two orders a customer in each burst: far below the per-customer order limit, even over two bursts.
+const CUSTOMERS = 100;
 
 interface Sent {
   tag: string;
@@ -48,7 +50,7 @@ const pick = <T>(items: readonly T[]): T => items[Math.floor(Math.random() * ite
 async function burst(
   shop: ShopProcess,
   round: string,
-  phones: string[],
+  customers: BenchCustomer[],
   products: { id: number }[],
   receipt: Buffer,
 ): Promise<{ sent: Sent[]; lastMs: number }> {
@@ -60,7 +62,8 @@ async function burst(
         id: pick(products).id,
         quantity: 1 + Math.floor(Math.random() * 5),
       }));
-      const order: Sent = { tag: `soak ${round} #${i}`, phone: pick(phones), bank: i % 2 === 1, lines };
+      const customer = customers[i % customers.length];
+      const order: Sent = { tag: `soak ${round} #${i}`, phone: customer.phone, bank: i % 2 === 1, lines };
       const { payload, headers } = orderForm({
         phone: order.phone,
         products: lines,
@@ -70,7 +73,7 @@ async function burst(
       try {
         const response = await fetch(`${shop.origin}/api/orders/`, {
           method: "POST",
-          headers,
+          headers: { ...headers, authorization: customer.authorization },
           body: payload,
         });
         order.status = response.status;
@@ -182,13 +185,7 @@ async function soak(label: string, databaseUrl: string | undefined): Promise<Fig
       { length: CUSTOMERS },
       (_, i) => `09${String(runId.charCodeAt(0) % 10)}${String(i).padStart(7, "0")}`,
     );
-    for (const phone of phones) {
-      await fetch(`${shop.origin}/api/customers/`, {
-        method: "POST",
-        headers: { "content-type": "application/json" },
-        body: JSON.stringify({ phone_number: phone, name: "Soak" }),
-      });
-    }
+    const customers = await signedUpCustomers({ dataDir, databaseUrl }, phones);
     const products = (
       (await (await fetch(`${shop.origin}/api/products/?page=1&sort=price`)).json()) as {
         results: { id: number }[];
@@ -196,7 +193,7 @@ async function soak(label: string, databaseUrl: string | undefined): Promise<Fig
     ).results;
 
     // A first burst without a crash gives how long a burst lasts; the kills fall anywhere inside that.
-    const first = await burst(shop, `${runId} r0`, phones, products, receipt);
+    const first = await burst(shop, `${runId} r0`, customers, products, receipt);
     const sent = [...first.sent];
     const window = first.lastMs * 1.2;
     console.log(
@@ -206,7 +203,7 @@ async function soak(label: string, databaseUrl: string | undefined): Promise<Fig
       const killAt = Math.random() * window;
       const running = shop;
       const timer = setTimeout(() => running.child.kill("SIGKILL"), killAt);
-      const result = await burst(running, `${runId} r${round}`, phones, products, receipt);
+      const result = await burst(running, `${runId} r${round}`, customers, products, receipt);
       clearTimeout(timer);
       running.child.kill("SIGKILL");
       await running.exited;

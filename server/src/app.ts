@@ -11,6 +11,7 @@ import type { ShopDb } from "./db/database.js";
 import { geocodeRoutes } from "./geocode/routes.js";
 import { HttpError } from "./http/errors.js";
 import { registerRateLimits } from "./http/rateLimits.js";
+import { asOneRequest } from "./db/requestsFirstPool.js";
 import { needsDocumentHeaders, resourceHeaders, securityHeaders } from "./http/securityHeaders.js";
 import { pictureRoutes } from "./pictures/routes.js";
 import { createShopFastify, type LogOptions } from "./http/shopFastify.js";
@@ -58,6 +59,9 @@ export async function buildApp({
     headersTimeoutMs: config.headersTimeoutMs,
     trustProxy: config.trustProxy,
   });
+
+  // After the hook that lets requests start by turns, so that each request's work runs as its own.
+  if (shop.dialect === "postgres") app.addHook("onRequest", (_request, _reply, done) => asOneRequest(done));
 
   const allowed = new Set([...CAPACITOR_ORIGINS, ...config.corsOrigins]);
   await app.register(cors, {

@@ -3,6 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { openShopDb, type ShopDb } from "../src/db/database.js";
+import { FileSync } from "../src/db/durableSqlite.js";
 
 let shop: ShopDb | undefined;
 let dataDir: string;
@@ -120,5 +121,19 @@ describe.skipIf(process.env.TEST_DATABASE_URL)("SQLite commits", () => {
     await settle(second);
     const keys = await db.selectFrom("shop_meta").select("key").where("key", "like", "%second%").execute();
     expect(keys.map((row) => row.key).sort()).toEqual(["second", "second, again"]);
+  });
+
+  it("fails only the syncs of a moment the log cannot be opened (out of open files), not every later one", async () => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "durable-"));
+    const log = path.join(dataDir, "shop.sqlite-wal");
+    fs.writeFileSync(log, "frames");
+    const open = fs.promises.open.bind(fs.promises);
+    const spy = vi.spyOn(fs.promises, "open");
+    spy.mockRejectedValueOnce(Object.assign(new Error("too many open files"), { code: "EMFILE" }));
+    spy.mockImplementation(open);
+    const syncs = new FileSync(log);
+    await expect(syncs.sync()).rejects.toThrow("too many open files");
+    await expect(syncs.sync()).resolves.toBeUndefined();
+    await syncs.close();
   });
 });

@@ -5,6 +5,7 @@ import pg from "pg";
 import type { Dialect } from "./dialect.js";
 import { migrateToLatest } from "./migrations.js";
 import { durableSqliteDialect } from "./durableSqlite.js";
+import { requestsFirstPool } from "./requestsFirstPool.js";
 import type { ShopDatabase } from "./schema.js";
 
 /** An open shop database of either dialect. */
@@ -24,6 +25,8 @@ export interface DatabaseOptions {
 // PostgreSQL answers counts as bigint text; ours stay far below 2^53.
 pg.types.setTypeParser(20, (value) => Number(value));
 
+const POOL_SIZE = 25;
+
 /** Opens the database named by the settings and runs the migrations. */
 export async function openShopDb(options: DatabaseOptions): Promise<ShopDb> {
   let shop: ShopDb;
@@ -31,7 +34,7 @@ export async function openShopDb(options: DatabaseOptions): Promise<ShopDb> {
     const pool = new pg.Pool({
       connectionString: options.databaseUrl,
       // Room for a burst: each order holds a connection until its commit is on disk.
-      max: 25,
+      max: POOL_SIZE,
       options: options.pgSchema ? `-c search_path=${options.pgSchema}` : undefined,
     });
     if (options.pgSchema) {
@@ -39,7 +42,9 @@ export async function openShopDb(options: DatabaseOptions): Promise<ShopDb> {
         throw new Error(`Bad schema name ${options.pgSchema}`);
       await pool.query(`create schema if not exists ${options.pgSchema}`);
     }
-    const db = new Kysely<ShopDatabase>({ dialect: new PostgresDialect({ pool }) });
+    const db = new Kysely<ShopDatabase>({
+      dialect: new PostgresDialect({ pool: requestsFirstPool(pool, POOL_SIZE) }),
+    });
     shop = { db, dialect: "postgres", close: () => db.destroy() };
   } else {
     fs.mkdirSync(options.dataDir, { recursive: true });

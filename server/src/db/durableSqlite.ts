@@ -1,4 +1,5 @@
 import fs from "node:fs";
+import path from "node:path";
 import SQLite from "better-sqlite3";
 import {
   CompiledQuery,
@@ -34,7 +35,7 @@ export function durableSqliteDialect(file: string): Dialect {
 }
 
 /** Syncs a file to disk; callers that come while a sync runs share the next one. */
-class FileSync {
+export class FileSync {
   private running: Promise<void> | undefined;
   private queued: Promise<void> | undefined;
   private handle: Promise<fs.promises.FileHandle> | undefined;
@@ -60,8 +61,32 @@ class FileSync {
   }
 
   private async syncNow(): Promise<void> {
-    this.handle ??= fs.promises.open(this.path, "r");
+    if (this.handle === undefined) {
+      const opening = this.open();
+      this.handle = opening;
+      // Out of open files now (a flood of connections) must not fail every later write too.
+      opening.catch(() => {
+        if (this.handle === opening) this.handle = undefined;
+      });
+    }
     await (await this.handle).sync();
+  }
+
+  /** Opens the log for syncing, once its name in its folder is on disk too (SQLite made it just now). */
+  private async open(): Promise<fs.promises.FileHandle> {
+    const log = await fs.promises.open(this.path, "r");
+    try {
+      const folder = await fs.promises.open(path.dirname(this.path), "r");
+      try {
+        await folder.sync();
+      } finally {
+        await folder.close();
+      }
+      return log;
+    } catch (error) {
+      await log.close();
+      throw error;
+    }
   }
 
   async close(): Promise<void> {

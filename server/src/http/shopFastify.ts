@@ -61,7 +61,9 @@ export function createShopFastify({
   });
 
   // First of all hooks: a request waits here when this turn of the event loop is full.
-  app.addHook("onRequest", loopTurns(TURN_BUDGET_MS));
+  const turns = loopTurns(TURN_BUDGET_MS);
+  app.addHook("onRequest", turns.hook);
+  app.server.on("connection", turns.connectionArrived);
 
   // Money must keep its fraction on the wire; this is the one place every answer is written.
   app.setReplySerializer((payload) => writeWireJson(payload));

@@ -71,7 +71,9 @@ export const orderRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, 
 
   app.post(
     "/orders/",
-    { onRequest: uploadLimit(config.maxUploads), preValidation },
+    // The upload counts from once its session is checked, just before its body is read: a request
+    // waiting for the database to check its session holds no file and sends nothing yet.
+    { preValidation, preHandler: uploadLimit(config.maxUploads) },
     async (request, reply) => {
       await limits.ordersPerCustomer(request, reply);
       const { fields, receipt } = await readOrderForm(request, config.maxReceiptBytes);
