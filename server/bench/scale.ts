@@ -4,7 +4,7 @@ import path from "node:path";
 import autocannon from "autocannon";
 import pg from "pg";
 import { openShopDb, type ShopDb } from "../src/db/database.js";
-import { PRODUCTS, amharic, english, pick, seed } from "./scaleCatalog.js";
+import { PRODUCTS, amharic, english, pick, rare, seed } from "./scaleCatalog.js";
 import { startShopProcess, stopShopProcess } from "./shopProcess.js";
 
 /**
@@ -15,7 +15,8 @@ import { startShopProcess, stopShopProcess } from "./shopProcess.js";
  * own, which is part of the cache key, so the server reads the database every time (a list's count
  * and its deep-page starting points are kept with the catalog version, as in the shop).
  * Goals: p99 ≤ 50 ms for page 1, each sort, a price range, a category page and search in either
- * language; p99 ≤ 100 ms for page 5000; banners p99 ≤ 20 ms while one client pages deep.
+ * language (a common word, found in thousands of products, and a rare one, in 40); p99 ≤ 100 ms for
+ * page 5000; banners p99 ≤ 20 ms while one client pages deep.
  */
 const CONNECTIONS = Number(process.env.SCALE_CONNECTIONS ?? 20);
 const SECONDS = Number(process.env.SCALE_SECONDS ?? 10);
@@ -93,14 +94,24 @@ async function benchOne(label: string, env: Record<string, string>, open: () => 
         path: (n) => `/api/categorized-products/?category=${pick(categories, n)}&page=${1 + random(n, 200)}`,
       },
       {
-        name: "search, English (random word)",
+        name: "search, English (common word)",
         goal: 50,
         path: (n) => `/api/search/?q=${encodeURIComponent(pick([...english.nouns, ...english.more], n))}`,
       },
       {
-        name: "search, Amharic (random word)",
+        name: "search, English (rare word)",
+        goal: 50,
+        path: (n) => `/api/search/?q=${encodeURIComponent(pick(rare.english, n))}`,
+      },
+      {
+        name: "search, Amharic (common word)",
         goal: 50,
         path: (n) => `/api/search/?q=${encodeURIComponent(pick(amharic, n))}`,
+      },
+      {
+        name: "search, Amharic (rare word)",
+        goal: 50,
+        path: (n) => `/api/search/?q=${encodeURIComponent(pick(rare.amharic, n))}`,
       },
       { name: "page 5000, newest first", goal: 100, path: () => "/api/products/?page=5000" },
       {

@@ -35,14 +35,29 @@ export const english = {
     "pepper",
   ],
 };
+/**
+ * Words few products hold: each is in the names of 20 products and the descriptions of 20 others,
+ * fewer than a search answers, so a search for one goes through every step of the ranking.
+ */
+export const rare = {
+  english: ["cardamom", "kettle", "sandals", "candle", "mortar"],
+  amharic: ["ኮረሪማ", "ማንቆርቆሪያ", "ጫማ", "ሻማ", "ሙቀጫ"],
+};
+const RARE_EVERY = 1000;
+/** The rare word product i holds in its name or description, if any. */
+const rareWord = (i: number, offset: number): string => {
+  if (i % (RARE_EVERY / 2) !== offset) return "";
+  const k = Math.floor(i / (RARE_EVERY / 2));
+  return ` ${pick(k % 2 === 0 ? rare.english : rare.amharic, Math.floor(k / 2))}`;
+};
 export const amharic = ["ቡና", "ሻይ", "ማር", "በርበሬ", "መሶብ", "ጋቢ", "ቀሚስ", "ወንበር", "ሳሙና", "ቅቤ", "ጀበና", "ስኒ", "ሽሮ"];
 export const pick = <T>(list: readonly T[], n: number): T => list[n % list.length];
 
 /** A product of the generated shop: names and descriptions that mix both languages, as the shop's do. */
 function product(i: number, categories: number[], created: number) {
   const noun = pick(english.nouns, i * 7 + 3);
-  const name = `${pick(english.adjectives, i)} ${noun} ${pick(english.more, i * 3 + 1)} — ${pick(amharic, i * 5)} ${i}`;
-  const description = `A ${pick(english.more, i * 11)} for the ${pick(english.nouns, i * 13 + 5)} corner; ${pick(amharic, i * 17 + 2)} እና ${pick(amharic, i * 19 + 4)} from the market.`;
+  const name = `${pick(english.adjectives, i)} ${noun} ${pick(english.more, i * 3 + 1)}${rareWord(i, 0)} — ${pick(amharic, i * 5)} ${i}`;
+  const description = `A ${pick(english.more, i * 11)} for the ${pick(english.nouns, i * 13 + 5)} corner;${rareWord(i, 250)} ${pick(amharic, i * 17 + 2)} እና ${pick(amharic, i * 19 + 4)} from the market.`;
   const at = new Date(created - i * 60_000).toISOString();
   return {
     ref: `scale-${i}`,

@@ -1,6 +1,7 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { sql } from "kysely";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { openShopDb, type ShopDb } from "../src/db/database.js";
 import { FileSync } from "../src/db/durableSqlite.js";
@@ -73,6 +74,22 @@ describe.skipIf(process.env.TEST_DATABASE_URL)("SQLite commits", () => {
     expect(seen).toHaveLength(40);
     await settle(Promise.all(writes));
     expect(syncs()).toBeLessThanOrEqual(2);
+  });
+
+  it("answers a read written as raw SQL without waiting for the disk, and a raw write only after it", async () => {
+    const { db, settle, heldSyncs } = await openWithHeldSyncs();
+    const write = sql`insert into shop_meta (key, value) values ('raw', '1') returning key`.execute(db);
+    while (heldSyncs() === 0) await new Promise((resolve) => setTimeout(resolve, 5));
+    let written = false;
+    void write.then(() => (written = true));
+    // The sync of the write is held: a read that waited for one would never answer here.
+    const { rows } = await sql<{ n: number }>`select count(*) as n from shop_meta where key = 'raw'`.execute(
+      db,
+    );
+    expect(rows).toEqual([{ n: 1 }]);
+    expect(heldSyncs()).toBe(1);
+    expect(written).toBe(false);
+    await settle(write);
   });
 
   it("runs transactions one after another, each seeing the one before, also while a commit waits for the disk", async () => {

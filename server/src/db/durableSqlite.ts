@@ -2,11 +2,10 @@ import fs from "node:fs";
 import path from "node:path";
 import SQLite from "better-sqlite3";
 import {
-  CompiledQuery,
-  SelectQueryNode,
   SqliteAdapter,
   SqliteIntrospector,
   SqliteQueryCompiler,
+  type CompiledQuery,
   type DatabaseConnection,
   type Dialect,
   type Driver,
@@ -135,12 +134,12 @@ class DurableSqliteDriver implements Driver {
 
   async beginTransaction(connection: DurableConnection): Promise<void> {
     // Immediate: the write lock is taken now, so a transaction that reads first cannot fail to write later.
-    this.run(CompiledQuery.raw("begin immediate"));
+    this.run(this.prepared("begin immediate"));
     connection.inTransaction = true;
   }
 
   async commitTransaction(connection: DurableConnection): Promise<void> {
-    this.run(CompiledQuery.raw("commit"));
+    this.run(this.prepared("commit"));
     connection.inTransaction = false;
     // The next turn may run while this commit waits for the disk.
     this.release(connection);
@@ -150,7 +149,7 @@ class DurableSqliteDriver implements Driver {
   async rollbackTransaction(connection: DurableConnection): Promise<void> {
     connection.inTransaction = false;
     // After its commit the turn is another's (a failed sync ends up here): that transaction is not ours to undo.
-    if (!connection.released && this.file.inTransaction) this.run(CompiledQuery.raw("rollback"));
+    if (!connection.released && this.file.inTransaction) this.run(this.prepared("rollback"));
   }
 
   async destroy(): Promise<void> {
@@ -158,17 +157,22 @@ class DurableSqliteDriver implements Driver {
     this.file?.close();
   }
 
-  /** Runs one statement; a write outside a transaction is answered once it is on disk. */
+  /**
+   * Runs one statement; a write outside a transaction is answered once it is on disk. SQLite says
+   * which statements write: a read written as raw SQL (the search's) waited for a sync of the log
+   * when it was told apart by its query builder.
+   */
   async execute(connection: DurableConnection, compiled: CompiledQuery): Promise<QueryResult<never>> {
-    const result = this.run(compiled);
-    if (!connection.inTransaction && !SelectQueryNode.is(compiled.query)) {
+    const statement = this.prepared(compiled.sql);
+    const result = this.run(statement, compiled.parameters);
+    if (!connection.inTransaction && !statement.readonly) {
       this.release(connection);
       await this.wal.sync();
     }
     return result;
   }
 
-  private run({ sql, parameters }: CompiledQuery): QueryResult<never> {
+  private prepared(sql: string): SQLite.Statement {
     let statement = this.statements.get(sql);
     if (statement === undefined) {
       // Preparing costs more than running; the same texts come back on every request.
@@ -176,6 +180,10 @@ class DurableSqliteDriver implements Driver {
       statement = this.file.prepare(sql);
       this.statements.set(sql, statement);
     }
+    return statement;
+  }
+
+  private run(statement: SQLite.Statement, parameters: readonly unknown[] = []): QueryResult<never> {
     if (statement.reader) return { rows: statement.all(parameters) as never[] };
     const { changes, lastInsertRowid } = statement.run(parameters);
     return { rows: [], numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid) };

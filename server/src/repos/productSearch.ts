@@ -38,41 +38,58 @@ function sqliteTiers(db: Kysely<ShopDatabase>, words: string[], part: string | u
 }
 
 /**
- * How many of the newest products a PostgreSQL step looks through before it asks the index. GIN
- * indexes answer in no order, so the newest matches of a common word would mean reading every one
- * of its thousands of rows; among the newest rows a common word finds its fifty at once. A word
- * that does not is rare enough for the index to answer quickly.
+ * PostgreSQL's GIN indexes answer their matches in no order, so the newest fifty matches of a
+ * common word would mean reading each of its thousands of rows. A step whose matches the planner
+ * expects to be more than INDEX_MATCHES looks through the NEWEST_WINDOW newest products instead,
+ * where such a word finds its fifty at once; a rarer one is read from the index, whole. (Left to
+ * itself the planner walked the whole table backwards for a word it had no statistics for, such
+ * as a word of descriptions asked for in names.)
  */
+const INDEX_MATCHES = 2000;
 const NEWEST_WINDOW = 2000;
 
+/** The planner's estimate of how many products match each condition, in one round trip. */
+async function expectedMatches(
+  db: Kysely<ShopDatabase>,
+  conditions: RawBuilder<unknown>[],
+): Promise<number[]> {
+  const counts = conditions.map((condition) => sql`(select count(*) from products where ${condition})`);
+  const { rows } = await sql<{
+    "QUERY PLAN": unknown;
+  }>`explain (format json) select ${sql.join(counts)}`.execute(db);
+  type PlanNode = { "Plan Rows"?: number; Plans?: PlanNode[] };
+  const plan = (rows[0]?.["QUERY PLAN"] as { Plan?: PlanNode }[] | undefined)?.[0]?.Plan;
+  // One InitPlan per count, in order, each an aggregate over the scan whose rows are the matches.
+  return conditions.map((_, i) => plan?.Plans?.[i]?.Plans?.[0]?.["Plan Rows"] ?? Number.POSITIVE_INFINITY);
+}
+
 function postgresTiers(db: Kysely<ShopDatabase>, words: string[], part: string | undefined): Tier[] {
-  const ids = (condition: RawBuilder<unknown>): Tier => {
+  const text = words.join(" ");
+  const pattern = part ? `%${part.replace(/[\\%_]/g, (char) => `\\${char}`)}%` : "";
+  const conditions: RawBuilder<unknown>[] = [];
+  if (words.length > 0) conditions.push(sql`name_words @@ plainto_tsquery('simple', ${text})`);
+  if (part) conditions.push(sql`split_part(search_text, E'\\n', 1) like ${pattern} escape '\\'`);
+  if (words.length > 0) conditions.push(sql`search_words @@ plainto_tsquery('simple', ${text})`);
+  if (part) conditions.push(sql`search_text like ${pattern} escape '\\'`);
+  let estimates: Promise<number[]> | undefined;
+  return conditions.map((condition, i): Tier => {
     return async (limit) => {
-      // The planner cannot tell how many rows a word matches, and guessed wrong either way: the
-      // two reads are written so that each can run one way only.
-      const newest = await sql<{ id: number }>`
-        select id from (
-          select id, search_text, name_words, search_words from products order by id desc limit ${NEWEST_WINDOW}
-        ) as newest
-        where ${condition} order by id desc limit ${limit}`.execute(db);
-      if (newest.rows.length >= limit) return newest.rows.map((row) => row.id);
+      estimates ??= expectedMatches(db, conditions);
+      if ((await estimates)[i] > INDEX_MATCHES) {
+        const newest = await sql<{ id: number }>`
+          select id from (
+            select id, search_text, name_words, search_words from products order by id desc limit ${NEWEST_WINDOW}
+          ) as newest
+          where ${condition} order by id desc limit ${limit}`.execute(db);
+        if (newest.rows.length >= limit) return newest.rows.map((row) => row.id);
+      }
+      // The fence (offset 0) keeps the planner from walking the primary key backwards instead.
       const { rows } = await sql<{ id: number }>`
         select id from (select id from products where ${condition} offset 0) as found
         order by id desc limit ${limit}`.execute(db);
       return rows.map((row) => row.id);
     };
-  };
-  // The words as the index took them apart, all of them needed.
-  const wordsQuery = sql`(
-    select string_agg(quote_literal(lexeme), ' & ')::tsquery
-    from unnest(tsvector_to_array(to_tsvector('simple', ${words.join(" ")}))) as lexeme)`;
-  const pattern = part ? `%${part.replace(/[\\%_]/g, (char) => `\\${char}`)}%` : "";
-  const tiers: Tier[] = [];
-  if (words.length > 0) tiers.push(ids(sql`name_words @@ ${wordsQuery}`));
-  if (part) tiers.push(ids(sql`split_part(search_text, E'\\n', 1) like ${pattern} escape '\\'`));
-  if (words.length > 0) tiers.push(ids(sql`search_words @@ ${wordsQuery}`));
-  if (part) tiers.push(ids(sql`search_text like ${pattern} escape '\\'`));
-  return tiers;
+  });
 }
 
 /**
