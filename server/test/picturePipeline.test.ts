@@ -3,20 +3,14 @@ import path from "node:path";
 import zlib from "node:zlib";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { importCatalog } from "../src/catalog/importCatalog.js";
 import { PictureError, chooseFormat, snapWidth, takePicture } from "../src/pictures/pipeline.js";
 import { databaseBlobStore } from "../src/repos/blobs.js";
 import { receiptKey } from "../src/storage/blobStore.js";
+import { fixtureCatalog } from "./fixtureCatalog.js";
 import { orderForm } from "./orderForm.js";
 import { PNG_BYTES, phonePhoto } from "./pictures.js";
-import {
-  productIds,
-  signUp,
-  startSecondServer,
-  staffCommand,
-  startTestShop,
-  type TestShop,
-  withAuth,
-} from "./testShop.js";
+import { productIds, startSecondProcess, staffCommand, startTestShop, type TestShop } from "./testShop.js";
 
 let t: TestShop;
 let ids: Record<string, number>;
@@ -168,42 +162,159 @@ describe("choosing the size and format", () => {
   });
 });
 
-describe("two servers on one database", () => {
+describe("pictures let go of by the catalog", () => {
+  /** A picture file of one colour; the same colour gives the same content, hence the same stored name. */
+  const pictureFile = async (colour: string) => {
+    const file = path.join(t.config.dataDir, `${colour.slice(1)}.png`);
+    fs.writeFileSync(
+      file,
+      await sharp({ create: { width: 40, height: 30, channels: 3, background: colour } })
+        .png()
+        .toBuffer(),
+    );
+    return file;
+  };
+  const keysOf = async (name: string) =>
+    (await t.shop.db.selectFrom("blobs").select("key").execute())
+      .map((row) => row.key)
+      .filter((key) => key.includes(name));
+  const served = async (name: string) =>
+    (await t.app.inject({ url: `/media/${name}?w=320`, headers: { accept: "image/webp" } })).statusCode;
+  const nameIn = (url: string) => new URL(url).pathname.split("/").at(-1)!;
+  const productPicture = async (id: number) => {
+    const [row] = await t.shop.db.selectFrom("products").select("cover_image").where("id", "=", id).execute();
+    return row!.cover_image;
+  };
+
+  it("removes a replaced or removed record's picture and its sizes once no record names it", async () => {
+    const [red, blue, green] = await Promise.all(["#aa0000", "#0000aa", "#00aa00"].map(pictureFile));
+    const categoryId = String((await t.app.inject({ url: "/api/category/" })).json()[0].id);
+    const add = async (name: string, file: string) =>
+      Number(
+        /Added product (\d+)/.exec(
+          await shop(
+            "product-add",
+            "--name",
+            name,
+            "--price",
+            "10",
+            "--category",
+            categoryId,
+            "--picture",
+            file,
+          ),
+        )![1],
+      );
+    // Two products with the same picture share its one stored copy.
+    const first = await add("Red one", red);
+    const second = await add("Red two", red);
+    const redName = await productPicture(first);
+    expect(await productPicture(second)).toBe(redName);
+    expect(await served(redName)).toBe(200);
+    expect((await keysOf(redName)).length).toBe(2); // the picture and the size just made
+
+    // Replaced on one product, it stays for the other; removed with the other, it goes, sizes and all.
+    await shop("product-set", String(first), "--picture", blue);
+    expect(await served(redName)).toBe(200);
+    await shop("product-remove", String(second));
+    expect(await keysOf(redName)).toEqual([]);
+    expect(await served(redName)).toBe(404);
+
+    // A banner's picture goes when it is replaced; one a product still names stays when the banner goes.
+    const bannerId = /Added banner (\d+)/.exec(
+      await shop("banner-add", "--title", "Sale", "--type", "promotional_wise", "--picture", green),
+    )![1]!;
+    const greenName = nameIn(
+      (await t.app.inject({ url: "/api/banners/" })).json().find((b: { title: string }) => b.title === "Sale")
+        .image,
+    );
+    await shop("banner-set", bannerId, "--picture", blue);
+    expect(await keysOf(greenName)).toEqual([]);
+    await shop("banner-remove", bannerId);
+    const blueName = await productPicture(first);
+    expect(await served(blueName)).toBe(200);
+
+    // A category's replaced picture goes too.
+    const before = (
+      await t.shop.db
+        .selectFrom("categories")
+        .select("image")
+        .where("id", "=", Number(categoryId))
+        .executeTakeFirstOrThrow()
+    ).image;
+    await shop("category-set", categoryId, "--picture", green);
+    expect(await keysOf(before)).toEqual([]);
+  });
+
+  it("removes the pictures an import replaced, and the file names that pointed to them", async () => {
+    const catalog = fixtureCatalog();
+    const drawn = (colour: string) => async () =>
+      sharp({ create: { width: 40, height: 30, channels: 3, background: colour } })
+        .png()
+        .toBuffer();
+    const ref = catalog.products[0]!.ref;
+    const named = (file: string) => ({
+      ...catalog,
+      products: catalog.products.map((p) => (p.ref === ref ? { ...p, cover_image: file } : p)),
+    });
+    await importCatalog(t.shop.db, named("old.png"), drawn("#123456"));
+    const oldName = (
+      await t.shop.db
+        .selectFrom("products")
+        .select("cover_image")
+        .where("ref", "=", ref)
+        .executeTakeFirstOrThrow()
+    ).cover_image;
+    expect((await keysOf(oldName)).length).toBe(1);
+    await importCatalog(t.shop.db, named("new.png"), drawn("#654321"));
+    expect(await keysOf(oldName)).toEqual([]);
+    // The file name no longer leads to the removed picture: a catalog naming it finds it missing.
+    const again = await importCatalog(t.shop.db, named("old.png"), async () => undefined);
+    expect(again.missingPictures).toEqual(["old.png"]);
+  });
+});
+
+describe("two server processes on one database", () => {
   it("serves through one the picture and receipt stored through the other", async () => {
-    const second = await startSecondServer(t);
+    const second = await startSecondProcess(t);
     try {
       const file = path.join(t.config.dataDir, "tile.png");
       fs.writeFileSync(file, PNG_BYTES);
       await shop("category-add", "--name", "Tiles", "--picture", file, "--priority", "0");
-      const [tile] = (await second.app.inject({ url: "/api/category/" })).json();
+      const [tile] = await (await fetch(`${second.url}/api/category/`)).json();
       expect(tile.name).toBe("Tiles");
-      const picture = await second.app.inject({
-        url: new URL(tile.image).pathname,
+      const picture = await fetch(`${second.url}${new URL(tile.image).pathname}`, {
         headers: { accept: "image/avif" },
       });
-      expect(picture.statusCode).toBe(200);
-      expect(picture.headers["content-type"]).toBe("image/avif");
+      expect(picture.status).toBe(200);
+      expect(picture.headers.get("content-type")).toBe("image/avif");
 
-      const customer = await signUp(second.app, "0944000004", "Hanna");
-      const { phone } = customer;
-      const placed = await second.app.inject({
+      const signedUp = await fetch(`${second.url}/api/customers/`, {
         method: "POST",
-        url: "/api/orders/",
-        ...withAuth(
-          orderForm({ phone, products: [{ id: ids.beans, quantity: 1 }], receipt: PNG_BYTES }),
-          customer,
-        ),
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify({ phone_number: "0944000004", name: "Hanna" }),
       });
-      expect(placed.statusCode).toBe(201);
+      const { token } = await signedUp.json();
+      const form = orderForm({
+        phone: "0944000004",
+        products: [{ id: ids.beans, quantity: 1 }],
+        receipt: PNG_BYTES,
+      });
+      const placed = await fetch(`${second.url}/api/orders/`, {
+        method: "POST",
+        headers: { ...form.headers, authorization: `Bearer ${token}` },
+        body: form.payload,
+      });
+      expect(placed.status).toBe(201);
       const order = await t.shop.db
         .selectFrom("orders")
         .select("receipt_file")
-        .where("id", "=", placed.json().id)
+        .where("id", "=", (await placed.json()).id)
         .executeTakeFirstOrThrow();
       const receipt = await databaseBlobStore(t.shop.db).get(receiptKey(order.receipt_file!));
       expect(receipt?.bytes.equals(PNG_BYTES)).toBe(true);
     } finally {
       await second.close();
     }
-  });
+  }, 60_000);
 });

@@ -1,3 +1,4 @@
+import { spawn } from "node:child_process";
 import { randomUUID } from "node:crypto";
 import fs from "node:fs";
 import os from "node:os";
@@ -6,7 +7,7 @@ import type { FastifyInstance } from "fastify";
 import { buildApp } from "../src/app.js";
 import { importCatalog } from "../src/catalog/importCatalog.js";
 import { noPictures } from "../src/pictures/takeIn.js";
-import { loadConfig, type ServerConfig } from "../src/config.js";
+import { loadConfig, repositoryRoot, type ServerConfig } from "../src/config.js";
 import { openShopDb, type ShopDb } from "../src/db/database.js";
 import type { LogOptions } from "../src/http/shopFastify.js";
 import { LIMITS } from "../src/http/rateLimits.js";
@@ -94,26 +95,53 @@ export function keptLog(): {
 }
 
 /**
- * A second server on the same database as `t`, with a data folder of its own (which, on SQLite, holds
- * only its way to the same database file): what two server processes behind one proxy share.
+ * A second server process on the test shop's database, as a second machine behind a proxy would run
+ * it: on PostgreSQL the same database and schema with a data folder of its own, on SQLite the same
+ * database file. Answers its address; `close` stops it.
  */
-export async function startSecondServer(
-  t: TestShop,
-): Promise<{ app: FastifyInstance; close(): Promise<void> }> {
-  const shop = await openShopDb({
-    dataDir: t.config.dataDir,
-    databaseUrl: testDatabaseUrl,
-    pgSchema: t.pgSchema,
-  });
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "shop-test-second-"));
-  const app = await buildApp({ config: { ...t.config, dataDir }, shop });
-  return {
-    app,
-    async close() {
-      await app.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
+export async function startSecondProcess(t: TestShop): Promise<{ url: string; close(): Promise<void> }> {
+  const ownDir = fs.mkdtempSync(path.join(os.tmpdir(), "shop-test-second-"));
+  let databaseUrl = "";
+  if (testDatabaseUrl) {
+    const address = new URL(testDatabaseUrl);
+    address.searchParams.set("options", `-c search_path=${t.pgSchema}`);
+    databaseUrl = address.toString();
+  }
+  const child = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts"], {
+    cwd: repositoryRoot,
+    env: {
+      ...process.env,
+      PORT: "0",
+      HOST: "127.0.0.1",
+      DATA_DIR: testDatabaseUrl ? ownDir : t.config.dataDir,
+      DATABASE_URL: databaseUrl,
+      APP_DIST: path.join(ownDir, "no-app"),
     },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  const stopped = new Promise((resolve) => child.once("exit", resolve));
+  const close = async () => {
+    child.kill("SIGTERM");
+    await stopped;
+    fs.rmSync(ownDir, { recursive: true, force: true });
   };
+  try {
+    const url = await new Promise<string>((resolve, reject) => {
+      let output = "";
+      const seen = (chunk: Buffer) => {
+        output += chunk.toString();
+        const port = /Open http:\/\/localhost:(\d+)\//.exec(output)?.[1];
+        if (port) resolve(`http://127.0.0.1:${port}`);
+      };
+      child.stdout!.on("data", seen);
+      child.stderr!.on("data", seen);
+      void stopped.then(() => reject(new Error(`the second server exited:\n${output}`)));
+    });
+    return { url, close };
+  } catch (error) {
+    await close();
+    throw error;
+  }
 }
 
 /** Runs a staff command on the test shop and answers what it printed. */

@@ -3,6 +3,8 @@ import type { ShopDatabase } from "../db/schema.js";
 import { takeInPictures, type PictureSource } from "../pictures/takeIn.js";
 import { storeCatalog } from "../repos/catalogImport.js";
 import { databaseBlobStore } from "../repos/blobs.js";
+import { catalogPictureNames } from "../repos/staffCatalog.js";
+import { forgetUnusedPictures } from "../pictures/forget.js";
 import { CatalogFileError, type CatalogFile } from "./catalogFile.js";
 
 /** What an import did, for the staff command's report. */
@@ -37,6 +39,8 @@ export async function importCatalog(
   );
   if (taken.refused.length > 0) throw new CatalogFileError(taken.refused);
   const stored = (name: string) => taken.renamed.get(name) ?? name;
+  // The records the file names again may name other pictures now: the ones let go of are removed.
+  const namedBefore = await catalogPictureNames(db);
   await storeCatalog(
     db,
     {
@@ -46,6 +50,11 @@ export async function importCatalog(
       banners: catalog.banners.map((b) => ({ ...b, image: stored(b.image) })),
     },
     Date.now(),
+  );
+  const namedAfter = new Set(await catalogPictureNames(db));
+  await forgetUnusedPictures(
+    db,
+    namedBefore.filter((name) => !namedAfter.has(name)),
   );
   return {
     categories: catalog.categories.length,

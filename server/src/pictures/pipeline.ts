@@ -130,6 +130,18 @@ function encode(image: Sharp, format: PictureFormat): Sharp {
   }
 }
 
+const ALL_FORMATS = Object.keys(CONTENT_TYPES) as PictureFormat[];
+
+/** Where a picture's size in one format is kept, beside the picture. */
+export const pictureVariantKey = (name: string, width: PictureWidth, format: PictureFormat): string =>
+  `${pictureKey(name)}@${width}.${format}`;
+
+/** Every key a picture may be kept under: the picture and each size in each format made of it. */
+export const pictureKeys = (name: string): string[] => [
+  pictureKey(name),
+  ...PICTURE_WIDTHS.flatMap((width) => ALL_FORMATS.map((format) => pictureVariantKey(name, width, format))),
+];
+
 const making = new Map<string, Promise<StoredBlob | undefined>>();
 
 /**
@@ -142,7 +154,7 @@ export async function pictureVariant(
   width: PictureWidth,
   format: PictureFormat,
 ): Promise<StoredBlob | undefined> {
-  const key = `${pictureKey(name)}@${width}.${format}`;
+  const key = pictureVariantKey(name, width, format);
   const kept = await store.get(key);
   if (kept) return kept;
   // Several requests for a new size at once make it once.

@@ -35,6 +35,9 @@ export function databaseBlobStore(db: Kysely<ShopDatabase>): BlobStore {
         .onConflict((oc) => oc.column("key").doNothing())
         .execute();
     },
+    async remove(keys) {
+      if (keys.length > 0) await db.deleteFrom("blobs").where("key", "in", keys).execute();
+    },
     async replace(key, blob) {
       const row = blobRow(key, blob);
       const { content_type, bytes, size } = row;

@@ -2,10 +2,12 @@ import type { Insertable, Kysely, Updateable } from "kysely";
 import { productSearchText } from "../catalog/searchText.js";
 import type { BannerTable, CategoryTable, ProductTable, ShopDatabase } from "../db/schema.js";
 import { nowIso } from "../http/input.js";
+import { forgetUnusedPictures } from "../pictures/forget.js";
 import { bumpCatalogVersion } from "./catalogVersion.js";
 
 // What the staff commands read and change in the catalog. Each caller records the new catalog version
-// (see catalogVersion.ts) once its change is made.
+// (see catalogVersion.ts) once its change is made. A picture a change lets go of (replaced, or its
+// record removed) is removed from the store once no other record names it.
 
 type Db = Kysely<ShopDatabase>;
 
@@ -69,16 +71,18 @@ export async function changeProduct(
     })
     .where("id", "=", id)
     .execute();
+  if (changes.cover_image !== undefined) await forgetUnusedPictures(db, [current.cover_image]);
   return true;
 }
 
 /** Removes a product from the catalog and every wish list; past orders keep their lines. */
 export async function removeProduct(db: Db, id: number): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
+  const removed = await db.transaction().execute(async (trx) => {
     await trx.deleteFrom("wishlist").where("product_id", "=", id).execute();
-    const removed = await trx.deleteFrom("products").where("id", "=", id).executeTakeFirst();
-    return Number(removed.numDeletedRows) > 0;
+    return trx.deleteFrom("products").where("id", "=", id).returning("cover_image").executeTakeFirst();
   });
+  if (removed) await forgetUnusedPictures(db, [removed.cover_image]);
+  return removed !== undefined;
 }
 
 /** The ids among these that name no product. */
@@ -105,7 +109,9 @@ export async function addCategory(db: Db, category: Omit<Insertable<CategoryTabl
 }
 
 export async function changeCategory(db: Db, id: number, changes: Updateable<CategoryTable>) {
+  const before = await db.selectFrom("categories").select("image").where("id", "=", id).executeTakeFirst();
   const changed = await db.updateTable("categories").set(changes).where("id", "=", id).executeTakeFirst();
+  if (before && changes.image !== undefined) await forgetUnusedPictures(db, [before.image]);
   return Number(changed.numUpdatedRows) > 0;
 }
 
@@ -136,13 +142,16 @@ export async function addBanner(db: Db, banner: Omit<Insertable<BannerTable>, "c
 }
 
 export async function changeBanner(db: Db, id: number, changes: Updateable<BannerTable>) {
+  const before = await db.selectFrom("banners").select("image").where("id", "=", id).executeTakeFirst();
   const changed = await db.updateTable("banners").set(changes).where("id", "=", id).executeTakeFirst();
+  if (before && changes.image !== undefined) await forgetUnusedPictures(db, [before.image]);
   return Number(changed.numUpdatedRows) > 0;
 }
 
 export async function removeBanner(db: Db, id: number): Promise<boolean> {
-  const removed = await db.deleteFrom("banners").where("id", "=", id).executeTakeFirst();
-  return Number(removed.numDeletedRows) > 0;
+  const removed = await db.deleteFrom("banners").where("id", "=", id).returning("image").executeTakeFirst();
+  if (removed) await forgetUnusedPictures(db, [removed.image]);
+  return removed !== undefined;
 }
 
 /** Every picture name the categories, products and banners hold. */

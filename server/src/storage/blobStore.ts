@@ -7,6 +7,7 @@ export interface StoredBlob {
 /**
  * Where pictures and receipts live. Keys are written once and never change afterwards, so two server
  * processes may make and store the same key at once, and an address naming a key can be cached for good.
+ * A picture nothing names any more is removed, after which its address finds nothing.
  */
 export interface BlobStore {
   get(key: string): Promise<StoredBlob | undefined>;
@@ -15,6 +16,8 @@ export interface BlobStore {
   put(key: string, blob: StoredBlob): Promise<void>;
   /** Stores the blob in place of any under the key: only for pointers that follow the latest picture. */
   replace(key: string, blob: StoredBlob): Promise<void>;
+  /** Removes the blobs under these keys (keys not there are passed over). */
+  remove(keys: readonly string[]): Promise<void>;
 }
 
 /** Keys of the store: receipts and pictures never share a name. */
