@@ -241,7 +241,8 @@ async function scrolling(browser, url, total) {
     await page.waitForTimeout(16);
     cards = Number(await page.getByTestId("product-grid").getAttribute("data-count"));
     const atEnd = await scroller.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 2);
-    if (cards >= Math.min(total, 200) && atEnd) break;
+    // To the grid's very end: every product listed and the last row in view.
+    if (cards >= total && atEnd) break;
   }
   const frames = await page.evaluate(() => {
     window.__stopFrames = true;
@@ -319,7 +320,8 @@ try {
     const scroll = await scrolling(browser, server.url, total);
     console.log(
       `Scrolling ${scroll.cards} products: ${scroll.frames} frames, p50 ${scroll.p50.toFixed(1)} ms, p95 ${scroll.p95.toFixed(1)} ms, ` +
-        `p99 ${scroll.p99.toFixed(1)} ms, max ${scroll.max.toFixed(1)} ms, ${scroll.long} long frames (over 20 ms, a missed 16.7 ms beat)`,
+        `p99 ${scroll.p99.toFixed(1)} ms, max ${scroll.max.toFixed(1)} ms, ${scroll.long} long frames ` +
+        `(${((100 * scroll.long) / scroll.frames).toFixed(1)}% over 20 ms, a missed 16.7 ms beat)`,
     );
   }
   if (only === "" || only === "list") {
