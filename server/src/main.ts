@@ -5,6 +5,8 @@ import { openShopDb } from "./db/database.js";
 import { seedIfNew } from "./db/seed.js";
 import { adoptDataFiles } from "./storage/adoptDataFiles.js";
 
+const LISTEN_BACKLOG = 4096;
+
 /** Addresses a phone on the same network can open. */
 function networkAddresses(port: number): string[] {
   return Object.values(os.networkInterfaces())
@@ -38,7 +40,10 @@ async function main(): Promise<void> {
       process.exit(1);
     });
   }
-  await app.listen({ port: config.port, host: config.host });
+  // Connections the kernel has taken but the server not yet accepted wait in this queue (Node's
+  // 511 by default, capped by net.core.somaxconn). A crowd connecting at once overflowed 511: the
+  // kernel then fell back to SYN cookies and reset thousands of connections the server never saw.
+  await app.listen({ port: config.port, host: config.host, backlog: LISTEN_BACKLOG });
   const port = (app.server.address() as { port: number }).port;
   console.log(`Shop server on ${config.databaseUrl ? "PostgreSQL" : `SQLite in ${config.dataDir}`}.`);
   console.log(`Open http://localhost:${port}/`);
