@@ -2,12 +2,14 @@
 // slowdown and a slow 4G link, simulated) of the sign-up page of a first start and of a signed-up
 // customer's home, against the real server with the production build. Three runs of each; prints
 // every run and the median of the performance and accessibility scores, and the audits that cost
-// points in the median run. LIGHTHOUSE_RUNS changes the number of runs.
+// points in the median run. LIGHTHOUSE_RUNS changes the number of runs; LIGHTHOUSE_SAVE=<folder>
+// writes every run's full report there as JSON (the trace-based audits: LCP element and phases,
+// main-thread work, unused script).
 import { chromium } from "@playwright/test";
 import lighthouse from "lighthouse";
 import { chromiumPath, freePort, root, startServer } from "./benchShop.mjs";
 import { spawnSync } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 
@@ -71,7 +73,15 @@ function faults(lhr) {
   return lhr.categories.accessibility.auditRefs
     .map((ref) => lhr.audits[ref.id])
     .filter((a) => a.score === 0)
-    .map((a) => `${a.id}: ${(a.details?.items ?? []).map((item) => item.node?.selector ?? "?").join("; ")}`)
+    .map(
+      (a) =>
+        `${a.id}: ${(a.details?.items ?? [])
+          .map(
+            (item) =>
+              `${item.node?.selector ?? "?"} (${item.node?.explanation?.split("\n").pop()?.trim() ?? ""})`,
+          )
+          .join("; ")}`,
+    )
     .join("\n  ");
 }
 
@@ -101,6 +111,11 @@ try {
     for (let i = 0; i < runs; i++) {
       const lhr = await audit(server.url, customer);
       results.push(lhr);
+      if (process.env.LIGHTHOUSE_SAVE) {
+        mkdirSync(process.env.LIGHTHOUSE_SAVE, { recursive: true });
+        const name = `${label.split(" ")[0]}-${i + 1}.json`;
+        writeFileSync(join(process.env.LIGHTHOUSE_SAVE, name), JSON.stringify(lhr));
+      }
       const m = (id) => lhr.audits[id].displayValue;
       console.log(
         `${label} run ${i + 1}: performance ${score(lhr, "performance")}, accessibility ${score(lhr, "accessibility")}; ` +

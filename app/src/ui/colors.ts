@@ -2,8 +2,11 @@
 export const palette = {
   /** Brand colour: buttons, confirmations, selected marks, the dashboard bar (0xFF0C2B8E). */
   primary: "#0C2B8E",
-  /** Error snack bars and cart badges (0xFFF44336). */
-  error: "#F44336",
+  /**
+   * Error snack bars and cart badges. The toolkit's red (0xFFF44336) gives white 14 px text only
+   * 3.7:1; this deeper red of the same family gives 5:1, readable in sunlight and by everyone.
+   */
+  error: "#D32F2F",
   /** The "copied" confirmation (0xFF4CAF50). */
   success: "#4CAF50",
   white: "#FFFFFF",

@@ -6,6 +6,7 @@ import { parseMultipart, setUpLoopbackServer, type RecordedRequest } from "../..
 import { navigator } from "../../core/RouteNavigator";
 import { memoryPhoto } from "../../platform/photoPicker";
 import { snackBarState } from "../../ui/snackbar";
+import { palette } from "../../ui/colors";
 import type { OrderController } from "./OrderController";
 import {
   DeliveryAddress,
@@ -142,7 +143,7 @@ describe("cancelling an order", () => {
     expect(navigator.entries).toHaveLength(3);
     expect(snackBarState.peek()).toMatchObject({
       message: `Failed to cancel the order; ${reason}`,
-      background: "#F44336",
+      background: palette.error,
     });
     expect(orders.cancelErrorMessage.peek().startsWith(text)).toBe(true);
     expect(orders.isCanceling.peek()).toBe(false);
@@ -275,7 +276,7 @@ describe("placing an order", () => {
     expect(await orders.placeOrder(cash())).toEqual({ kind: "failed" });
     expect(snackBarState.peek()).toMatchObject({
       message: `Failed placing order; ${reason}`,
-      background: "#F44336",
+      background: palette.error,
     });
     expect(debugLog.lines.slice(logged)[0].startsWith(logLine)).toBe(true);
   });
