@@ -2,7 +2,8 @@
 // slowdown and a slow 4G link, simulated) of the sign-up page of a first start and of a signed-up
 // customer's home, against the real server with the production build. Three runs of each; prints
 // every run and the median of the performance and accessibility scores, and the audits that cost
-// points in the median run. LIGHTHOUSE_RUNS changes the number of runs; LIGHTHOUSE_SAVE=<folder>
+// points in the median run. LIGHTHOUSE_RUNS changes the number of runs, LIGHTHOUSE_ONLY=sign-up or
+// home audits one page; LIGHTHOUSE_SAVE=<folder>
 // writes every run's full report there as JSON (the trace-based audits: LCP element and phases,
 // main-thread work, unused script).
 import { chromium } from "@playwright/test";
@@ -106,7 +107,7 @@ try {
   for (const [label, customer] of [
     ["sign-up (first start)", undefined],
     ["home (signed-up customer)", { name: "Abebe Kebede", phone: "0911223344" }],
-  ]) {
+  ].filter(([label]) => !process.env.LIGHTHOUSE_ONLY || label.startsWith(process.env.LIGHTHOUSE_ONLY))) {
     const results = [];
     for (let i = 0; i < runs; i++) {
       const lhr = await audit(server.url, customer);

@@ -20,12 +20,18 @@ function whenLoaded(flag: Watchable<boolean>, then: () => void): void {
 }
 
 /** Fetches the pictures at the very address their elements will ask for (the size drawn on this screen). */
-function warm(addresses: (string | undefined)[], kind: keyof typeof DRAWN_WIDTH): void {
+function warm(
+  addresses: (string | undefined)[],
+  kind: keyof typeof DRAWN_WIDTH,
+  firstIsLargest = false,
+): void {
   const drawnWidth = drawnWidthNow(kind);
-  for (const address of addresses) {
+  for (const [index, address] of addresses.entries()) {
     if (!address) continue;
     const picture = new Image();
     picture.decoding = "async";
+    // The first banner is the first view's largest picture: ahead of the tiles and the other slides.
+    if (firstIsLargest && index === 0) picture.fetchPriority = "high";
     picture.src = sizedPictureUrl(address, drawnWidth);
   }
 }
@@ -45,6 +51,7 @@ export function warmHomePictures(): void {
     warm(
       (banners.banners ?? []).map((b) => b.image),
       "banner",
+      true,
     ),
   );
   if (registry.isRegistered(ProductController)) {
