@@ -2,6 +2,7 @@ import { sql } from "kysely";
 import { productSearchText } from "../src/catalog/searchText.js";
 import type { ShopDb } from "../src/db/database.js";
 import { bumpCatalogVersion } from "../src/repos/catalogVersion.js";
+import { tidySearchIndexes } from "../src/repos/productSearch.js";
 
 /** How many products the generated shop holds. */
 export const PRODUCTS = Number(process.env.SCALE_PRODUCTS ?? 100_000);
@@ -123,7 +124,9 @@ export async function seed(shop: ShopDb): Promise<number[]> {
     }
   });
   await bumpCatalogVersion(db);
-  // A freshly filled table as PostgreSQL's planner and its index-only scans find it after autovacuum.
+  // A freshly filled table as PostgreSQL's planner and its index-only scans find it after autovacuum,
+  // and search indexes as the shop's catalog import leaves them.
   if (shop.dialect === "postgres") await sql`vacuum analyze products`.execute(db);
+  await tidySearchIndexes(db, shop.dialect);
   return categories;
 }

@@ -40,7 +40,7 @@ function catalog(): CatalogFile {
 let t: TestShop;
 beforeAll(async () => {
   t = await startTestShop({}, { withFixture: false });
-  await importCatalog(t.shop.db, catalog(), noPictures);
+  await importCatalog(t.shop.db, catalog(), noPictures, t.shop.dialect);
 });
 afterAll(async () => t.close());
 

@@ -1,10 +1,12 @@
 import type { Kysely } from "kysely";
+import type { Dialect } from "../db/dialect.js";
 import type { ShopDatabase } from "../db/schema.js";
 import { takeInPictures, type PictureSource } from "../pictures/takeIn.js";
 import { storeCatalog } from "../repos/catalogImport.js";
 import { databaseBlobStore } from "../repos/blobs.js";
 import { catalogPictureNames } from "../repos/staffCatalog.js";
 import { forgetUnusedPictures } from "../pictures/forget.js";
+import { tidySearchIndexes } from "../repos/productSearch.js";
 import { CatalogFileError, type CatalogFile } from "./catalogFile.js";
 
 /** What an import did, for the staff command's report. */
@@ -21,12 +23,14 @@ export interface ImportSummary {
  * Imports a validated catalog (in one transaction, updating the records it names again: see
  * `storeCatalog`). The pictures it names are taken in first from `pictures` (a file that is not a
  * picture stops the import, before anything is stored); the records then name them as stored. The
- * report says what the catalog held and which pictures were found nowhere.
+ * report says what the catalog held and which pictures were found nowhere. Given the dialect, the
+ * search indexes are merged afterwards (see `tidySearchIndexes`).
  */
 export async function importCatalog(
   db: Kysely<ShopDatabase>,
   catalog: CatalogFile,
   pictures: PictureSource,
+  dialect?: Dialect,
 ): Promise<ImportSummary> {
   const taken = await takeInPictures(
     databaseBlobStore(db),
@@ -56,6 +60,7 @@ export async function importCatalog(
     db,
     namedBefore.filter((name) => !namedAfter.has(name)),
   );
+  if (dialect !== undefined) await tidySearchIndexes(db, dialect);
   return {
     categories: catalog.categories.length,
     products: catalog.products.length,

@@ -38,7 +38,7 @@ export async function catalogIsEmpty(shop: ShopDb): Promise<boolean> {
 /** Draws the demo pictures and imports the demo catalog with them. */
 export async function seedDemoShop(shop: ShopDb): Promise<ImportSummary> {
   const catalog = readCatalogFile(DEMO_CATALOG);
-  const summary = await importCatalog(shop.db, catalog, await demoPictureSource());
+  const summary = await importCatalog(shop.db, catalog, await demoPictureSource(), shop.dialect);
   await shop.db
     .insertInto("shop_meta")
     .values({ key: "demo_seeded_at", value: new Date().toISOString() })

@@ -31,7 +31,7 @@ export const productColumns = [
  */
 const unshownColumns = ["ref", "search_text"] as const;
 type ShownColumn = Exclude<(typeof productColumns)[number], (typeof unshownColumns)[number]>;
-const shownColumns = productColumns.filter(
+export const shownColumns = productColumns.filter(
   (column): column is ShownColumn => !(unshownColumns as readonly string[]).includes(column),
 );
 

@@ -2,7 +2,7 @@ import { sql, type Kysely, type RawBuilder } from "kysely";
 import { foldForSearch } from "../catalog/searchText.js";
 import type { Dialect } from "../db/dialect.js";
 import type { ShopDatabase } from "../db/schema.js";
-import { productsByIds, type ProductRow } from "./catalog.js";
+import { productsByIds, shownColumns, type ProductRow } from "./catalog.js";
 
 /** Largest number of products a search answers. */
 export const SEARCH_LIMIT = 50;
@@ -13,23 +13,27 @@ const PART_MIN_LENGTH = 3;
 /** The runs of letters and digits of a folded query: the words a whole-word match asks for. */
 const queryWords = (folded: string): string[] => folded.match(/[\p{L}\p{N}\p{M}\p{Co}]+/gu) ?? [];
 
-/** One step of the search: the ids of products that match in one way, best first. */
-type Tier = (limit: number) => Promise<number[]>;
+/** One step of the search: the products that match in one way (their ids, or their rows), best first. */
+type Tier<T extends { id: number }> = (limit: number) => Promise<T[]>;
 
 // FTS5 takes a double-quoted string as one phrase of whatever its tokenizer finds inside.
 const ftsString = (text: string) => `"${text.replaceAll('"', '""')}"`;
 
-function sqliteTiers(db: Kysely<ShopDatabase>, words: string[], part: string | undefined): Tier[] {
-  const match = (table: string, expression: string): Tier => {
+function sqliteTiers(
+  db: Kysely<ShopDatabase>,
+  words: string[],
+  part: string | undefined,
+): Tier<{ id: number }>[] {
+  const match = (table: string, expression: string): Tier<{ id: number }> => {
     return async (limit) => {
       const { rows } = await sql<{ id: number }>`
         select rowid as id from ${sql.table(table)} where ${sql.table(table)} match ${expression}
         order by rowid desc limit ${limit}`.execute(db);
-      return rows.map((row) => row.id);
+      return rows;
     };
   };
   const allWords = words.map(ftsString).join(" AND ");
-  const tiers: Tier[] = [];
+  const tiers: Tier<{ id: number }>[] = [];
   if (words.length > 0) tiers.push(match("product_name_words", allWords));
   if (part) tiers.push(match("product_name_trigrams", ftsString(part)));
   if (words.length > 0) tiers.push(match("product_words", allWords));
@@ -63,7 +67,8 @@ async function expectedMatches(
   return conditions.map((_, i) => plan?.Plans?.[i]?.Plans?.[0]?.["Plan Rows"] ?? Number.POSITIVE_INFINITY);
 }
 
-function postgresTiers(db: Kysely<ShopDatabase>, words: string[], part: string | undefined): Tier[] {
+/** The conditions of the steps on PostgreSQL, best first. */
+function postgresConditions(words: string[], part: string | undefined): RawBuilder<unknown>[] {
   const text = words.join(" ");
   const pattern = part ? `%${part.replace(/[\\%_]/g, (char) => `\\${char}`)}%` : "";
   const conditions: RawBuilder<unknown>[] = [];
@@ -71,25 +76,63 @@ function postgresTiers(db: Kysely<ShopDatabase>, words: string[], part: string |
   if (part) conditions.push(sql`split_part(search_text, E'\\n', 1) like ${pattern} escape '\\'`);
   if (words.length > 0) conditions.push(sql`search_words @@ plainto_tsquery('simple', ${text})`);
   if (part) conditions.push(sql`search_text like ${pattern} escape '\\'`);
-  let estimates: Promise<number[]> | undefined;
-  return conditions.map((condition, i): Tier => {
+  return conditions;
+}
+
+/**
+ * A search on PostgreSQL. When the planner expects few matches in all, one read through the
+ * indexes finds every match and which step it belongs to; otherwise each step reads in turn,
+ * through the newest products or its index. The steps read the shown products' rows themselves
+ * (the newest products' window reads them anyway), which spares a round trip for them.
+ */
+async function postgresSearch(db: Kysely<ShopDatabase>, words: string[], part: string | undefined) {
+  const conditions = postgresConditions(words, part);
+  if (conditions.length === 0) return [];
+  const estimates = await expectedMatches(db, conditions);
+  if (estimates.reduce((sum, estimate) => sum + estimate, 0) <= INDEX_MATCHES) {
+    const ranked = await everyMatchRanked(db, conditions);
+    if (ranked !== undefined) return productsByIds(db, ranked.slice(0, SEARCH_LIMIT));
+  }
+  const columns = sql.join(shownColumns.map((column) => sql.ref(column)));
+  const tiers = conditions.map((condition, i): Tier<ProductRow> => {
     return async (limit) => {
-      estimates ??= expectedMatches(db, conditions);
-      if ((await estimates)[i] > INDEX_MATCHES) {
-        const newest = await sql<{ id: number }>`
-          select id from (
-            select id, search_text, name_words, search_words from products order by id desc limit ${NEWEST_WINDOW}
+      if (estimates[i] > INDEX_MATCHES) {
+        const newest = await sql<ProductRow>`
+          select ${columns} from (
+            select ${columns}, search_text, name_words, search_words from products
+            where hidden = 0 order by id desc limit ${NEWEST_WINDOW}
           ) as newest
           where ${condition} order by id desc limit ${limit}`.execute(db);
-        if (newest.rows.length >= limit) return newest.rows.map((row) => row.id);
+        if (newest.rows.length >= limit) return newest.rows;
       }
       // The fence (offset 0) keeps the planner from walking the primary key backwards instead.
-      const { rows } = await sql<{ id: number }>`
-        select id from (select id from products where ${condition} offset 0) as found
+      const { rows } = await sql<ProductRow>`
+        select ${columns} from (select ${columns} from products where ${condition} and hidden = 0 offset 0) as found
         order by id desc limit ${limit}`.execute(db);
-      return rows.map((row) => row.id);
+      return rows;
     };
   });
+  return firstFound(tiers);
+}
+
+/**
+ * The ids of every shown product any step matches, best step first and newest first within one;
+ * undefined when they are more than INDEX_MATCHES after all (the estimate was wrong).
+ */
+async function everyMatchRanked(
+  db: Kysely<ShopDatabase>,
+  conditions: RawBuilder<unknown>[],
+): Promise<number[] | undefined> {
+  const steps = conditions.map((condition, i) => sql`${condition} as ${sql.ref(`step${i}`)}`);
+  const { rows } = await sql<Record<string, unknown> & { id: number }>`
+    select id, ${sql.join(steps)} from products
+    where (${sql.join(conditions, sql` or `)}) and hidden = 0 limit ${INDEX_MATCHES + 1}`.execute(db);
+  if (rows.length > INDEX_MATCHES) return undefined;
+  const step = (row: Record<string, unknown>) => conditions.findIndex((_, i) => row[`step${i}`] === true);
+  return rows
+    .map((row) => ({ id: row.id, step: step(row) }))
+    .sort((a, b) => a.step - b.step || b.id - a.id)
+    .map((row) => row.id);
 }
 
 /**
@@ -109,13 +152,37 @@ export async function searchProducts(
   const folded = foldForSearch(query.trim());
   const words = queryWords(folded);
   const part = [...folded].length >= PART_MIN_LENGTH ? folded : undefined;
-  const tiers = dialect === "postgres" ? postgresTiers(db, words, part) : sqliteTiers(db, words, part);
-  const found = new Set<number>();
+  if (dialect === "postgres") return postgresSearch(db, words, part);
+  const found = await firstFound(sqliteTiers(db, words, part));
+  return productsByIds(
+    db,
+    found.map((row) => row.id),
+  );
+}
+
+/** The first SEARCH_LIMIT products the steps find, each once, in the steps' order. */
+async function firstFound<T extends { id: number }>(tiers: Tier<T>[]): Promise<T[]> {
+  const found = new Map<number, T>();
   for (const tier of tiers) {
     if (found.size >= SEARCH_LIMIT) break;
-    for (const id of await tier(SEARCH_LIMIT + found.size)) {
-      if (found.size < SEARCH_LIMIT) found.add(id);
+    for (const row of await tier(SEARCH_LIMIT + found.size)) {
+      if (found.size < SEARCH_LIMIT && !found.has(row.id)) found.set(row.id, row);
     }
   }
-  return productsByIds(db, [...found]);
+  return [...found.values()];
+}
+
+/**
+ * Merges the search indexes after a bulk change (a catalog import). SQLite's full-text tables grow
+ * in segments, and a search reads every one: 100,000 products added one at a time left the trigram
+ * indexes two to three times as slow to read as once merged. PostgreSQL analyzes the products, so
+ * that the estimates which choose how a search step reads know the new words.
+ */
+export async function tidySearchIndexes(db: Kysely<ShopDatabase>, dialect: Dialect): Promise<void> {
+  if (dialect === "postgres") {
+    await sql`analyze products`.execute(db);
+    return;
+  }
+  for (const table of ["product_name_words", "product_name_trigrams", "product_words", "product_trigrams"])
+    await sql`insert into ${sql.table(table)} (${sql.table(table)}) values ('optimize')`.execute(db);
 }

@@ -320,7 +320,7 @@ export const catalogCommands: CommandGroup = {
           file === DEMO_CATALOG
             ? await (await import("../../demo/seedPictures.js")).demoPictureSource()
             : picturesFromFolder(path.dirname(file));
-        const summary = await importCatalog(shop.db, catalog, pictures);
+        const summary = await importCatalog(shop.db, catalog, pictures, shop.dialect);
         print(
           `Imported ${summary.categories} categories, ${summary.products} products, ${summary.banners} banners, ${summary.coupons} coupons and ${summary.bankAccounts} bank accounts.`,
         );
