@@ -20,15 +20,11 @@ export interface VirtualGridProps<T> {
 }
 
 /**
- * What every list's virtualizer shares. The view's size as it sees it, with a phone's screen until
- * the element is laid out; a size of nothing (a page covered by another, an element not laid out)
- * keeps the last one: the list stays as it was instead of dropping every card and drawing them
- * again. And rows that come near the view are built after the frame rather than inside the scroll
- * event that found them (the virtualizer's default): they enter beyond the edge of the view, so a
- * frame later shows nothing missing, and the frame the scroll is drawn in is not held up by them.
+ * The view's size as the virtualizer sees it, with a phone's screen until the element is laid
+ * out. A size of nothing (a page covered by another, an element not laid out) keeps the last
+ * one: the list stays as it was instead of dropping every card and drawing them again.
  */
 export const viewSize = {
-  useFlushSync: false,
   initialRect: { width: 390, height: 844 },
   observeElementRect: <S extends Element | Window, I extends Element>(
     instance: Virtualizer<S, I>,
