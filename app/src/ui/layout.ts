@@ -33,6 +33,8 @@ function onWindowChange(): void {
 }
 
 function subscribe(listener: () => void): () => void {
+  // Preact subscribes after the paint, which a component test may outlive: its window is gone by then.
+  if (typeof window === "undefined") return () => {};
   const first = listeners.size === 0;
   listeners.add(listener);
   if (first) {
@@ -43,7 +45,7 @@ function subscribe(listener: () => void): () => void {
   }
   return () => {
     listeners.delete(listener);
-    if (listeners.size > 0) return;
+    if (listeners.size > 0 || typeof window === "undefined") return;
     window.removeEventListener("resize", onWindowChange);
     window.removeEventListener("orientationchange", onWindowChange);
   };
