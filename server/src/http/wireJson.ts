@@ -70,7 +70,7 @@ function keyText(key: string): string {
   return text;
 }
 
-// Written by appending to one string: a list of fifty products took four times as long as
+// Written by appending to one string: a list of forty products took nearly four times as long as
 // JSON.stringify when every member was first put in an array of its own.
 function write(value: unknown, depth: number): string | undefined {
   switch (typeof value) {
