@@ -232,18 +232,34 @@ async function scrolling(browser, url, total) {
     };
     requestAnimationFrame(tick);
   });
-  await scroller.hover();
   const trace = process.env.BENCH_TRACE ? await startTrace(context, page) : undefined;
+  // A phone scrolls by touch: a finger drags the grid up 70% of the view at a time, 64 px a
+  // move, and lifts; again until the grid's end. Chromium handles touch moves once a frame, so
+  // each move's dispatch returns at the earliest in the next frame; the speed this gives is
+  // reported. (The mouse wheel this replaced also made Chromium hit-test the hover at every
+  // step, which a touch screen does not.)
+  const cdp = await context.newCDPSession(page);
+  const box = await scroller.boundingBox();
+  const x = Math.round(box.x + box.width / 2);
+  const startedAt = Date.now();
   const deadline = Date.now() + 120_000;
   let cards = 0;
   while (Date.now() < deadline) {
-    await page.mouse.wheel(0, 240);
-    await page.waitForTimeout(16);
+    let y = Math.round(box.y + box.height * 0.85);
+    const top = y - box.height * 0.7;
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
+    while (y > top) {
+      y -= 64;
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y }] });
+    }
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
     cards = Number(await page.getByTestId("product-grid").getAttribute("data-count"));
     const atEnd = await scroller.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 2);
     // To the grid's very end: every product listed and the last row in view.
     if (cards >= total && atEnd) break;
   }
+  const seconds = (Date.now() - startedAt) / 1000;
+  const scrolled = await scroller.evaluate((el) => el.scrollTop);
   const frames = await page.evaluate(() => {
     window.__stopFrames = true;
     return window.__frames.slice(2);
@@ -255,6 +271,7 @@ async function scrolling(browser, url, total) {
   const at = (q) => frames[Math.min(frames.length - 1, Math.floor(q * frames.length))];
   return {
     cards,
+    speed: scrolled / seconds,
     frames: frames.length,
     p50: at(0.5),
     p95: at(0.95),
@@ -319,7 +336,7 @@ try {
   if (only === "" || only === "scroll") {
     const scroll = await scrolling(browser, server.url, total);
     console.log(
-      `Scrolling ${scroll.cards} products: ${scroll.frames} frames, p50 ${scroll.p50.toFixed(1)} ms, p95 ${scroll.p95.toFixed(1)} ms, ` +
+      `Scrolling ${scroll.cards} products by touch at ${Math.round(scroll.speed)} px/s: ${scroll.frames} frames, p50 ${scroll.p50.toFixed(1)} ms, p95 ${scroll.p95.toFixed(1)} ms, ` +
         `p99 ${scroll.p99.toFixed(1)} ms, max ${scroll.max.toFixed(1)} ms, ${scroll.long} long frames ` +
         `(${((100 * scroll.long) / scroll.frames).toFixed(1)}% over 20 ms, a missed 16.7 ms beat)`,
     );
