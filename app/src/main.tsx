@@ -4,6 +4,7 @@ import { browserHistory, navigator } from "./core/RouteNavigator";
 import { AppRoot } from "./app/AppRoot";
 import { launchGatePassed, launchInputs } from "./features/session/LaunchGate";
 import { firstViewComplete } from "./app/firstView";
+import { holdFontsUntil } from "./app/fonts";
 import { init } from "./app/startup";
 import { openPreferenceStore } from "./platform/preferences";
 import { lockPortrait } from "./platform/orientation";
@@ -36,7 +37,7 @@ const OFFLINE_COPY_DELAY_MS = 10_000;
  * pictures come first, however slow the network, and a visitor who leaves at once pays only for
  * what they saw. A page it already serves registers at once, which keeps it up to date.
  */
-function registerServiceWorker(): void {
+function registerServiceWorker(firstView: Promise<void>): void {
   if (!import.meta.env.PROD || !("serviceWorker" in window.navigator) || services.shell.isNative()) return;
   let registered = false;
   const register = () => {
@@ -49,7 +50,7 @@ function registerServiceWorker(): void {
   const whenLoaded = () => {
     if (window.navigator.serviceWorker.controller) return register();
     for (const event of ["pointerdown", "keydown"]) window.addEventListener(event, register, { once: true });
-    void firstViewComplete(launchGatePassed).then(() => setTimeout(register, OFFLINE_COPY_DELAY_MS));
+    void firstView.then(() => setTimeout(register, OFFLINE_COPY_DELAY_MS));
   };
   if (document.readyState === "complete") whenLoaded();
   else window.addEventListener("load", whenLoaded, { once: true });
@@ -72,8 +73,10 @@ async function main(): Promise<void> {
       navigator.exitApp = () => services.shell.exitApp();
       services.shell.onBackButton(() => void navigator.systemBack());
     }
+    const firstView = firstViewComplete(launchGatePassed);
+    holdFontsUntil(firstView);
     createRoot(root).render(<AppRoot preferences={store} languageTables={languageTables} />);
-    registerServiceWorker();
+    registerServiceWorker(firstView);
   } catch (error) {
     showFatal(root, error);
   }

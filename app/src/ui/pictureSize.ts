@@ -8,7 +8,8 @@ export const DRAWN_WIDTH = {
   card: 170,
   largeCard: 230,
   categoryTile: 120,
-  banner: DESIGN_WIDTH,
+  // A carousel slide: 80% of the column, less the 12 px gap to the next one.
+  banner: Math.round(DESIGN_WIDTH * 0.8) - 12,
   detail: DESIGN_WIDTH,
   cartLine: 80,
 } as const;

@@ -31,7 +31,7 @@ export function BannerDetailsWidget({ banner }: { banner: BannerModel }) {
               alt={banner.title ?? ""}
               width="100%"
               aspectRatio="16 / 9"
-              drawnWidth={DRAWN_WIDTH.banner * scale}
+              drawnWidth={DRAWN_WIDTH.detail * scale}
               fit="fill"
               radius={12}
               eager
