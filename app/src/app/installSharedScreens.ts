@@ -1,6 +1,7 @@
 import { createElement, lazy, type ComponentType } from "react";
 import { sharedScreens } from "../core/sharedScreens";
 import { navigator } from "../core/RouteNavigator";
+import { services } from "../platform/services";
 import { warmHomePictures } from "./warmPictures";
 
 // The launch gate fetches the dashboard while it shows its logo, so it is ready when needed.
@@ -22,6 +23,9 @@ export function installSharedScreens(): void {
     void loadDashboard().then((m) => (ReadyDashboard = m.DashboardScreen));
     void import("../features/catalog/Home");
     warmHomePictures();
+    // The location plugin's code loads on its first call: a permission check, which asks the
+    // customer nothing, brings it in now instead of after the home's first frame.
+    void services.location.checkPermission().catch(() => undefined);
   };
   sharedScreens.signUpFromCart = async (cartItems, additionalAddress) => {
     const { SignUpScreen } = await import("../features/session/SignUpScreen");
