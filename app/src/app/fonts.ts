@@ -8,5 +8,6 @@ export function holdFontsUntil(ready: Promise<void>): void {
   if (typeof document === "undefined" || window.navigator.serviceWorker?.controller) return;
   const root = document.documentElement;
   root.classList.add("fonts-later");
-  void ready.finally(() => root.classList.remove("fonts-later"));
+  const draw = () => root.classList.remove("fonts-later");
+  ready.then(draw, draw);
 }
