@@ -3,10 +3,10 @@ import {
   customerHeaders,
   expect,
   languageFile,
+  openTab,
   signedUpCustomer,
   storedPreferences,
   tabBar,
-  tabButton,
   test,
 } from "./fixtures";
 
@@ -21,7 +21,7 @@ const phoneFor = (seed: number) =>
   `09${String(20_000_000 + seed * 7919 + (Date.now() % 1_000_000)).slice(-8)}`;
 
 async function openAccountTab(page: Page): Promise<void> {
-  await tabButton(page, "account_tab").tap();
+  await openTab(page, "account_tab");
 }
 
 test.describe("account: profile, wish list, help center", () => {

@@ -1,7 +1,15 @@
 import { mkdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import sharp from "sharp";
-import { expect, languageFile, seedPreferences, signedUpCustomer, tabButton, test } from "./fixtures";
+import {
+  expect,
+  languageFile,
+  openTab,
+  seedPreferences,
+  signedUpCustomer,
+  tabButton,
+  test,
+} from "./fixtures";
 import { addFromHome, openCartTab, receiptPng, runningOrders, staff } from "./shopping";
 
 const am = languageFile("am");
@@ -226,7 +234,7 @@ test.describe("checkout", () => {
     );
     await page.goto("/");
     await addFromHome(page, "ቆሎ", 2, am);
-    await tabButton(page, "cart_tab").tap();
+    await openTab(page, "cart_tab");
     const cartTitle = page.getByRole("heading", { level: 1 });
     await expect(cartTitle).toHaveText(/[\u1200-\u137F]/);
     await page.locator(".cart-coupon__field").fill("SAVE10");

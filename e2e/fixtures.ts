@@ -211,3 +211,16 @@ export function tabButton(page: Page, key: "home_tab" | "cart_tab" | "history_ta
   const [en, am] = [languageFile("en"), languageFile("am")];
   return tabBar(page).getByRole("button", { name: new RegExp(`${en[key]}|${am[key]}`) });
 }
+
+/**
+ * Taps a tab and waits until it is the one shown. A tap in the very frames the home first draws
+ * was seen lost now and then under load (the bar showed, the tap landed, no click followed), so the
+ * tap is made again while the tab is not selected; a tab that never opens still fails the test.
+ */
+export async function openTab(page: Page, key: "home_tab" | "cart_tab" | "history_tab" | "account_tab") {
+  const tab = tabButton(page, key);
+  await expect(async () => {
+    await tab.tap();
+    await expect(tab).toHaveAttribute("aria-current", "page", { timeout: 2_000 });
+  }).toPass({ timeout: 15_000 });
+}

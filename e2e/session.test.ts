@@ -3,11 +3,11 @@ import {
   customerHeaders,
   expect,
   languageFile,
+  openTab,
   rememberSession,
   signedUpCustomer,
   storedPreferences,
   tabBar,
-  tabButton,
   test,
   waitingCode,
 } from "./fixtures";
@@ -114,7 +114,7 @@ test.describe("session: first launch, sign-up and the next launch", () => {
     await page.getByRole("button", { name: `${en.continue_as} ${en.guest}` }).tap();
     await expect(tabBar(page)).toBeVisible();
     await page.getByRole("button", { name: en.add_to_cart }).first().tap();
-    await tabButton(page, "cart_tab").tap();
+    await openTab(page, "cart_tab");
     await page.getByRole("button", { name: en.continue_for_payments }).tap();
 
     // Sign-up in its from-cart mode: a back arrow, the fill-info heading, no logo, no guest line.
@@ -143,7 +143,7 @@ test.describe("session: choosing the language from the profile", () => {
   test("preview with the radio, back without saving, then save", async ({ page, shop }, testInfo) => {
     await signedUpCustomer(page, shop, { name: "Sara", phone: phoneFor(5) });
     await page.goto("/");
-    await tabButton(page, "account_tab").tap();
+    await openTab(page, "account_tab");
     await page.getByRole("button", { name: en.language }).tap();
 
     await expect(page.getByRole("heading", { name: "Select language" })).toBeVisible();
@@ -170,7 +170,7 @@ test.describe("session: choosing the language from the profile", () => {
 
     // A restart shows the saved language: English.
     await page.reload();
-    await tabButton(page, "account_tab").tap();
+    await openTab(page, "account_tab");
     await expect(page.getByRole("button", { name: en.language })).toBeVisible();
 
     // Saving Amharic switches, stores it and returns to the profile; a restart keeps it.
@@ -180,7 +180,7 @@ test.describe("session: choosing the language from the profile", () => {
     await expect(page.getByRole("button", { name: am.language })).toBeVisible();
     expect(await storedPreferences(page)).toMatchObject({ language_code: "am", en: "ET" });
     await page.reload();
-    await tabButton(page, "account_tab").tap();
+    await openTab(page, "account_tab");
     await expect(page.getByRole("button", { name: am.language })).toBeVisible();
   });
 });
@@ -259,7 +259,7 @@ test.describe("session: a number the shop already knows", () => {
         .getByRole("button", { name: /History/ })
         .tap();
       await expect(second.getByRole("list", { name: en.running }).getByRole("button")).toHaveCount(1);
-      await tabButton(second, "home_tab").tap();
+      await openTab(second, "home_tab");
       await second.getByRole("button", { name: en.wish_list }).first().tap();
       await expect(second.getByTestId("wishlist-grid").getByRole("article")).toHaveCount(1);
       await expect(second.getByTestId("wishlist-grid")).toContainText(product.name);

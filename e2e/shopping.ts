@@ -1,7 +1,7 @@
 // What a shopper does in the app, for the browser tests: fill the cart from the home grid, open the
 // cart tab, and what the shop holds afterwards.
 import type { Page } from "@playwright/test";
-import { customerHeaders, expect, languageFile, staffCommand, tabButton, type ShopServer } from "./fixtures";
+import { customerHeaders, expect, languageFile, openTab, type ShopServer, staffCommand } from "./fixtures";
 
 const en = languageFile("en");
 
@@ -25,7 +25,7 @@ export async function addFromHome(page: Page, name: string, units: number, texts
 }
 
 export async function openCartTab(page: Page, title = "Your cart"): Promise<void> {
-  await tabButton(page, "cart_tab").tap();
+  await openTab(page, "cart_tab");
   await expect(page.getByRole("heading", { name: title })).toBeVisible();
 }
 

@@ -1,7 +1,7 @@
 // The amount a customer is shown is the amount the shop stores: after the cart changes under a
 // coupon, after staff change a price, and with a percent discount that leaves a fraction of a birr.
 import type { Page } from "@playwright/test";
-import { expect, languageFile, signedUpCustomer, tabButton, test } from "./fixtures";
+import { expect, languageFile, openTab, signedUpCustomer, test } from "./fixtures";
 import { addFromHome, openCartTab, receiptPng, runningOrders, staff } from "./shopping";
 
 const en = languageFile("en");
@@ -206,7 +206,7 @@ test.describe("the total shown is the total charged", () => {
     await page.goto("/");
     await addFromHome(page, "አዋዜ", 2, am);
     await addFromHome(page, "ቆሎ", 2, am);
-    await tabButton(page, "cart_tab").tap();
+    await openTab(page, "cart_tab");
     await applyCoupon(page, "WELCOME100", am);
     await expect(cartTotal(page)).toHaveText(`464.0 ${am.br}`);
     await stepDown(page, "ቆሎ", 2, am);
