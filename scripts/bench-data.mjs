@@ -11,6 +11,7 @@
 // Also: the bytes of a 12-megapixel photo on a card, and of a 4000 x 3000 receipt as the phone sends it.
 import { chromium } from "@playwright/test";
 import { mkdtempSync, rmSync } from "node:fs";
+import { writeFile } from "node:fs/promises";
 import { createConnection, createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -161,23 +162,31 @@ async function signedUpHome(browser, relay, customer, dataSaver, breakdown = fal
   return { atFirstView, all };
 }
 
-/** A 12-megapixel photo added with the staff command, then its card size as this phone asks for it. */
-async function cardOfPhoto(server, dataDir) {
+/**
+ * A phone-sized JPEG of blurred noise, about as hard to compress as a real scene: the noise is drawn
+ * at a quarter of the size and blown up, as a camera's grain is softer than one pixel.
+ */
+async function grainPhoto({ width, height, sigma, blur }) {
   const sharp = (await import("sharp")).default;
   const grain = await sharp({
     create: {
-      width: 1008,
-      height: 756,
+      width: width / 4,
+      height: height / 4,
       channels: 3,
       background: "#808080",
-      noise: { type: "gaussian", mean: 128, sigma: 90 },
+      noise: { type: "gaussian", mean: 128, sigma },
     },
   })
-    .blur(3)
+    .blur(blur)
     .png()
     .toBuffer();
+  return sharp(grain).resize(width, height).jpeg({ quality: 92 }).toBuffer();
+}
+
+/** A 12-megapixel photo added with the staff command, then its card size as this phone asks for it. */
+async function cardOfPhoto(server, dataDir) {
   const file = join(dataDir, "photo.jpg");
-  await sharp(grain).resize(4032, 3024).jpeg({ quality: 92 }).toFile(file);
+  await writeFile(file, await grainPhoto({ width: 4032, height: 3024, sigma: 90, blur: 3 }));
   const { spawnSync } = await import("node:child_process");
   const categories = await (await fetch(`${server.url}/api/category/`)).json();
   const added = spawnSync(
@@ -219,20 +228,7 @@ async function cardOfPhoto(server, dataDir) {
  * while the order goes out (the order form with the receipt as the picker made it).
  */
 async function receiptUpload(browser, relay, customer) {
-  const sharp = (await import("sharp")).default;
-  const grain = await sharp({
-    create: {
-      width: 1000,
-      height: 750,
-      channels: 3,
-      background: "#808080",
-      noise: { type: "gaussian", mean: 128, sigma: 70 },
-    },
-  })
-    .blur(2)
-    .png()
-    .toBuffer();
-  const photo = await sharp(grain).resize(4000, 3000).jpeg({ quality: 92 }).toBuffer();
+  const photo = await grainPhoto({ width: 4000, height: 3000, sigma: 70, blur: 2 });
   const { context, page } = await phonePage(browser, relay.url, customer);
   await page.goto("/");
   await page.locator(".product-card .product-card__add").first().tap();
