@@ -33,7 +33,11 @@ export function CartIconButton({
       <span
         className="cart-icon-button__icon"
         aria-hidden
-        style={{ backgroundColor: tint, maskImage: `url(${cartIcon})`, WebkitMaskImage: `url(${cartIcon})` }}
+        style={{
+          backgroundColor: tint,
+          maskImage: `url("${cartIcon}")`,
+          WebkitMaskImage: `url("${cartIcon}")`,
+        }}
       />
       {showBadge ? (
         <span

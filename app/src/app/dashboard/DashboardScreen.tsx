@@ -80,7 +80,10 @@ export const EXIT_WINDOW_MS = 2000;
 function TabIcon({ src, badge }: { src: string; badge?: number }) {
   return (
     <span className="tabbar__icon-wrap">
-      <span className="tabbar__icon" style={{ maskImage: `url(${src})`, WebkitMaskImage: `url(${src})` }} />
+      <span
+        className="tabbar__icon"
+        style={{ maskImage: `url("${src}")`, WebkitMaskImage: `url("${src}")` }}
+      />
       {badge !== undefined && badge > 0 && (
         <span className="tabbar__badge" aria-label={`${badge} ${tr("in_cart")}`}>
           {badge}
