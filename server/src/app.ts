@@ -94,7 +94,14 @@ export async function buildApp({
   await app.register(
     async (api) => {
       const limits = await registerRateLimits(api, config);
-      const context: RouteContext = { db: shop.db, dialect: shop.dialect, config, limits, sms };
+      const context: RouteContext = {
+        db: shop.db,
+        dialect: shop.dialect,
+        readerDatabase: shop.readers,
+        config,
+        limits,
+        sms,
+      };
       await api.register(customerRoutes, context);
       await api.register(catalogRoutes, context);
       await api.register(couponRoutes, context);

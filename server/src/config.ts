@@ -1,3 +1,4 @@
+import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { LimitName } from "./http/rateLimits.js";
@@ -42,6 +43,8 @@ export interface ServerConfig {
   rateLimits?: Partial<Record<LimitName, { max: number; windowMs: number }>>;
   /** How verification codes leave the shop: kept for the staff, or through an SMS gateway. */
   sms: SmsSettings;
+  /** Threads that read product lists, category pages and search; 0 reads them in the request's thread. */
+  catalogReaders: number;
 }
 
 /** The SMS gateway settings; without a gateway address the codes go to the log and the staff. */
@@ -119,7 +122,23 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     trustProxy: trustProxy(env.TRUST_PROXY),
     requestsPerMinute: requestsPerMinute(env.RATE_LIMIT_PER_MINUTE),
     sms: smsSettings(env),
+    catalogReaders: catalogReaders(env.CATALOG_READERS),
   };
+}
+
+/**
+ * One thread per core but one, up to four: the request thread keeps a core of its own, and beyond
+ * four readers the request thread itself is the limit. A one-core machine reads in the request thread.
+ */
+export const defaultCatalogReaders = (cores = os.availableParallelism()): number =>
+  Math.max(0, Math.min(4, cores - 1));
+
+function catalogReaders(value: string | undefined): number {
+  const text = value?.trim() ?? "";
+  if (text === "") return defaultCatalogReaders();
+  if (!/^\d{1,2}$/.test(text))
+    throw new Error(`CATALOG_READERS must be a whole number from 0, not "${value}"`);
+  return Number(text);
 }
 
 /** A whole number setting of at least 1. */

@@ -72,3 +72,74 @@ describe("cached catalog answers", () => {
     expect(String(await cache.get("other", build))).toBe("answer 4");
   });
 });
+
+describe("catalog reads on reader threads", () => {
+  let shop: TestShop;
+  beforeAll(async () => {
+    shop = await startTestShop({ catalogReaders: 2 });
+  });
+  afterAll(async () => shop.close());
+
+  // Eight at once, so that both threads answer some; every one must show the catalog as it is now.
+  const allAtOnce = (url: string) =>
+    Promise.all(
+      Array.from({ length: 8 }, async () => {
+        const response = await shop.app.inject({ url });
+        expect(response.statusCode).toBe(200);
+        return response.json();
+      }),
+    );
+
+  it("sees a staff change in the next category page, search and price range, on every thread", async () => {
+    const ids = await productIds(shop.app);
+    const spices = (await shop.app.inject({ url: "/api/category/" }))
+      .json()
+      .find((category: { name: string }) => category.name === "Spices").id;
+    const turmeric = (product: { id: number }) => product.id === ids.turmeric;
+    const ask = async () => ({
+      category: await allAtOnce(`/api/categorized-products/?category=${spices}`),
+      search: await allAtOnce("/api/search/?q=turmeric"),
+      range: await allAtOnce("/api/products/?page=1&sort=price&min_price=24000&max_price=26000"),
+    });
+    const before = await ask();
+    for (const page of before.category) expect(page.find(turmeric)).toMatchObject({ price: 20000 });
+    for (const found of before.search) expect(found.find(turmeric)).toMatchObject({ price: 20000 });
+    for (const page of before.range) expect(page.count).toBe(0);
+
+    await runShopCommand(
+      ["product-set", String(ids.turmeric), "--price", "25000"],
+      shop.shop,
+      shop.config,
+      () => {},
+    );
+    const after = await ask();
+    for (const page of after.category) expect(page.find(turmeric)).toMatchObject({ price: 25000 });
+    for (const found of after.search) expect(found.find(turmeric)).toMatchObject({ price: 25000 });
+    for (const page of after.range) expect(page).toMatchObject({ count: 1, results: [{ id: ids.turmeric }] });
+  });
+
+  it("answers a page past the last and an unknown category with 404 from the thread", async () => {
+    const past = await shop.app.inject({ url: "/api/products/?page=99" });
+    expect(past.statusCode).toBe(404);
+    expect(past.json().detail).toMatch(/no page 99/);
+    const unknown = await shop.app.inject({ url: "/api/categorized-products/?category=9999" });
+    expect(unknown.statusCode).toBe(404);
+    expect(unknown.json()).toEqual({ detail: "There is no category 9999." });
+  });
+});
+
+describe("facts about the catalog", () => {
+  it("are built once for the requests that ask while they are being built", async () => {
+    const cache = new CatalogCache(t.shop.db, 60_000);
+    let builds = 0;
+    const build = async () => {
+      builds++;
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      return builds;
+    };
+    const values = await Promise.all(Array.from({ length: 5 }, () => cache.remember("prices", build)));
+    expect(values).toEqual([1, 1, 1, 1, 1]);
+    await bumpCatalogVersion(t.shop.db);
+    expect(await cache.remember("prices", build)).toBe(2);
+  });
+});

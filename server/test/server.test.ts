@@ -3,7 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import zlib from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { loadConfig, repositoryRoot } from "../src/config.js";
+import { defaultCatalogReaders, loadConfig, repositoryRoot } from "../src/config.js";
 import { securityHeaders } from "../src/http/securityHeaders.js";
 import { takePicture } from "../src/pictures/pipeline.js";
 import { databaseBlobStore } from "../src/repos/blobs.js";
@@ -146,14 +146,21 @@ describe("settings", () => {
       port: 9000,
       corsOrigins: ["https://a.example", "https://b.example"],
     });
+    expect(config.catalogReaders).toBe(defaultCatalogReaders());
+    expect(loadConfig({ CATALOG_READERS: "0" }).catalogReaders).toBe(0);
+    expect([1, 2, 4, 16].map((cores) => defaultCatalogReaders(cores))).toEqual([0, 1, 3, 4]);
   });
 
-  it.each([{ PORT: "http" }, { PORT: "70000" }, { DATABASE_URL: "mysql://x" }, { SERVED_OVER_HTTPS: "yes" }])(
-    "refuses %j",
-    (env) => {
-      expect(() => loadConfig(env)).toThrow();
-    },
-  );
+  it.each([
+    { PORT: "http" },
+    { PORT: "70000" },
+    { DATABASE_URL: "mysql://x" },
+    { SERVED_OVER_HTTPS: "yes" },
+    { CATALOG_READERS: "-1" },
+    { CATALOG_READERS: "two" },
+  ])("refuses %j", (env) => {
+    expect(() => loadConfig(env)).toThrow();
+  });
 });
 
 describe("compression and caching of the app's files", () => {

@@ -52,6 +52,8 @@ export async function startTestShop(
     appDist: path.join(dataDir, "no-app"),
     rateLimits: ROOMY_LIMITS,
     requestsPerMinute: 0,
+    // One reader thread: every catalog read crosses to another thread, as in the shop, at a test's cost.
+    catalogReaders: 1,
     ...overrides,
   };
   // On PostgreSQL every test shop has a schema of its own; they are dropped after the whole run

@@ -24,10 +24,10 @@ import {
  * One connection serves everyone, one turn at a time in arrival order: a transaction holds it from
  * begin to commit, any other statement for its own run.
  */
-export function durableSqliteDialect(file: string): Dialect {
+export function durableSqliteDialect(file: string, { readOnly = false } = {}): Dialect {
   return {
     createAdapter: () => new SqliteAdapter(),
-    createDriver: () => new DurableSqliteDriver(file),
+    createDriver: () => new DurableSqliteDriver(file, readOnly),
     createIntrospector: (db: Kysely<unknown>) => new SqliteIntrospector(db),
     createQueryCompiler: () => new SqliteQueryCompiler(),
   };
@@ -102,9 +102,18 @@ class DurableSqliteDriver implements Driver {
   private busy = false;
   private readonly turns: (() => void)[] = [];
 
-  constructor(private readonly path: string) {}
+  constructor(
+    private readonly path: string,
+    /** A reader beside the server's own connection (a catalog reader thread): it never writes. */
+    private readonly readOnly: boolean,
+  ) {}
 
   async init(): Promise<void> {
+    if (this.readOnly) {
+      this.file = new SQLite(this.path, { readonly: true, fileMustExist: true });
+      this.file.pragma("busy_timeout = 5000");
+      return;
+    }
     this.file = new SQLite(this.path);
     // WAL lets the staff command write while the server reads. Commits do not sync here (see above).
     this.file.pragma("journal_mode = WAL");

@@ -1,23 +1,19 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import type { FastifyReply, FastifyRequest } from "fastify";
 import { Type, type Static } from "typebox";
 import { badRequest, notFound } from "../http/errors.js";
 import { catalogLanguage, variesByLanguage } from "../http/language.js";
 import { requestOrigin } from "../http/origin.js";
 import { formatted, idText, objectOf, text, word } from "../http/schemas.js";
-import { moneyText, writeWireJson } from "../http/wireJson.js";
 import {
-  PAGE_SIZE,
   activeBanners,
   activeCategories,
   bannerRecord,
   categoryRecord,
-  findCategory,
-  productPage,
-  productRecord,
-  productsOfCategory,
   type ProductQuery,
 } from "../repos/catalog.js";
-import { searchProducts } from "../repos/productSearch.js";
+import type { CatalogRead } from "../repos/catalogAnswers.js";
+import { readerThreads, sameThreadReaders } from "../repos/catalogReaders.js";
 import { CatalogCache } from "../repos/catalogVersion.js";
 import type { RouteContext } from "./context.js";
 
@@ -56,55 +52,46 @@ function readProductQuery(query: ProductsQuery): ProductQuery {
   };
 }
 
-/** The address of another page of the same list. */
-function pageAddress(origin: string, query: ProductQuery, page: number): string {
-  const params = new URLSearchParams();
-  params.set("page", String(page));
-  if (query.sort !== "default") params.set("sort", query.sort);
-  if (query.minPrice !== undefined) params.set("min_price", moneyText(query.minPrice));
-  if (query.maxPrice !== undefined) params.set("max_price", moneyText(query.maxPrice));
-  return `${origin}/api/products/?${params.toString()}`;
-}
-
 /** Products, categories, banners and search. */
-export const catalogRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { db, dialect }) => {
+export const catalogRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (
+  app,
+  { db, dialect, readerDatabase, config },
+) => {
   // The first page is what every app start asks for; answers are kept until the catalog changes.
   const cache = new CatalogCache(db);
 
-  app.get("/products/", { schema: { querystring: ProductsQuery } }, async (request, reply) => {
-    const productQuery = readProductQuery(request.query);
-    const origin = requestOrigin(request);
-    const language = catalogLanguage(request);
+  const readers =
+    config.catalogReaders > 0
+      ? readerThreads(readerDatabase, config.catalogReaders)
+      : sameThreadReaders(db, dialect, cache);
+  app.addHook("onClose", () => readers.close());
+  /** The answer to a read, as of the catalog version this thread knows now. */
+  const answer = async (request: FastifyRequest, read: CatalogRead, version?: string) => {
+    const asker = { origin: requestOrigin(request), language: catalogLanguage(request) };
+    const found = await readers.answer(version ?? (await cache.currentVersion()), read, asker);
+    if (!found.found) throw notFound(found.detail);
+    return found.json;
+  };
+  const sendJson = (reply: FastifyReply, json: string) => {
     variesByLanguage(reply);
-    const key = JSON.stringify([origin, language, productQuery]);
-    const answer = await cache.get(key, async () => {
-      const { count, rows } = await productPage(db, cache, productQuery);
-      const lastPage = Math.max(1, Math.ceil(count / PAGE_SIZE));
-      if (productQuery.page > lastPage) {
-        throw notFound(`There is no page ${productQuery.page}; the last is ${lastPage}.`);
-      }
-      return writeWireJson({
-        count,
-        next: productQuery.page < lastPage ? pageAddress(origin, productQuery, productQuery.page + 1) : null,
-        previous: productQuery.page > 1 ? pageAddress(origin, productQuery, productQuery.page - 1) : null,
-        results: rows.map((row) => productRecord(row, origin, language)),
-      });
-    });
-    return reply.type("application/json; charset=utf-8").send(answer);
+    return reply.type("application/json; charset=utf-8").send(json);
+  };
+
+  app.get("/products/", { schema: { querystring: ProductsQuery } }, async (request, reply) => {
+    const query = readProductQuery(request.query);
+    const key = JSON.stringify([requestOrigin(request), catalogLanguage(request), query]);
+    const json = await cache.get(key, (version) => answer(request, { kind: "products", query }, version));
+    return sendJson(reply, json);
   });
 
   const categorized = { querystring: objectOf({ category: idText("category"), page }) };
   app.get("/categorized-products/", { schema: categorized }, async (request, reply) => {
-    const categoryId = Number(request.query.category);
-    const pageNumber = optionalNumber(request.query.page) ?? 1;
-    const rows = await productsOfCategory(db, cache, categoryId, pageNumber);
-    // Only an empty page can belong to a category that does not exist.
-    if (rows.length === 0 && (await findCategory(db, categoryId)) === undefined)
-      throw notFound(`There is no category ${categoryId}.`);
-    const origin = requestOrigin(request);
-    const language = catalogLanguage(request);
-    variesByLanguage(reply);
-    return rows.map((row) => productRecord(row, origin, language));
+    const read = {
+      kind: "category" as const,
+      categoryId: Number(request.query.category),
+      page: optionalNumber(request.query.page) ?? 1,
+    };
+    return sendJson(reply, await answer(request, read));
   });
 
   app.get("/category/", async (request, reply) => {
@@ -127,9 +114,6 @@ export const catalogRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app
     if (q === undefined || q === "") throw badRequest('Give the text to search for in "q".');
     // A text of blanks only finds nothing (the search screen sends it as typed).
     if (q.trim() === "") return [];
-    const origin = requestOrigin(request);
-    const language = catalogLanguage(request);
-    variesByLanguage(reply);
-    return (await searchProducts(db, dialect, q)).map((row) => productRecord(row, origin, language));
+    return sendJson(reply, await answer(request, { kind: "search", text: q }));
   });
 };
