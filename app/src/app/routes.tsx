@@ -2,6 +2,7 @@ import type { ComponentType } from "react";
 import type { RouteDefinition, RouteDefinitions } from "../core/RouteNavigator";
 // The launch gate is the first screen of every launch, so it comes with the first download.
 import { LaunchGate } from "../features/session/LaunchGate";
+import { fromDashboard, loadDashboard } from "./dashboard/loadDashboard";
 import { lazyScreen as screen } from "./screenLoader";
 import { bindCartRoute } from "./startup";
 
@@ -17,20 +18,13 @@ function page<A extends object>(Screen: ComponentType<A>, binding?: () => void):
 export const routeTable: RouteDefinitions = {
   "/signup": page(screen(() => import("../features/session/SignUpScreen"), "SignUpScreen")),
   "/splash": page(screen(() => import("../features/session/OnboardingScreen"), "OnboardingScreen")),
-  "/main": page(screen(() => import("../features/catalog/Home"), "Home")),
+  "/main": page(screen(loadDashboard, "Home")),
   "/dashboard": page(LaunchGate),
-  "/productdetail": page(screen(() => import("../features/catalog/ProductDetail"), "ProductDetail")),
-  "/bannerdetails": page(
-    screen(() => import("../features/catalog/BannerDetailsWidget"), "BannerDetailsWidget"),
-  ),
-  "/cat_detail": page(screen(() => import("../features/catalog/CategoryDetail"), "CategoryDetail")),
-  "/cart": page(
-    screen(() => import("../features/cart/CartDetailsScreen"), "CartDetailsScreen"),
-    bindCartRoute,
-  ),
-  "/wishlist": page(screen(() => import("../features/wishlist/WishListScreen"), "WishListScreen")),
-  "/orderdetail": page(screen(() => import("../features/orders/OrderDetail"), "OrderDetail")),
-  "/orderhistorydetail": page(
-    screen(() => import("../features/orders/OrderHistoryDetail"), "OrderHistoryDetail"),
-  ),
+  "/productdetail": page(screen(fromDashboard("productDetail"), "ProductDetail")),
+  "/bannerdetails": page(screen(fromDashboard("bannerDetails"), "BannerDetailsWidget")),
+  "/cat_detail": page(screen(fromDashboard("categoryDetail"), "CategoryDetail")),
+  "/cart": page(screen(fromDashboard("cart"), "CartDetailsScreen"), bindCartRoute),
+  "/wishlist": page(screen(fromDashboard("wishList"), "WishListScreen")),
+  "/orderdetail": page(screen(fromDashboard("orderDetail"), "OrderDetail")),
+  "/orderhistorydetail": page(screen(fromDashboard("orderHistoryDetail"), "OrderHistoryDetail")),
 };

@@ -5,15 +5,28 @@ import { DashboardTab, DashboardTabs } from "../../core/DashboardTabs";
 import { navigator } from "../../core/RouteNavigator";
 import { put, registry } from "../../core/ServiceRegistry";
 import { CartController } from "../../features/cart/CartController";
+import { BannerController } from "../../features/catalog/BannerController";
+import { CategoryController } from "../../features/catalog/CategoryController";
+import { ProductController } from "../../features/catalog/ProductController";
+import { ProductFilterController } from "../../features/catalog/ProductFilterController";
+import { pageJson } from "../../features/catalog/testing/productFixtures";
 import { Product } from "../../features/catalog/records/Product";
 import { LocationController } from "../../features/location/LocationController";
 import { FakeLocationService } from "../../platform/location";
 import { installServices, resetServices } from "../../platform/services";
+import { setUpScriptedApi } from "../../testing/loopback";
 import { resetSnackBars, snackBarState } from "../../ui/snackbar";
 import { NavigatorView } from "../NavigatorView";
 import { DashboardScreen, EXIT_WINDOW_MS } from "./DashboardScreen";
 
+// The home tab comes with the dashboard and draws at once: its lists come from this shop, which
+// has no banners, categories or products.
+const server = setUpScriptedApi();
+
 function openDashboard() {
+  server.answer((request) => ({ body: request.url.startsWith("/products/") ? pageJson([], false) : "[]" }));
+  for (const controller of [BannerController, CategoryController, ProductController, ProductFilterController])
+    put(new controller());
   const cart = put(new CartController());
   const tabs = put(new DashboardTabs());
   const location = put(new LocationController());

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useRef, type ComponentType } from "react";
+import { Suspense, useEffect, useRef, type ComponentType } from "react";
 import { useBackInterceptor } from "../../core/entry";
 import { useObservable } from "../../core/hooks";
 import { navigator } from "../../core/RouteNavigator";
@@ -9,8 +9,14 @@ import { CartController } from "../../features/cart/CartController";
 import { LocationController } from "../../features/location/LocationController";
 import { palette } from "../../ui/colors";
 import { showPlainSnackBar } from "../../ui/snackbar";
+// The home tab is the dashboard's first view: it comes in the dashboard's own chunk.
+import { Home } from "../../features/catalog/Home";
 import { lazyScreen } from "../screenLoader";
+import { dashboardScreens } from "./dashboardScreens";
 import "./dashboard.css";
+
+// What the route table and the shared screens take from this chunk (see loadDashboard.ts).
+export { dashboardScreens, Home };
 // The bar's icons are a few hundred bytes each, so the build writes them into the script: four
 // requests fewer on the first screen.
 import homeIcon from "../../../assets-src/tab-home.svg";
@@ -27,50 +33,31 @@ interface TabItem {
   screen: ComponentType;
 }
 
-/**
- * A tab screen whose module starts loading with the dashboard's own and which, once loaded,
- * renders at once. A plain lazy screen suspends on its first render even when its module is
- * already there, and React then holds the reveal back for a while (it throttles fallbacks), so
- * the home tab would appear some 300 ms after the dashboard is ready.
- */
-function preloadedScreen<K extends string>(
-  load: () => Promise<Record<K, ComponentType>>,
-  exportName: K,
-): ComponentType {
-  let ready: ComponentType | undefined;
-  const loading = load().then((module): ComponentType => (ready = module[exportName]));
-  const Lazy: ComponentType = lazy(async () => ({ default: await loading }));
-  return function PreloadedScreen() {
-    const Screen = ready ?? Lazy;
-    return <Screen />;
-  };
-}
-
 /** The four tab screens, in bar order (a tab's number is its place); each is loaded once and built afresh when shown. */
 const tabs: TabItem[] = [
   {
     tab: DashboardTab.home,
     labelKey: "home_tab",
     icon: homeIcon,
-    screen: preloadedScreen(() => import("../../features/catalog/Home"), "Home"),
+    screen: Home,
   },
   {
     tab: DashboardTab.cart,
     labelKey: "cart_tab",
     icon: cartIcon,
-    screen: lazyScreen(() => import("../../features/cart/CartDetailsScreen"), "CartDetailsScreen"),
+    screen: lazyScreen(dashboardScreens.cart, "CartDetailsScreen"),
   },
   {
     tab: DashboardTab.history,
     labelKey: "history_tab",
     icon: historyIcon,
-    screen: lazyScreen(() => import("../../features/orders/OrderHistory"), "OrderHistory"),
+    screen: lazyScreen(dashboardScreens.orderHistory, "OrderHistory"),
   },
   {
     tab: DashboardTab.account,
     labelKey: "account_tab",
     icon: accountIcon,
-    screen: lazyScreen(() => import("../../features/profile/ProfileScreen"), "ProfileScreen"),
+    screen: lazyScreen(dashboardScreens.profile, "ProfileScreen"),
   },
 ];
 
