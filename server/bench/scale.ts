@@ -16,7 +16,9 @@ import { startShopProcess, stopShopProcess } from "./shopProcess.js";
  * and its deep-page starting points are kept with the catalog version, as in the shop).
  * Goals: p99 ≤ 50 ms for page 1, each sort, a price range, a category page and search in either
  * language (a common word, found in thousands of products, and a rare one, in 40); p99 ≤ 100 ms for
- * page 5000; banners p99 ≤ 20 ms while one client pages deep.
+ * page 5000; banners p99 ≤ 20 ms while one client pages deep. A category page and a search are
+ * also measured compressed, as a phone asks for them (Accept-Encoding), since compressing costs
+ * about as much as reading them.
  */
 const CONNECTIONS = Number(process.env.SCALE_CONNECTIONS ?? 20);
 const SECONDS = Number(process.env.SCALE_SECONDS ?? 10);
@@ -26,6 +28,8 @@ interface Read {
   goal: number;
   /** The path of the n-th request. */
   path: (n: number) => string;
+  /** The Accept-Encoding a phone sends, for the reads measured compressed as phones get them. */
+  encoding?: string;
 }
 
 async function measure(origin: string, read: Read, connections = CONNECTIONS, seconds = SECONDS) {
@@ -42,7 +46,11 @@ async function measure(origin: string, read: Read, connections = CONNECTIONS, se
             return {
               ...request,
               path: read.path(n),
-              headers: { ...request.headers, host: `scale-${n}.bench` },
+              headers: {
+                ...request.headers,
+                host: `scale-${n}.bench`,
+                ...(read.encoding ? { "accept-encoding": read.encoding } : {}),
+              },
             };
           },
         },
@@ -59,7 +67,7 @@ async function measure(origin: string, read: Read, connections = CONNECTIONS, se
 const line = (name: string, result: autocannon.Result, goal: number) => {
   const met = result.latency.p99 <= goal;
   console.log(
-    `${name.padEnd(34)} ${String(Math.round(result.requests.average)).padStart(6)} req/s  p50 ${String(result.latency.p50).padStart(3)} ms  p99 ${String(result.latency.p99).padStart(4)} ms  (goal p99 ≤ ${goal} ms: ${met ? "met" : "NOT met"})`,
+    `${name.padEnd(38)} ${String(Math.round(result.requests.average)).padStart(6)} req/s  p50 ${String(result.latency.p50).padStart(3)} ms  p99 ${String(result.latency.p99).padStart(4)} ms  (goal p99 ≤ ${goal} ms: ${met ? "met" : "NOT met"})`,
   );
   return met;
 };
@@ -112,6 +120,18 @@ async function benchOne(label: string, env: Record<string, string>, open: () => 
         name: "search, Amharic (rare word)",
         goal: 50,
         path: (n) => `/api/search/?q=${encodeURIComponent(pick(rare.amharic, n))}`,
+      },
+      {
+        name: "category page, brotli (as phones ask)",
+        goal: 50,
+        path: (n) => `/api/categorized-products/?category=${pick(categories, n)}&page=${1 + random(n, 200)}`,
+        encoding: "gzip, deflate, br",
+      },
+      {
+        name: "search, English (rare word), gzip",
+        goal: 50,
+        path: (n) => `/api/search/?q=${encodeURIComponent(pick(rare.english, n))}`,
+        encoding: "gzip",
       },
       { name: "page 5000, newest first", goal: 100, path: () => "/api/products/?page=5000" },
       {

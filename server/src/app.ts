@@ -1,6 +1,5 @@
 import fs from "node:fs";
 import path from "node:path";
-import zlib from "node:zlib";
 import compress from "@fastify/compress";
 import cors from "@fastify/cors";
 import multipart from "@fastify/multipart";
@@ -9,6 +8,7 @@ import type { FastifyInstance } from "fastify";
 import type { ServerConfig } from "./config.js";
 import type { ShopDb } from "./db/database.js";
 import { geocodeRoutes } from "./geocode/routes.js";
+import { COMPRESSION } from "./http/compression.js";
 import { HttpError } from "./http/errors.js";
 import { registerRateLimits } from "./http/rateLimits.js";
 import { asOneRequest } from "./db/requestsFirstPool.js";
@@ -84,12 +84,8 @@ export async function buildApp({
   });
   await app.register(multipart);
   // Phones on slow networks: answers and files go out compressed when the client accepts it.
-  // Brotli at a middle quality keeps the cost per answer low; the app's files rarely change.
-  await app.register(compress, {
-    encodings: ["br", "gzip"],
-    threshold: 1024,
-    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
-  });
+  // The catalog reader threads compress their own answers the same way (src/http/compression.ts).
+  await app.register(compress, COMPRESSION);
 
   await app.register(
     async (api) => {

@@ -3,6 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import zlib from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { acceptedEncoding } from "../src/http/compression.js";
 import { defaultCatalogReaders, loadConfig, repositoryRoot } from "../src/config.js";
 import { securityHeaders } from "../src/http/securityHeaders.js";
 import { takePicture } from "../src/pictures/pipeline.js";
@@ -193,5 +194,33 @@ describe("compression and caching of the app's files", () => {
     });
     expect(products.headers["content-encoding"]).toBe("gzip");
     expect(JSON.parse(zlib.gunzipSync(products.rawPayload).toString()).results.length).toBeGreaterThan(0);
+  });
+
+  // Compressed on the reader thread that read them; a cached products page by the request thread.
+  it.each([
+    ["/api/search/?q=shop", "br", zlib.brotliDecompressSync],
+    ["/api/categorized-products/?category=2", "gzip", zlib.gunzipSync],
+    ["/api/products/?page=1&sort=-price", "br", zlib.brotliDecompressSync],
+    ["/api/products/?page=1&sort=-price", "gzip", zlib.gunzipSync],
+  ] as const)("answers %s in %s as it would answer it plain", async (url, encoding, decompress) => {
+    const plain = await t.app.inject({ url });
+    expect(plain.headers["content-encoding"]).toBeUndefined();
+    expect(plain.body.length).toBeGreaterThan(1024);
+    const packed = await t.app.inject({ url, headers: { "accept-encoding": `${encoding}, deflate` } });
+    expect(packed.headers).toMatchObject({ "content-encoding": encoding, "content-type": /json/ });
+    expect(String(packed.headers.vary)).toMatch(/accept-encoding/i);
+    expect(decompress(packed.rawPayload).toString()).toBe(plain.body);
+  });
+
+  it.each([
+    ["gzip, deflate, br", "br"],
+    ["gzip;q=1, br;q=0.5", "gzip"],
+    ["br;q=0, gzip", "gzip"],
+    ["*", "br"],
+    ["identity", undefined],
+    ["gzip;q=0, br;q=0", undefined],
+    ["", undefined],
+  ] as const)("takes %j as %s", (header, encoding) => {
+    expect(acceptedEncoding(header)).toBe(encoding);
   });
 });

@@ -1,6 +1,7 @@
 import type { Kysely } from "kysely";
 import type { Dialect } from "../db/dialect.js";
 import type { ShopDatabase } from "../db/schema.js";
+import type { AnswerEncoding } from "../http/compression.js";
 import type { CatalogLanguage } from "../http/language.js";
 import { moneyText, writeWireJson } from "../http/wireJson.js";
 import {
@@ -20,14 +21,20 @@ export type CatalogRead =
   | { kind: "category"; categoryId: number; page: number }
   | { kind: "search"; text: string };
 
-/** Who asked: full addresses are built from the origin, texts are in the language. */
+/**
+ * Who asked: full addresses are built from the origin, texts are in the language. A reader thread
+ * also compresses the answer in the encoding the asker accepts, so that the request thread need not.
+ */
 export interface Asker {
   origin: string;
   language: CatalogLanguage;
+  encoding?: AnswerEncoding;
 }
 
-/** The written answer (JSON text), or why there is none. */
-export type CatalogAnswer = { found: true; json: string } | { found: false; detail: string };
+/** The written answer (JSON text, and compressed when a reader thread did it), or why there is none. */
+export type CatalogAnswer =
+  | { found: true; json: string; compressed?: { encoding: AnswerEncoding; bytes: Uint8Array } }
+  | { found: false; detail: string };
 
 /** The address of another page of the same list. */
 function pageAddress(origin: string, query: ProductQuery, page: number): string {

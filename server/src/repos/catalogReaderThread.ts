@@ -1,4 +1,5 @@
 import { parentPort, workerData } from "node:worker_threads";
+import { compressed } from "../http/compression.js";
 import { openReadOnlyDb, type ReaderDatabase } from "../db/database.js";
 import { answerCatalogRead } from "./catalogAnswers.js";
 import type { ReadReply, ReadRequest } from "./catalogReaders.js";
@@ -17,7 +18,11 @@ port.on("message", (message: ReadRequest | "close") => {
   const { id, version, read, asker } = message;
   cache.useVersion(version);
   answerCatalogRead(shop.db, shop.dialect, cache, read, asker).then(
-    (answer) => port.postMessage({ id, answer } satisfies ReadReply),
+    (answer) => {
+      const bytes = answer.found && asker.encoding ? compressed(answer.json, asker.encoding) : undefined;
+      if (answer.found && bytes) answer.compressed = { encoding: asker.encoding!, bytes };
+      port.postMessage({ id, answer } satisfies ReadReply);
+    },
     (error: unknown) => {
       const failure = error as { message?: unknown; code?: unknown };
       port.postMessage({

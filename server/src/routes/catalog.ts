@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { Type, type Static } from "typebox";
+import { acceptedEncoding } from "../http/compression.js";
 import { badRequest, notFound } from "../http/errors.js";
 import { catalogLanguage, variesByLanguage } from "../http/language.js";
 import { requestOrigin } from "../http/origin.js";
@@ -12,7 +13,7 @@ import {
   categoryRecord,
   type ProductQuery,
 } from "../repos/catalog.js";
-import type { CatalogRead } from "../repos/catalogAnswers.js";
+import type { Asker, CatalogAnswer, CatalogRead } from "../repos/catalogAnswers.js";
 import { readerThreads, sameThreadReaders } from "../repos/catalogReaders.js";
 import { CatalogCache } from "../repos/catalogVersion.js";
 import type { RouteContext } from "./context.js";
@@ -65,23 +66,39 @@ export const catalogRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (
       ? readerThreads(readerDatabase, config.catalogReaders)
       : sameThreadReaders(db, dialect, cache);
   app.addHook("onClose", () => readers.close());
+  const asker = (request: FastifyRequest): Asker => ({
+    origin: requestOrigin(request),
+    language: catalogLanguage(request),
+    encoding: acceptedEncoding(request.headers["accept-encoding"]),
+  });
   /** The answer to a read, as of the catalog version this thread knows now. */
   const answer = async (request: FastifyRequest, read: CatalogRead, version?: string) => {
-    const asker = { origin: requestOrigin(request), language: catalogLanguage(request) };
-    const found = await readers.answer(version ?? (await cache.currentVersion()), read, asker);
+    const found = await readers.answer(version ?? (await cache.currentVersion()), read, asker(request));
     if (!found.found) throw notFound(found.detail);
-    return found.json;
+    return found;
   };
-  const sendJson = (reply: FastifyReply, json: string) => {
+  /** Sends the JSON text, or what a reader thread compressed of it (the compression hook lets that pass). */
+  const send = (reply: FastifyReply, json: string, answer?: CatalogAnswer) => {
     variesByLanguage(reply);
-    return reply.type("application/json; charset=utf-8").send(json);
+    reply.type("application/json; charset=utf-8");
+    if (answer?.found && answer.json === json && answer.compressed) {
+      const { encoding, bytes } = answer.compressed;
+      reply.header("vary", "Accept-Language, Accept-Encoding").header("content-encoding", encoding);
+      return reply.send(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength));
+    }
+    return reply.send(json);
   };
 
   app.get("/products/", { schema: { querystring: ProductsQuery } }, async (request, reply) => {
     const query = readProductQuery(request.query);
     const key = JSON.stringify([requestOrigin(request), catalogLanguage(request), query]);
-    const json = await cache.get(key, (version) => answer(request, { kind: "products", query }, version));
-    return sendJson(reply, json);
+    // A page built for this request may come compressed; one from the cache is compressed by the hook.
+    let built: CatalogAnswer | undefined;
+    const json = await cache.get(key, async (version) => {
+      built = await answer(request, { kind: "products", query }, version);
+      return built.json;
+    });
+    return send(reply, json, built);
   });
 
   const categorized = { querystring: objectOf({ category: idText("category"), page }) };
@@ -91,7 +108,8 @@ export const catalogRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (
       categoryId: Number(request.query.category),
       page: optionalNumber(request.query.page) ?? 1,
     };
-    return sendJson(reply, await answer(request, read));
+    const found = await answer(request, read);
+    return send(reply, found.json, found);
   });
 
   app.get("/category/", async (request, reply) => {
@@ -114,6 +132,7 @@ export const catalogRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (
     if (q === undefined || q === "") throw badRequest('Give the text to search for in "q".');
     // A text of blanks only finds nothing (the search screen sends it as typed).
     if (q.trim() === "") return [];
-    return sendJson(reply, await answer(request, { kind: "search", text: q }));
+    const found = await answer(request, { kind: "search", text: q });
+    return send(reply, found.json, found);
   });
 };
