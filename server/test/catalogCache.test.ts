@@ -120,6 +120,31 @@ describe("catalog reads on reader threads", () => {
     // test files on PostgreSQL this took up to 5 s.
   }, 20_000);
 
+  it("answers as the request thread alone does (CATALOG_READERS=0)", async () => {
+    // Two fresh shops of the fixture, imported moments apart: everything but the times must agree.
+    const [threads, alone] = await Promise.all([
+      startTestShop({ catalogReaders: 2 }),
+      startTestShop({ catalogReaders: 0 }),
+    ]);
+    try {
+      const read = async (app: TestShop["app"], url: string) =>
+        JSON.stringify(
+          (await app.inject({ url, headers: { "accept-language": "am" } })).json(),
+          (key, value) => (key === "created_at" || key === "updated_at" ? undefined : value),
+        );
+      for (const url of [
+        "/api/products/?page=2&sort=-price",
+        "/api/products/?page=1&min_price=100&max_price=400",
+        "/api/categorized-products/?category=2",
+        "/api/search/?q=shop",
+        "/api/search/?q=ቡና",
+      ])
+        expect(await read(threads.app, url)).toBe(await read(alone.app, url));
+    } finally {
+      await Promise.all([threads.close(), alone.close()]);
+    }
+  });
+
   it("answers a page past the last and an unknown category with 404 from the thread", async () => {
     const past = await shop.app.inject({ url: "/api/products/?page=99" });
     expect(past.statusCode).toBe(404);
