@@ -126,6 +126,14 @@ test.describe("the home page", () => {
     expect(api).toContain("/api/category/");
     expect(api).toContain("/api/banners/");
     await expect(page.locator(".pull-indicator")).toHaveCSS("height", "0px");
+    // Scrolled down and back to the top, the page pulls again.
+    const home = page.getByTestId("home-scroll");
+    await home.evaluate((el) => el.scrollTo(0, 900));
+    await expect.poll(() => home.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+    await home.evaluate((el) => el.scrollTo(0, 0));
+    await expect.poll(() => home.evaluate((el) => el.scrollTop)).toBe(0);
+    await touchDrag(page, { x: 195, y: 320 }, { x: 195, y: 700 });
+    await expect.poll(() => api.filter((r) => r === "/api/products/?page=1&sort=price").length).toBe(2);
   });
 });
 
@@ -140,6 +148,27 @@ test.describe("categories and banners", () => {
     await page.waitForTimeout(3_700);
     const after = await track.evaluate((el) => getComputedStyle(el).transform);
     expect(after).not.toBe(before);
+    // Scrolled out of the view it stands still (once a slide under way has settled), and it
+    // moves on again once back.
+    const transform = () => track.evaluate((el) => getComputedStyle(el).transform);
+    const home = page.getByTestId("home-scroll");
+    await home.evaluate((el) => el.scrollTo(0, 900));
+    let hidden = await transform();
+    await expect
+      .poll(
+        async () => {
+          const now = await transform();
+          const settled = now === hidden;
+          hidden = now;
+          return settled;
+        },
+        { intervals: [500] },
+      )
+      .toBe(true);
+    await page.waitForTimeout(3_700);
+    expect(await transform()).toBe(hidden);
+    await home.evaluate((el) => el.scrollTo(0, 0));
+    await expect.poll(transform, { timeout: 5_000 }).not.toBe(hidden);
   });
 
   test("with the data saver, a banner's picture is fetched once its slide is shown or next", async ({
@@ -158,6 +187,29 @@ test.describe("categories and banners", () => {
     expect(banners.size).toBe(2);
     // The carousel moves on after 3 s: the slide after the one now shown is fetched.
     await expect.poll(() => banners.size, { timeout: 6000 }).toBe(3);
+  });
+
+  test("a grid card's picture is in before the card scrolls into view", async ({ page, shop }) => {
+    await signedUpCustomer(page, shop);
+    await openHome(page);
+    // A card some 500 to 1,000 px below the view's bottom, among the rows built ahead of the view.
+    const home = page.getByTestId("home-scroll");
+    await home.evaluate((el) => el.scrollTo(0, 600));
+    const ahead = async () =>
+      page.getByTestId("product-grid").evaluate((grid) => {
+        const bottom = document.querySelector('[data-testid="home-scroll"]')!.getBoundingClientRect().bottom;
+        const cards = Array.from(grid.querySelectorAll("article"));
+        return cards.findIndex((card) => {
+          const below = card.getBoundingClientRect().top - bottom;
+          return below > 500 && below < 1000;
+        });
+      });
+    await expect.poll(ahead).toBeGreaterThanOrEqual(0);
+    const card = page
+      .getByTestId("product-grid")
+      .locator("article")
+      .nth(await ahead());
+    await expect(card.locator(".network-image")).toHaveAttribute("data-state", "loaded");
   });
 
   test("with the data saver, a product's picture is fetched once its card comes near the view", async ({

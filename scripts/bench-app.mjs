@@ -3,7 +3,8 @@
 //     750 Kbps up), for a signed-up customer, the launch gate's one second included: the time
 //     until every picture in the home screen's first view (banners, category tiles) has loaded,
 //     and the largest contentful paint as the browser reports it.
-//  2. Scrolling the home screen through 200+ products without throttling: frame times.
+//  2. Scrolling the home screen through 200+ products without throttling, by touch, touchpad
+//     and mouse wheel: frame times.
 import { chromium } from "@playwright/test";
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -100,7 +101,9 @@ async function startTrace(context, page) {
   const events = [];
   cdp.on("Tracing.dataCollected", ({ value }) => events.push(...value));
   await cdp.send("Tracing.start", {
-    categories: "devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,blink,cc,benchmark",
+    categories:
+      process.env.BENCH_TRACE_CATEGORIES ??
+      "devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,blink,cc,benchmark",
     transferMode: "ReportEvents",
   });
   return {
@@ -217,7 +220,44 @@ async function coldStart(browser, url) {
   return { firstView, lcp, lcpElement };
 }
 
-async function scrolling(browser, url, total) {
+/**
+ * The ways a person scrolls the grid, each moving it down once: `touch`, a finger dragging it up
+ * 70% of the view in moves of 64 px, one a frame (Chromium handles touch moves once a frame, so
+ * each move's dispatch returns at the earliest in the next frame), and lifting, so the page
+ * glides on as after a flick; `touchpad`, Chromium's synthetic two-finger swipe of the same
+ * length at 3,000 px/s, in small precise steps; `wheel`, a mouse wheel turned five notches of
+ * 100 px, one a frame, each notch scrolled smoothly, with the hover hit test a mouse brings.
+ */
+const gestures = {
+  async touch(cdp, box, x) {
+    let y = Math.round(box.y + box.height * 0.85);
+    const top = y - box.height * 0.7;
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
+    while (y > top) {
+      y -= 64;
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y }] });
+    }
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  },
+  async touchpad(cdp, box, x) {
+    await cdp.send("Input.synthesizeScrollGesture", {
+      x,
+      y: Math.round(box.y + box.height / 2),
+      yDistance: -Math.round(box.height * 0.7),
+      speed: 3000,
+      gestureSourceType: "mouse",
+    });
+  },
+  async wheel(cdp, box, x, page) {
+    const y = Math.round(box.y + box.height / 2);
+    for (let notch = 0; notch < 5; notch++) {
+      await cdp.send("Input.dispatchMouseEvent", { type: "mouseWheel", x, y, deltaX: 0, deltaY: 100 });
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve())));
+    }
+  },
+};
+
+async function scrolling(browser, url, total, gesture) {
   const { context, page } = await newPage(browser, url);
   await page.goto("/");
   await page.waitForFunction(firstPicturesLoaded, null, { timeout: 30_000 });
@@ -233,11 +273,6 @@ async function scrolling(browser, url, total) {
     requestAnimationFrame(tick);
   });
   const trace = process.env.BENCH_TRACE ? await startTrace(context, page) : undefined;
-  // A phone scrolls by touch: a finger drags the grid up 70% of the view at a time, 64 px a
-  // move, and lifts; again until the grid's end. Chromium handles touch moves once a frame, so
-  // each move's dispatch returns at the earliest in the next frame; the speed this gives is
-  // reported. (The mouse wheel this replaced also made Chromium hit-test the hover at every
-  // step, which a touch screen does not.)
   const cdp = await context.newCDPSession(page);
   const box = await scroller.boundingBox();
   const x = Math.round(box.x + box.width / 2);
@@ -245,14 +280,7 @@ async function scrolling(browser, url, total) {
   const deadline = Date.now() + 120_000;
   let cards = 0;
   while (Date.now() < deadline) {
-    let y = Math.round(box.y + box.height * 0.85);
-    const top = y - box.height * 0.7;
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
-    while (y > top) {
-      y -= 64;
-      await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y }] });
-    }
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    await gestures[gesture](cdp, box, x, page);
     cards = Number(await page.getByTestId("product-grid").getAttribute("data-count"));
     const atEnd = await scroller.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 2);
     // To the grid's very end: every product listed and the last row in view.
@@ -334,12 +362,18 @@ try {
     );
   }
   if (only === "" || only === "scroll") {
-    const scroll = await scrolling(browser, server.url, total);
-    console.log(
-      `Scrolling ${scroll.cards} products by touch at ${Math.round(scroll.speed)} px/s: ${scroll.frames} frames, p50 ${scroll.p50.toFixed(1)} ms, p95 ${scroll.p95.toFixed(1)} ms, ` +
-        `p99 ${scroll.p99.toFixed(1)} ms, max ${scroll.max.toFixed(1)} ms, ${scroll.long} long frames ` +
-        `(${((100 * scroll.long) / scroll.frames).toFixed(1)}% over 20 ms, a missed 16.7 ms beat)`,
-    );
+    // BENCH_GESTURES=touch,touchpad,wheel picks the ways of scrolling, BENCH_RUNS how often each.
+    const chosen = (process.env.BENCH_GESTURES ?? "touch,touchpad,wheel").split(",");
+    for (const gesture of chosen) {
+      for (let i = 0; i < Number(process.env.BENCH_RUNS ?? 1); i++) {
+        const scroll = await scrolling(browser, server.url, total, gesture);
+        console.log(
+          `Scrolling ${scroll.cards} products by ${gesture} at ${Math.round(scroll.speed)} px/s: ${scroll.frames} frames, p50 ${scroll.p50.toFixed(1)} ms, p95 ${scroll.p95.toFixed(1)} ms, ` +
+            `p99 ${scroll.p99.toFixed(1)} ms, max ${scroll.max.toFixed(1)} ms, ${scroll.long} long frames ` +
+            `(${((100 * scroll.long) / scroll.frames).toFixed(1)}% over 20 ms, a missed 16.7 ms beat)`,
+        );
+      }
+    }
   }
   if (only === "" || only === "list") {
     const listTotal = importMoreProducts(server.env, dataDir, 3, 13);

@@ -53,39 +53,48 @@ function alreadyLoaded(address: string, probe: boolean): boolean {
 
 /** How near the view a picture's box must come before the data saver asks for it, in CSS px. */
 const DATA_SAVER_MARGIN_PX = 200;
+/**
+ * How near the view a picture's box must come before it is asked for otherwise, in CSS px: about a
+ * screen and a half, the distance Chromium's own lazy loading keeps in the page. Inside a
+ * scrolling list the browser's lazy loading starts a picture only as it reaches the view, so it
+ * arrived, and was decoded and drawn, in the frames that scrolled it in.
+ */
+const AHEAD_MARGIN_PX = 1250;
 
 const waitingForView = new Map<Element, () => void>();
-let nearView: IntersectionObserver | undefined;
+const nearViewObservers = new Map<number, IntersectionObserver>();
 
 /**
- * Calls `then` once `element` comes within a short distance of the view, inside scrolling lists
- * too; answers the function that stops waiting. The browser's own lazy loading starts pictures a
- * screen or more away, which a customer who never scrolls there pays for with the data saver on.
+ * Calls `then` once `element` comes within `margin` px of the view, inside scrolling lists too;
+ * answers the function that stops waiting.
  */
-function whenNearView(element: Element, then: () => void): () => void {
+function whenNearView(element: Element, margin: number, then: () => void): () => void {
   if (typeof IntersectionObserver === "undefined") {
     then();
     return () => {};
   }
-  const margin = `${DATA_SAVER_MARGIN_PX}px`;
-  nearView ??= new IntersectionObserver(
-    (entries) => {
-      for (const entry of entries) {
-        if (!entry.isIntersecting) continue;
-        const arrived = waitingForView.get(entry.target);
-        waitingForView.delete(entry.target);
-        nearView?.unobserve(entry.target);
-        arrived?.();
-      }
-    },
-    // scrollMargin widens the clip of the scrolling lists the pictures lie in, as rootMargin does the window's.
-    { rootMargin: margin, scrollMargin: margin } as IntersectionObserverInit,
-  );
+  let observer = nearViewObservers.get(margin);
+  if (!observer) {
+    observer = new IntersectionObserver(
+      (entries) => {
+        for (const entry of entries) {
+          if (!entry.isIntersecting) continue;
+          const arrived = waitingForView.get(entry.target);
+          waitingForView.delete(entry.target);
+          observer?.unobserve(entry.target);
+          arrived?.();
+        }
+      },
+      // scrollMargin widens the clip of the scrolling lists the pictures lie in, as rootMargin does the window's.
+      { rootMargin: `${margin}px`, scrollMargin: `${margin}px` } as IntersectionObserverInit,
+    );
+    nearViewObservers.set(margin, observer);
+  }
   waitingForView.set(element, then);
-  nearView.observe(element);
+  observer.observe(element);
   return () => {
     waitingForView.delete(element);
-    nearView?.unobserve(element);
+    observer.unobserve(element);
   };
 }
 
@@ -123,11 +132,14 @@ export function NetworkImage({
   };
   const picture = useRef<HTMLImageElement>(null);
   const boxRef = useRef<HTMLSpanElement>(null);
-  // The data saver asks for a picture only once its box is near the view (one loaded before shows at once).
-  const [near, setNear] = useState(() => !pictureDataSaver() || loadedAddresses.has(address));
+  // A picture not in the first view is asked for once its box comes near the view: a screen and
+  // a half ahead, or just ahead with the data saver (one loaded before shows at once).
+  const [near, setNear] = useState(() => eager || loadedAddresses.has(address));
   useEffect(() => {
     if (near || !boxRef.current) return;
-    return whenNearView(boxRef.current, () => setNear(true));
+    return whenNearView(boxRef.current, pictureDataSaver() ? DATA_SAVER_MARGIN_PX : AHEAD_MARGIN_PX, () =>
+      setNear(true),
+    );
   }, [near]);
 
   // A picture already in the memory cache (fetched while the launch gate showed its logo) is
@@ -183,7 +195,7 @@ export function NetworkImage({
           ref={picture}
           src={address}
           alt={alt}
-          loading={eager ? "eager" : "lazy"}
+          loading="eager"
           fetchPriority={priority && eager ? "high" : undefined}
           decoding="async"
           onLoad={() => settle("loaded")}

@@ -1,5 +1,19 @@
-import { observeElementRect, useVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
-import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
+import {
+  defaultRangeExtractor,
+  observeElementRect,
+  useVirtualizer,
+  type Range,
+  type Virtualizer,
+} from "@tanstack/react-virtual";
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from "react";
 
 export interface VirtualGridProps<T> {
   items: readonly T[];
@@ -35,14 +49,50 @@ export const viewSize = {
     }),
 };
 
-/** Rows drawn beyond each edge of the view, so a fling does not show empty space. */
-const OVERSCAN_ROWS = 3;
+/** Rows drawn beyond each edge of the view in the very frame that needs them. */
+const NEAR_ROWS = 1;
+/**
+ * Rows built beyond each edge of the view ahead of need, one at a time in the time the browser
+ * has between frames, so a scroll frame only moves rows that are already laid out and painted
+ * (a row built in a scroll frame costs a few ms of rendering, layout and paint, enough to miss
+ * the frame on a slow phone). Six rows are some 1,500 px: a fast fling's few tenths of a second.
+ */
+const AHEAD_ROWS = 6;
+
+/** Runs `job` when the browser is idle (or after at most 200 ms); answers how to cancel it. */
+function whenIdle(job: () => void): () => void {
+  if (typeof requestIdleCallback === "function") {
+    const id = requestIdleCallback(job, { timeout: 200 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(job, 16);
+  return () => clearTimeout(id);
+}
+
+/**
+ * The next change to the rows built ahead: the row of `wanted` nearest the view not yet built,
+ * else the built rows that are no longer wanted; `undefined` when the built rows are as wanted.
+ */
+export function nextAheadStep(
+  built: ReadonlySet<number>,
+  wanted: { from: number; to: number; viewFrom: number; viewTo: number },
+): { build: number } | { drop: number[] } | undefined {
+  const { from, to, viewFrom, viewTo } = wanted;
+  for (let distance = 1; viewTo + distance <= to || viewFrom - distance >= from; distance++) {
+    // Downwards first: that is where a list is mostly read.
+    if (viewTo + distance <= to && !built.has(viewTo + distance)) return { build: viewTo + distance };
+    if (viewFrom - distance >= from && !built.has(viewFrom - distance)) return { build: viewFrom - distance };
+  }
+  const drop = [...built].filter((row) => row < from || row > to);
+  return drop.length > 0 ? { drop } : undefined;
+}
 
 /**
  * A grid whose rows exist in the page only near the view: a list of a thousand products holds the
  * cards of a screen or two, not a thousand. Rows are measured once drawn, so cards of any height
  * (large system text) keep their place; the grid keeps the full height, so the page scrolls and
- * pages as if every row were there.
+ * pages as if every row were there. The rows next to the view are drawn as it reaches them;
+ * those further ahead are built while the browser is idle (see AHEAD_ROWS).
  */
 export function VirtualGrid<T>({
   items,
@@ -78,16 +128,61 @@ export function VirtualGrid<T>({
   }, [getScrollElement]);
 
   const rows = Math.ceil(items.length / columns);
+  // The rows in the page: those near the view, and those built ahead of it (and not yet dropped).
+  const built = useRef(new Set<number>());
+  const [builtVersion, setBuiltVersion] = useState(0);
+  const wanted = useRef({ from: 0, to: -1, viewFrom: 0, viewTo: -1 });
+  const justBuilt = useRef<number | undefined>(undefined);
+  const rangeExtractor = useCallback(
+    (range: Range) => {
+      const near = defaultRangeExtractor({ ...range, overscan: NEAR_ROWS });
+      wanted.current = {
+        from: Math.max(0, range.startIndex - AHEAD_ROWS),
+        to: Math.min(range.count - 1, range.endIndex + AHEAD_ROWS),
+        viewFrom: near[0] ?? 0,
+        viewTo: near.at(-1) ?? -1,
+      };
+      for (const row of near) built.current.add(row);
+      return [...built.current].filter((row) => row < range.count).sort((a, b) => a - b);
+    },
+    // A new function when the built rows change makes the virtualizer ask for the range again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [builtVersion],
+  );
   const virtualizer = useVirtualizer({
     count: rows,
     getScrollElement,
     estimateSize: () => estimateRowHeight,
     ...viewSize,
-    overscan: OVERSCAN_ROWS,
+    overscan: NEAR_ROWS,
+    rangeExtractor,
     gap: rowGap,
     scrollMargin,
     getItemKey: (row) => itemKey(items[row * columns], row * columns),
   });
+
+  // After each drawing, the next row to build ahead (or the rows to drop) waits for idle time.
+  useEffect(() =>
+    whenIdle(() => {
+      const step = nextAheadStep(built.current, wanted.current);
+      if (!step) return;
+      if ("build" in step) {
+        built.current.add(step.build);
+        justBuilt.current = step.build;
+      } else for (const row of step.drop) built.current.delete(row);
+      setBuiltVersion((version) => version + 1);
+    }),
+  );
+  // A row built ahead is measured at once, in the idle time it was built in: the virtualizer
+  // measures rows only when a frame is drawn while scrolling, which would move the rows below
+  // it inside a scroll frame.
+  useLayoutEffect(() => {
+    const row = justBuilt.current;
+    justBuilt.current = undefined;
+    const element = row === undefined ? null : grid.current?.querySelector(`[data-index="${row}"]`);
+    if (row !== undefined && element)
+      virtualizer.resizeItem(row, Math.round(element.getBoundingClientRect().height));
+  }, [builtVersion, virtualizer]);
 
   return (
     <div

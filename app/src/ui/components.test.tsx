@@ -96,7 +96,6 @@ describe("NetworkImage", () => {
       <NetworkImage src="https://shop.test/a.jpg" alt="Coffee" width={100} height={80} />,
     );
     const picture = screen.getByAltText("Coffee") as HTMLImageElement;
-    expect(picture.getAttribute("loading")).toBe("lazy");
     expect(document.querySelector(`img[src="${placeholderImageUrl}"]`)).not.toBeNull();
     fireEvent.load(picture);
     expect(document.querySelector(`img[src="${placeholderImageUrl}"]`)).toBeNull();

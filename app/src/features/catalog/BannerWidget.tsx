@@ -72,17 +72,30 @@ function BannerCarousel({
 
   useEffect(() => {
     if (!embla || !moving) return;
-    const start = () => setInterval(() => embla.scrollNext(), BANNER_ADVANCE_MS);
-    let timer = start();
-    // A swipe restarts the wait, so the carousel does not jump right after the customer's move.
-    const onPointerDown = () => {
+    let timer: ReturnType<typeof setInterval> | undefined;
+    const stop = () => {
       clearInterval(timer);
-      timer = start();
+      timer = undefined;
     };
-    embla.on("pointerDown", onPointerDown);
+    const start = () => {
+      stop();
+      timer = setInterval(() => embla.scrollNext(), BANNER_ADVANCE_MS);
+    };
+    start();
+    // A swipe restarts the wait, so the carousel does not jump right after the customer's move.
+    embla.on("pointerDown", start);
+    // Scrolled out of the view, it stands still: a slide moving where no one sees it would still
+    // cost the frames of the list being scrolled.
+    const node = embla.rootNode();
+    const inView =
+      typeof IntersectionObserver === "undefined"
+        ? undefined
+        : new IntersectionObserver(([entry]) => (entry?.isIntersecting ? start() : stop()));
+    inView?.observe(node);
     return () => {
-      clearInterval(timer);
-      embla.off("pointerDown", onPointerDown);
+      stop();
+      inView?.disconnect();
+      embla.off("pointerDown", start);
     };
   }, [embla, moving]);
 

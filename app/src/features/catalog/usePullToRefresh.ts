@@ -14,7 +14,8 @@ export interface PullState {
 /**
  * Pull-to-refresh by touch on a scroll container: a downward drag that starts at the very top
  * pulls the indicator; released past the threshold it runs `onRefresh` and keeps the indicator
- * until that has finished. The listeners are not passive, so the pull does not also scroll.
+ * until that has finished. The listeners are not passive, so the pull does not also scroll;
+ * they are attached only while the page is at its top.
  * Returns the indicator's state.
  */
 export function usePullToRefresh(
@@ -55,6 +56,7 @@ export function usePullToRefresh(
     const onEnd = () => {
       if (startY === null) return;
       startY = null;
+      onScroll();
       if (distance < PULL_THRESHOLD) {
         setState({ distance: 0, refreshing: false });
         return;
@@ -70,15 +72,25 @@ export function usePullToRefresh(
         });
     };
 
-    element.addEventListener("touchstart", onStart, { passive: true });
-    element.addEventListener("touchmove", onMove, { passive: false });
-    element.addEventListener("touchend", onEnd);
-    element.addEventListener("touchcancel", onEnd);
+    // A pull starts only at the very top, so the touch listeners are there only while the page
+    // is at its top (or a pull is under way). Anywhere else the browser then scrolls by touch
+    // without handing each move to the page's script first, which costs every frame of a scroll.
+    let listening = false;
+    const listen = (on: boolean) => {
+      if (on === listening) return;
+      listening = on;
+      const change = on ? element.addEventListener.bind(element) : element.removeEventListener.bind(element);
+      change("touchstart", onStart as EventListener, { passive: true });
+      change("touchmove", onMove as EventListener, { passive: false });
+      change("touchend", onEnd as EventListener);
+      change("touchcancel", onEnd as EventListener);
+    };
+    const onScroll = () => listen(element.scrollTop <= 0 || startY !== null);
+    onScroll();
+    element.addEventListener("scroll", onScroll, { passive: true });
     return () => {
-      element.removeEventListener("touchstart", onStart);
-      element.removeEventListener("touchmove", onMove);
-      element.removeEventListener("touchend", onEnd);
-      element.removeEventListener("touchcancel", onEnd);
+      listen(false);
+      element.removeEventListener("scroll", onScroll);
     };
   }, [scroller, state]);
 
