@@ -1,6 +1,6 @@
 import { createRequire } from "node:module";
 import path from "node:path";
-import { pathToFileURL } from "node:url";
+import { fileURLToPath, pathToFileURL } from "node:url";
 import { Worker } from "node:worker_threads";
 import type { Kysely } from "kysely";
 import type { Dialect } from "../db/dialect.js";
@@ -42,8 +42,11 @@ export function sameThreadReaders(
 // keeps loaders per thread), so the reader, TypeScript like the rest of the server, is loaded
 // through tsx's own import. The ES module build of tsx's API sits beside the CommonJS one.
 const tsxApi = path.join(path.dirname(createRequire(import.meta.url).resolve("tsx/esm/api")), "index.mjs");
+// Built from the path, not as `new URL("./…", import.meta.url)`: Vite takes that form for an asset
+// and, in the app's browser-like tests, rewrites it to its own http address.
+const threadFile = path.join(path.dirname(fileURLToPath(import.meta.url)), "catalogReaderThread.ts");
 const threadScript = `import(${JSON.stringify(pathToFileURL(tsxApi).href)}).then((tsx) => tsx.tsImport(
-  ${JSON.stringify(new URL("./catalogReaderThread.ts", import.meta.url).href)}, ${JSON.stringify(import.meta.url)}));`;
+  ${JSON.stringify(pathToFileURL(threadFile).href)}, ${JSON.stringify(import.meta.url)}));`;
 
 /** A read that failed in a reader thread, with the code its cause carried (a full disk is a 503). */
 class ReadFailed extends Error {

@@ -53,6 +53,13 @@ function readProductQuery(query: ProductsQuery): ProductQuery {
   };
 }
 
+/**
+ * Fastify sends bytes as they are only when their buffer is this realm's ArrayBuffer. Beside jsdom
+ * (the app's tests, whose globals are jsdom's) a Buffer is not, and would be written out as JSON:
+ * there the reader threads leave the compressing to the hook, which takes text.
+ */
+const bytesSentAsBytes = Buffer.alloc(1).buffer instanceof ArrayBuffer;
+
 /** Products, categories, banners and search. */
 export const catalogRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (
   app,
@@ -69,7 +76,7 @@ export const catalogRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (
   const asker = (request: FastifyRequest): Asker => ({
     origin: requestOrigin(request),
     language: catalogLanguage(request),
-    encoding: acceptedEncoding(request.headers["accept-encoding"]),
+    encoding: bytesSentAsBytes ? acceptedEncoding(request.headers["accept-encoding"]) : undefined,
   });
   /** The answer to a read, as of the catalog version this thread knows now. */
   const answer = async (request: FastifyRequest, read: CatalogRead, version?: string) => {
