@@ -3,7 +3,7 @@ import { sharedScreens } from "../core/sharedScreens";
 import { navigator } from "../core/RouteNavigator";
 import { services } from "../platform/services";
 import { fromDashboard, loadDashboard } from "./dashboard/loadDashboard";
-import { warmHomePictures } from "./warmPictures";
+import { warmFirstBanner } from "./warmPictures";
 
 // The launch gate fetches the dashboard while it shows its logo, so it is ready when needed.
 // Once loaded, the dashboard renders at once: a lazy component suspends on its first render even
@@ -18,8 +18,11 @@ const SearchScreen = lazy(() => fromDashboard("search")().then((m) => ({ default
 export function installSharedScreens(): void {
   sharedScreens.dashboard = () => createElement(ReadyDashboard ?? LazyDashboard);
   sharedScreens.preloadDashboard = () => {
-    void loadDashboard().then((m) => (ReadyDashboard = m.DashboardScreen));
-    warmHomePictures();
+    warmFirstBanner();
+    void loadDashboard().then((m) => {
+      ReadyDashboard = m.DashboardScreen;
+      m.warmFirstView();
+    });
     // The location plugin's code loads on its first call: a permission check, which asks the
     // customer nothing, brings it in now instead of after the home's first frame.
     void services.location.checkPermission().catch(() => undefined);

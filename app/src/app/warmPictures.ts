@@ -1,16 +1,10 @@
 import type { Watchable } from "../core/observable";
 import { find, registry } from "../core/ServiceRegistry";
 import { BannerController } from "../features/catalog/BannerController";
-import { CategoryController } from "../features/catalog/CategoryController";
-import { ProductController } from "../features/catalog/ProductController";
 import { drawnWidthNow, pictureDataSaver, sizedPictureUrl, type DRAWN_WIDTH } from "../ui/pictureSize";
 
-/** How many category tiles the home screen's first view shows (three rows of three). */
-const FIRST_VIEW_TILES = 9;
-/** How many cards of the new-arrival strip the first view shows. */
-const FIRST_VIEW_PRODUCTS = 3;
-
-function whenLoaded(flag: Watchable<boolean>, then: () => void): void {
+/** Calls `then` once `flag` is down: at once when it is down already. */
+export function whenLoaded(flag: Watchable<boolean>, then: () => void): void {
   if (!flag.peek()) return then();
   const stop = flag.subscribe(() => {
     if (flag.peek()) return;
@@ -19,57 +13,37 @@ function whenLoaded(flag: Watchable<boolean>, then: () => void): void {
   });
 }
 
-/** Fetches the pictures at the very address their elements will ask for (the size drawn on this screen). */
-function warm(
-  addresses: (string | undefined)[],
+/**
+ * A preload of the page for one shop picture, at the very address its element will ask for (the
+ * size drawn on this screen); it is fetched once the caller puts it in the page. A preload, not a
+ * detached Image: the browser files the request under the script that made it, where an Image's
+ * request has no initiator and reads as if the page had asked for it before any script ran. The
+ * element built later at the same address takes the picture from the page's memory cache.
+ */
+export function picturePreload(
+  address: string,
   kind: keyof typeof DRAWN_WIDTH,
-  firstIsLargest = false,
-): void {
-  const drawnWidth = drawnWidthNow(kind);
-  for (const [index, address] of addresses.entries()) {
-    if (!address) continue;
-    const picture = new Image();
-    picture.decoding = "async";
-    // The first banner is the first view's largest picture: ahead of the tiles and the other slides.
-    if (firstIsLargest && index === 0) picture.fetchPriority = "high";
-    picture.src = sizedPictureUrl(address, drawnWidth);
-  }
+  priority: "high" | "auto" = "auto",
+): HTMLLinkElement {
+  const link = document.createElement("link");
+  link.rel = "preload";
+  link.as = "image";
+  link.fetchPriority = priority;
+  link.href = sizedPictureUrl(address, drawnWidthNow(kind));
+  return link;
 }
 
 /**
- * Fetches the pictures of the home screen's first view (the first banners and the category
- * tiles) while the launch gate shows its logo, so they come from the cache when home appears.
+ * Fetches the home's first banner, the first view's largest picture, as soon as the shop names
+ * it and ahead of everything else the view shows: it is in the memory cache when home appears.
+ * The other pictures of the first view follow once the dashboard's code is in (warmFirstView).
  * Not with the data saver, which loads pictures only once they are needed and the text is shown.
  */
-export function warmHomePictures(): void {
-  if (pictureDataSaver()) return;
-  if (!registry.isRegistered(BannerController) || !registry.isRegistered(CategoryController)) return;
+export function warmFirstBanner(): void {
+  if (pictureDataSaver() || !registry.isRegistered(BannerController)) return;
   const banners = find(BannerController);
-  const categories = find(CategoryController);
-  // Every banner: the endless carousel shows the last one at the left of the first.
-  whenLoaded(banners.isLoading, () =>
-    warm(
-      (banners.banners ?? []).map((b) => b.image),
-      "banner",
-      true,
-    ),
-  );
-  if (registry.isRegistered(ProductController)) {
-    const products = find(ProductController);
-    whenLoaded(products.isLoading, () =>
-      warm(
-        products.products
-          .peek()
-          .slice(0, FIRST_VIEW_PRODUCTS)
-          .map((p) => p.coverImage),
-        "largeCard",
-      ),
-    );
-  }
-  whenLoaded(categories.isLoading, () =>
-    warm(
-      (categories.categories ?? []).slice(0, FIRST_VIEW_TILES).map((c) => c.image),
-      "categoryTile",
-    ),
-  );
+  whenLoaded(banners.isLoading, () => {
+    const first = banners.banners?.[0]?.image;
+    if (first) document.head.append(picturePreload(first, "banner", "high"));
+  });
 }

@@ -13,10 +13,11 @@ import { showPlainSnackBar } from "../../ui/snackbar";
 import { Home } from "../../features/catalog/Home";
 import { lazyScreen } from "../screenLoader";
 import { dashboardScreens } from "./dashboardScreens";
+import { warmFirstView } from "./warmFirstView";
 import "./dashboard.css";
 
 // What the route table and the shared screens take from this chunk (see loadDashboard.ts).
-export { dashboardScreens, Home };
+export { dashboardScreens, Home, warmFirstView };
 // The bar's icons are a few hundred bytes each, so the build writes them into the script: four
 // requests fewer on the first screen.
 import homeIcon from "../../../assets-src/tab-home.svg";
