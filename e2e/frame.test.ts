@@ -19,19 +19,23 @@ test.describe("start-up and frame", () => {
     expect(Date.now() - started).toBeGreaterThan(500);
     await page.screenshot({ path: testInfo.outputPath("signup-after-gate.png") });
 
-    // Start-up sends its requests once each, without any screen asking for them.
-    for (const path of [
-      "/api/products/?page=1&sort=price",
-      "/api/category/",
-      "/api/banners/",
-      "/api/accounts/",
-      "/api/business/",
-    ]) {
+    // Start-up sends the catalog's requests once each, without any screen asking for them; the
+    // shop's bank accounts and contact record once each too, but only after the gate's second.
+    for (const path of ["/api/products/?page=1&sort=price", "/api/category/", "/api/banners/"])
       expect(
         catalogRequests.filter((r) => r === path),
         path,
       ).toHaveLength(1);
-    }
+    for (const path of ["/api/accounts/", "/api/business/"])
+      await expect.poll(() => catalogRequests.filter((r) => r === path), { message: path }).toHaveLength(1);
+    const sentAt = (path: string) =>
+      page.evaluate(
+        (p) => performance.getEntriesByType("resource").find((e) => e.name.includes(p))?.startTime ?? NaN,
+        path,
+      );
+    const catalogAt = await sentAt("/api/banners/");
+    for (const path of ["/api/accounts/", "/api/business/"])
+      expect((await sentAt(path)) - catalogAt, path).toBeGreaterThan(1000);
     expect(pageErrors).toEqual([]);
   });
 

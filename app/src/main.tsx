@@ -4,6 +4,7 @@ import { browserHistory, navigator } from "./core/RouteNavigator";
 import { AppRoot } from "./app/AppRoot";
 import { launchGatePassed, launchInputs } from "./features/session/LaunchGate";
 import { firstViewComplete } from "./app/firstView";
+import { declareStart } from "./core/afterStart";
 import { holdFontsUntil } from "./app/fonts";
 import { init } from "./app/startup";
 import { openPreferenceStore } from "./platform/preferences";
@@ -56,6 +57,14 @@ function registerServiceWorker(firstView: Promise<void>): void {
   else window.addEventListener("load", whenLoaded, { once: true });
 }
 
+/** Settles at the customer's first touch, key or wheel turn. */
+function firstInput(): Promise<void> {
+  return new Promise((resolve) => {
+    for (const event of ["pointerdown", "keydown", "wheel"])
+      window.addEventListener(event, () => resolve(), { once: true, passive: true });
+  });
+}
+
 /** From launch to the first frame; each step completes before the next. */
 async function main(): Promise<void> {
   const root = document.getElementById("root")!;
@@ -75,6 +84,8 @@ async function main(): Promise<void> {
     }
     const firstView = firstViewComplete(launchGatePassed);
     holdFontsUntil(firstView);
+    // A customer who touches the screen before the first view is complete wants more than it now.
+    declareStart(Promise.race([firstView, firstInput()]));
     createRoot(root).render(<AppRoot preferences={store} languageTables={languageTables} />);
     registerServiceWorker(firstView);
   } catch (error) {

@@ -1,5 +1,5 @@
 import { Copy, Trash2 } from "lucide-react";
-import { useRef, useState } from "react";
+import { useLayoutEffect, useRef, useState } from "react";
 import { useController, useObservable } from "../../core/hooks";
 import { debugLog } from "../../core/log";
 import { navigator } from "../../core/RouteNavigator";
@@ -93,6 +93,11 @@ export function BankTransferForm({ cartItems, additionalAddress }: BankTransferI
   // Stop a second pick or a second order from a tap in the same moment, before the redraw.
   const picking = useRef(false);
   const confirming = useRef(false);
+
+  // Accounts the start did not load (it was not over yet, or the network failed) are asked for now.
+  useLayoutEffect(() => {
+    void config.ensureBankAccounts();
+  }, [config]);
 
   const accounts = config.bankAccounts.filter(isComplete);
 

@@ -344,8 +344,17 @@ describe("bank transfer form", () => {
     );
   });
 
-  it("shows the stored error instead of the drop-down when the accounts failed to load", async () => {
+  it.each([
+    ["fails again, shows a plain message instead of the drop-down", 500],
+    ["succeeds, shows the drop-down", 200],
+  ])("asks again for accounts whose load failed; when that %s", async (_, status) => {
     world.config.bankAccountsErrorMessage.value = "Failed to load bank accounts";
+    shop.requests.length = 0;
+    shop.answer((req) =>
+      req.url === "/api/accounts/"
+        ? { status, body: status === 200 ? bankAccountsJson : "{}" }
+        : { status: 404, body: "{}" },
+    );
     render(<StackHost />);
     act(
       () =>
@@ -353,8 +362,12 @@ describe("bank transfer form", () => {
           <EnterBankInfo cartItems={[phone("1", 10.0)]} additionalAddress="" onBack={() => {}} />
         )),
     );
-    // The customer reads a plain message; the exact text stays in the controller.
-    expect(screen.getByText("something_went_wrong")).toBeTruthy();
-    expect(screen.queryByRole("combobox")).toBeNull();
+    if (status === 200) expect(await screen.findByRole("combobox")).toBeTruthy();
+    else {
+      // The customer reads a plain message; the exact text stays in the controller.
+      expect(await screen.findByText("something_went_wrong")).toBeTruthy();
+      expect(screen.queryByRole("combobox")).toBeNull();
+    }
+    expect(shop.requests.filter((r) => r.url === "/api/accounts/")).toHaveLength(1);
   });
 });

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { APIServices } from "../../api/APIServices";
 import { parseJson } from "../../api/json";
+import { declareStart } from "../../core/afterStart";
 import { put, registry } from "../../core/ServiceRegistry";
 import { BankAccount } from "./BankAccount";
 import { BusinessInfo } from "./BusinessInfo";
@@ -64,6 +65,29 @@ describe("ConfigController with answers the real shop never gives", () => {
       "GET /api/accounts/",
       "GET /api/business/",
     ]);
+  });
+
+  it("waits for the app's start to be over, and asks again only for accounts it lacks", async () => {
+    server.requests.length = 0;
+    let endStart!: () => void;
+    declareStart(new Promise<void>((resolve) => (endStart = resolve)));
+    const c = put(new ConfigController());
+    await new Promise((r) => setTimeout(r, 30));
+    expect(server.requests).toEqual([]);
+    endStart();
+    await new Promise((r) => setTimeout(r, 0));
+    await loaded(c);
+    registry.delete(ConfigController);
+    expect(server.requests.map((r) => r.url)).toEqual(["/api/accounts/", "/api/business/"]);
+    // An empty list is asked for again; a failed load too; a list that came is kept.
+    await c.ensureBankAccounts();
+    accounts = { status: 500, body: "{}" };
+    await c.ensureBankAccounts();
+    accounts = { status: 200, body: '[{"id":4,"bank":"Dashen"}]' };
+    await c.ensureBankAccounts();
+    await c.ensureBankAccounts();
+    expect(server.requests.filter((r) => r.url === "/api/accounts/")).toHaveLength(4);
+    expect(c.bankAccounts.map((a) => a.bank)).toEqual(["Dashen"]);
   });
 
   it.each([

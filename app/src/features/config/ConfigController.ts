@@ -2,6 +2,7 @@ import { failureText } from "../../core/failureText";
 import * as shop from "../shopRequests";
 import { Controller } from "../../core/Controller";
 import { LoadState } from "../../core/loadState";
+import { afterStart } from "../../core/afterStart";
 import type { BankAccount } from "./BankAccount";
 import type { BusinessInfo } from "./BusinessInfo";
 
@@ -39,8 +40,17 @@ export class ConfigController extends Controller {
   }
 
   override onInit(): void {
-    void this.fetchBankAccounts();
-    void this.fetchBusinessInfo();
+    afterStart(() => {
+      void this.ensureBankAccounts();
+      void this.fetchBusinessInfo();
+    });
+  }
+
+  /** Loads the bank accounts unless a load is under way or the last one gave some. */
+  ensureBankAccounts(): Promise<void> {
+    if (this.isLoadingBankAccounts.peek()) return Promise.resolve();
+    if (this.bankAccounts.length > 0 && this.bankAccountsErrorMessage.peek() === "") return Promise.resolve();
+    return this.fetchBankAccounts();
   }
 
   /** Loads the bank accounts; a refusal or failure keeps the previous list and stores a text. */
