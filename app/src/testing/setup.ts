@@ -2,7 +2,7 @@
 // open through the app layer (sign-up from the cart, the payment sheet, the language list).
 import { Blob as RuntimeBlob, File as RuntimeFile } from "node:buffer";
 import { cleanup } from "@testing-library/preact";
-import { afterEach } from "vitest";
+import { afterAll, afterEach } from "vitest";
 import { installSharedScreens } from "../app/installSharedScreens";
 
 // jsdom brings its own FormData, Blob and File, but the requests go through the runtime's fetch,
@@ -14,3 +14,10 @@ Object.assign(globalThis, { FormData: runtimeFormData, Blob: RuntimeBlob, File: 
 installSharedScreens();
 
 afterEach(() => cleanup());
+
+// Preact runs a render's effects after the next frame, or at the latest from a 35 ms timer that then
+// cancels the frame request. A timer left over from a file's last test would fire once the file's
+// window, and with it `cancelAnimationFrame`, is gone: an error outside any test. So each file waits
+// for it before its window is taken down.
+const PREACT_AFTER_PAINT_MS = 35;
+afterAll(() => new Promise((resolve) => setTimeout(resolve, PREACT_AFTER_PAINT_MS + 15)));
