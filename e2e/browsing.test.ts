@@ -229,9 +229,13 @@ test("a large category pages by scrolling, one page at a time, to its end", asyn
   await expect(grid).toHaveAttribute("data-count", "40");
   await expect(cards.first()).toContainText("Bulk item 000");
   const scroller = page.getByTestId("category-scroll");
+  // A person keeps scrolling down: rows measured after a scroll lands can move the end further down,
+  // so a single jump to the end may stop short of it.
   for (const shown of [80, 90]) {
-    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await expect(grid).toHaveAttribute("data-count", String(shown));
+    await expect(async () => {
+      await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await expect(grid).toHaveAttribute("data-count", String(shown), { timeout: 1_000 });
+    }).toPass({ timeout: 10_000 });
   }
   await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
   await expect(cards.last()).toContainText("Bulk item 089");
