@@ -274,6 +274,12 @@ async function scrolling(browser, url, total, gesture) {
   });
   const trace = process.env.BENCH_TRACE ? await startTrace(context, page) : undefined;
   const cdp = await context.newCDPSession(page);
+  // BENCH_SCROLL_PROFILE=<file> keeps a CPU profile of the scroll (build with minify off to read it).
+  if (process.env.BENCH_SCROLL_PROFILE) {
+    await cdp.send("Profiler.enable");
+    await cdp.send("Profiler.setSamplingInterval", { interval: 100 });
+    await cdp.send("Profiler.start");
+  }
   const box = await scroller.boundingBox();
   const x = Math.round(box.x + box.width / 2);
   const startedAt = Date.now();
@@ -293,6 +299,10 @@ async function scrolling(browser, url, total, gesture) {
     return window.__frames.slice(2);
   });
   if (trace) await trace.stop(process.env.BENCH_TRACE);
+  if (process.env.BENCH_SCROLL_PROFILE) {
+    const { profile } = await cdp.send("Profiler.stop");
+    writeFileSync(process.env.BENCH_SCROLL_PROFILE, JSON.stringify(profile));
+  }
   await context.close();
   if (process.env.BENCH_FRAMES) writeFileSync(process.env.BENCH_FRAMES, JSON.stringify(frames));
   frames.sort((a, b) => a - b);

@@ -198,7 +198,16 @@ export function NetworkImage({
           loading="eager"
           fetchPriority={priority && eager ? "high" : undefined}
           decoding="async"
-          onLoad={() => settle("loaded")}
+          onLoad={(event) => {
+            // Decoded before it is shown: otherwise the decode falls in the frame that first draws
+            // the picture, mid-scroll, and holds that frame back.
+            const element = event.currentTarget;
+            const decoded = typeof element.decode === "function" ? element.decode() : Promise.resolve();
+            decoded.then(
+              () => settle("loaded"),
+              () => settle("loaded"),
+            );
+          }}
           onError={() => settle("failed")}
           style={{ ...fill, opacity: load === "loaded" ? 1 : 0 }}
         />

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from "@testing-library/preact";
+import { fireEvent, render, screen, waitFor } from "@testing-library/preact";
 import userEvent from "@testing-library/user-event";
 import { useState } from "react";
 import { describe, expect, it, vi } from "vitest";
@@ -91,18 +91,45 @@ describe("AppBar", () => {
 });
 
 describe("NetworkImage", () => {
-  it("shows the placeholder while loading, the picture once loaded, and the placeholder on failure", () => {
+  it("shows the placeholder while loading, the picture once loaded, and the placeholder on failure", async () => {
     const { rerender } = render(
       <NetworkImage src="https://shop.test/a.jpg" alt="Coffee" width={100} height={80} />,
     );
     const picture = screen.getByAltText("Coffee") as HTMLImageElement;
     expect(document.querySelector(`img[src="${placeholderImageUrl}"]`)).not.toBeNull();
     fireEvent.load(picture);
-    expect(document.querySelector(`img[src="${placeholderImageUrl}"]`)).toBeNull();
+    // Shown once decoded, which is a step after its load.
+    await waitFor(() => expect(document.querySelector(`img[src="${placeholderImageUrl}"]`)).toBeNull());
 
     rerender(<NetworkImage src="https://shop.test/missing.jpg" alt="Coffee" width={100} height={80} eager />);
     fireEvent.error(screen.getByAltText("Coffee"));
     expect((screen.getByAltText("Coffee") as HTMLImageElement).getAttribute("src")).toBe(placeholderImageUrl);
+  });
+
+  it.each([
+    ["succeeds", true],
+    ["fails", false],
+  ])("shows a loaded picture only once its decoding ends (decoding %s)", async (_, decodes) => {
+    // jsdom does not decode pictures; the browser's decode() is stood in for, as a promise the test settles.
+    let finish = () => {};
+    Object.defineProperty(HTMLImageElement.prototype, "decode", {
+      configurable: true,
+      value: () =>
+        new Promise<void>((resolve, reject) => (finish = decodes ? resolve : () => reject(new Error("no")))),
+    });
+    try {
+      // An address of its own: one shown before would show at once.
+      render(
+        <NetworkImage src={`https://shop.test/${String(decodes)}.jpg`} alt="Tea" width={100} height={80} />,
+      );
+      fireEvent.load(screen.getByAltText("Tea"));
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(document.querySelector(`img[src="${placeholderImageUrl}"]`)).not.toBeNull();
+      finish();
+      await waitFor(() => expect(document.querySelector(`img[src="${placeholderImageUrl}"]`)).toBeNull());
+    } finally {
+      delete (HTMLImageElement.prototype as { decode?: unknown }).decode;
+    }
   });
 
   it("shows the placeholder for an empty address", () => {
