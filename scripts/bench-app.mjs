@@ -263,6 +263,11 @@ async function scrolling(browser, url, total, gesture) {
   await page.waitForFunction(firstPicturesLoaded, null, { timeout: 30_000 });
   const scroller = page.getByTestId("home-scroll");
   await page.evaluate(() => {
+    // What made each long frame long, as the browser tells it (printed with BENCH_LOAF=1).
+    window.__loafs = [];
+    new PerformanceObserver((list) => window.__loafs.push(...list.getEntries())).observe({
+      type: "long-animation-frame",
+    });
     window.__frames = [];
     let last = performance.now();
     const tick = (now) => {
@@ -299,6 +304,23 @@ async function scrolling(browser, url, total, gesture) {
     return window.__frames.slice(2);
   });
   if (trace) await trace.stop(process.env.BENCH_TRACE);
+  if (process.env.BENCH_LOAF) {
+    const loafs = await page.evaluate(() =>
+      window.__loafs.map((f) => ({
+        at: Math.round(f.startTime),
+        duration: Math.round(f.duration),
+        blocking: Math.round(f.blockingDuration),
+        render: Math.round(f.renderStart ? f.startTime + f.duration - f.renderStart : 0),
+        layout: Math.round(f.styleAndLayoutStart ? f.startTime + f.duration - f.styleAndLayoutStart : 0),
+        scripts: f.scripts.map(
+          (s) =>
+            `${s.invokerType} ${s.invoker} ${Math.round(s.duration)} ms (forced layout ${Math.round(s.forcedStyleAndLayoutDuration)}) ${s.sourceFunctionName}@${s.sourceURL.split("/").pop()}:${s.sourceCharPosition}`,
+        ),
+      })),
+    );
+    for (const f of loafs)
+      console.log(`  frame at ${f.at}: ${f.duration} ms, rendering ${f.render} ms (style and layout ${f.layout})\n    ${f.scripts.join("\n    ")}`);
+  }
   if (process.env.BENCH_SCROLL_PROFILE) {
     const { profile } = await cdp.send("Profiler.stop");
     writeFileSync(process.env.BENCH_SCROLL_PROFILE, JSON.stringify(profile));
