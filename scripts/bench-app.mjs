@@ -319,7 +319,9 @@ async function scrolling(browser, url, total, gesture) {
       })),
     );
     for (const f of loafs)
-      console.log(`  frame at ${f.at}: ${f.duration} ms, rendering ${f.render} ms (style and layout ${f.layout})\n    ${f.scripts.join("\n    ")}`);
+      console.log(
+        `  frame at ${f.at}: ${f.duration} ms, rendering ${f.render} ms (style and layout ${f.layout})\n    ${f.scripts.join("\n    ")}`,
+      );
   }
   if (process.env.BENCH_SCROLL_PROFILE) {
     const { profile } = await cdp.send("Profiler.stop");
