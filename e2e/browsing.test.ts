@@ -2,7 +2,15 @@ import type { Page, Request } from "@playwright/test";
 import { execFileSync } from "node:child_process";
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { expect, languageFile, repoRoot, signedUpCustomer, test, type ShopServer } from "./fixtures";
+import {
+  expect,
+  languageFile,
+  repoRoot,
+  scrollToFilters,
+  signedUpCustomer,
+  test,
+  type ShopServer,
+} from "./fixtures";
 
 // Faults a walk through the catalog screens found: each test holds the screen in the state where
 // the fault showed and checks what the customer sees and what the app asks the shop.
@@ -75,6 +83,7 @@ for (const [failure, fail, message] of [
 test("clear all then apply loads the unfiltered list and closes the sheet", async ({ page, shop }) => {
   await signedUpCustomer(page, shop);
   await openHome(page);
+  await scrollToFilters(page);
   const asked = productRequests(page);
   const sheet = page.getByRole("dialog", { name: en.sort_and_filter });
   await page.getByRole("button", { name: en.filters }).click();

@@ -1,5 +1,5 @@
 import type { Page, Request } from "@playwright/test";
-import { expect, seedPreferences, signedUpCustomer, test } from "./fixtures";
+import { expect, scrollToFilters, seedPreferences, signedUpCustomer, test } from "./fixtures";
 
 test.use({ geolocation: { latitude: 9.0108, longitude: 38.7613 }, permissions: ["geolocation"] });
 
@@ -269,6 +269,7 @@ test.describe("sort and filter", () => {
   }, testInfo) => {
     await signedUpCustomer(page, shop);
     await openHome(page);
+    await scrollToFilters(page);
     const api = recordApi(page);
     await page.getByRole("button", { name: "Filters" }).click();
     await page.getByRole("radio", { name: "Price: high to low" }).check();

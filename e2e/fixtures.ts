@@ -224,3 +224,17 @@ export async function openTab(page: Page, key: "home_tab" | "cart_tab" | "histor
     await expect(tab).toHaveAttribute("aria-current", "page", { timeout: 2_000 });
   }).toPass({ timeout: 15_000 });
 }
+
+/**
+ * Scrolls the home to its Filters button, as a customer does to reach it, and waits for the next
+ * page of products that the scroll asks for: below a short first page, the button lies within the
+ * distance from the end at which the next page is asked.
+ */
+export async function scrollToFilters(page: Page): Promise<void> {
+  const grid = page.getByTestId("product-grid");
+  const shown = Number(await grid.getAttribute("data-count"));
+  await page
+    .getByRole("button", { name: new RegExp(`^${languageFile("en").filters}$`) })
+    .scrollIntoViewIfNeeded();
+  await expect.poll(async () => Number(await grid.getAttribute("data-count"))).toBeGreaterThan(shown);
+}

@@ -51,7 +51,7 @@ export async function refreshHome(): Promise<void> {
 }
 
 /**
- * Asks for the next page when the view is within 100 px of the end and no page is loading. After
+ * Asks for the next page when the view is near the end (nearEnd.ts) and no page is loading. After
  * a failed page it asks nothing: the grid's retry control does, when the customer taps it (a
  * scroll that the failure itself caused must not start the next attempt).
  */

@@ -221,15 +221,16 @@ describe("the pagination watcher", () => {
   it("asks for the next page only near the end and only when idle with more pages", async () => {
     const products = registry.find(ProductController);
     debugLog.lines.length = 0;
-    paginationWatcher({ scrollTop: 500, scrollHeight: 1700, clientHeight: 1000 });
+    // A view 400 px high asks a screen and a half (600 px) before its end: here from 2000 on.
+    paginationWatcher({ scrollTop: 1990, scrollHeight: 3000, clientHeight: 400 });
     expect(server.urls()).toEqual([]);
-    paginationWatcher({ scrollTop: 600, scrollHeight: 1700, clientHeight: 1000 });
-    paginationWatcher({ scrollTop: 650, scrollHeight: 1700, clientHeight: 1000 });
+    paginationWatcher({ scrollTop: 2000, scrollHeight: 3000, clientHeight: 400 });
+    paginationWatcher({ scrollTop: 2050, scrollHeight: 3000, clientHeight: 400 });
     await until(() => !products.isLoading.peek());
     expect(server.urls()).toEqual(["/api/products/?page=2&sort=price"]);
     expect(debugLog.lines.filter((l) => l === "Triggered pagination")).toHaveLength(1);
     products.hasMore.value = false;
-    paginationWatcher({ scrollTop: 700, scrollHeight: 1700, clientHeight: 1000 });
+    paginationWatcher({ scrollTop: 2600, scrollHeight: 3000, clientHeight: 400 });
     expect(server.urls()).toHaveLength(1);
     expect(debugLog.lines.filter((l) => l === "Triggered pagination")).toHaveLength(1);
   });
