@@ -51,6 +51,25 @@ function importMoreProducts(env, dataDir, from = 1, to = 2) {
   return demo.products.length * (to + 1);
 }
 
+/**
+ * The machine's CPU counters from /proc/stat (Linux): all time and the time its host took back
+ * ("steal"), in ticks summed over the cores; undefined elsewhere.
+ */
+function cpuTicks() {
+  try {
+    const fields = readFileSync("/proc/stat", "utf8").split("\n")[0].trim().split(/\s+/).slice(1).map(Number);
+    return { total: fields.reduce((a, b) => a + b, 0), steal: fields[7] ?? 0 };
+  } catch {
+    return undefined;
+  }
+}
+
+/** The share of CPU time the host took back between two readings of cpuTicks(), as text. */
+function stolenShare(before, after) {
+  if (!before || !after || after.total === before.total) return "";
+  return `; host took ${((100 * (after.steal - before.steal)) / (after.total - before.total)).toFixed(1)}% of CPU time`;
+}
+
 const launchArgs = [
   "--disable-gpu",
   "--disable-background-networking",
@@ -400,11 +419,13 @@ try {
     const chosen = (process.env.BENCH_GESTURES ?? "touch,touchpad,wheel").split(",");
     for (const gesture of chosen) {
       for (let i = 0; i < Number(process.env.BENCH_RUNS ?? 1); i++) {
+        const ticks = cpuTicks();
         const scroll = await scrolling(browser, server.url, total, gesture);
+        const stolen = stolenShare(ticks, cpuTicks());
         console.log(
           `Scrolling ${scroll.cards} products by ${gesture} at ${Math.round(scroll.speed)} px/s: ${scroll.frames} frames, p50 ${scroll.p50.toFixed(1)} ms, p95 ${scroll.p95.toFixed(1)} ms, ` +
             `p99 ${scroll.p99.toFixed(1)} ms, max ${scroll.max.toFixed(1)} ms, ${scroll.long} long frames ` +
-            `(${((100 * scroll.long) / scroll.frames).toFixed(1)}% over 20 ms, a missed 16.7 ms beat)`,
+            `(${((100 * scroll.long) / scroll.frames).toFixed(1)}% over 20 ms, a missed 16.7 ms beat)${stolen}`,
         );
       }
     }
