@@ -53,7 +53,9 @@ describe("requests start by turns of the event loop", () => {
   });
 
   it("starts one request a turn while new connections arrive, and goes back to the budget after", async () => {
-    const turns = loopTurns(10);
+    // A budget far above the work (six requests of 0.5 ms): the process being paused for a few ms,
+    // as a loaded machine does, must not end the turn early; one a turn comes from the arrivals alone.
+    const turns = loopTurns(100);
     turns.connectionArrived();
     // A new connection comes in during every turn.
     const arriving = await crowd(turns, 6, 0.5, turns.connectionArrived);
