@@ -35,15 +35,16 @@ export function productFor(response: ProductResponse): Product {
   return product;
 }
 
-/** Watches every observable of the product list the grid and the strip show. */
-function useProductList() {
+/**
+ * The list's state beside its products: whether a page is loading and the failure to show. Only
+ * the parts that show it watch it, so a page being asked for or failing does not draw the grid and
+ * the strip again, inside the scroll event that asked for it.
+ */
+function useListState() {
   const controller = find(ProductController);
-  const products = useObservable(controller.products);
   const isLoading = useObservable(controller.isLoading);
   const errorMessage = useObservable(controller.errorMessage);
-  useObservable(controller.hasMore);
-  useObservable(controller.currentPage);
-  return { products, isLoading, errorMessage: shownFailure(controller.errorMessage, errorMessage) };
+  return { isLoading, errorMessage: shownFailure(controller.errorMessage, errorMessage) };
 }
 
 /** Asks again for what failed: page 1 of the list's sort when nothing is shown, else the next page. */
@@ -63,25 +64,8 @@ export function ProductWidget({
   textScale,
   getScrollElement,
 }: ListScaleProps & { getScrollElement: () => HTMLElement | null }) {
-  const { products, isLoading, errorMessage } = useProductList();
-  if (isLoading && products.length === 0) {
-    return (
-      <Shimmer label={tr("loading_products")}>
-        <div className="product-grid">
-          {Array.from({ length: 6 }, (_, i) => (
-            <div className="product-grid__cell placeholder-cell" key={i}>
-              <ShimmerBox height="100%" radius={12} />
-            </div>
-          ))}
-        </div>
-      </Shimmer>
-    );
-  }
-  if (errorMessage !== "" && products.length === 0) {
-    return <PageFailure message={errorMessage} onRetry={retryProducts} />;
-  }
-  if (products.length === 0)
-    return <p className="catalog-empty catalog-empty--tall">{tr("no_products_found")}</p>;
+  const products = useObservable(find(ProductController).products);
+  if (products.length === 0) return <ProductGridWithout />;
   return (
     <>
       <VirtualGrid
@@ -100,6 +84,36 @@ export function ProductWidget({
           </div>
         )}
       />
+      <ProductGridEnd />
+    </>
+  );
+}
+
+/** The grid with no products yet: placeholders while page 1 loads, its failure, or the empty text. */
+function ProductGridWithout() {
+  const { isLoading, errorMessage } = useListState();
+  if (isLoading) {
+    return (
+      <Shimmer label={tr("loading_products")}>
+        <div className="product-grid">
+          {Array.from({ length: 6 }, (_, i) => (
+            <div className="product-grid__cell placeholder-cell" key={i}>
+              <ShimmerBox height="100%" radius={12} />
+            </div>
+          ))}
+        </div>
+      </Shimmer>
+    );
+  }
+  if (errorMessage !== "") return <PageFailure message={errorMessage} onRetry={retryProducts} />;
+  return <p className="catalog-empty catalog-empty--tall">{tr("no_products_found")}</p>;
+}
+
+/** Below the grid: the progress while the next page loads, or that page's failure with a retry. */
+function ProductGridEnd() {
+  const { isLoading, errorMessage } = useListState();
+  return (
+    <>
       {isLoading ? (
         <div className="product-grid__progress">
           <Progress label={tr("loading_more_products")} />
@@ -119,29 +133,33 @@ const FIRST_VIEW_CARDS = 3;
  * them while later pages load or fail, so the page under it does not move.
  */
 export function LatestProductWidget({ scale, textScale }: ListScaleProps) {
-  const { products, isLoading, errorMessage } = useProductList();
-  if (products.length === 0) {
-    if (isLoading) {
-      return (
-        <Shimmer label={tr("loading_new_arrivals")}>
-          <div className="latest-strip latest-strip--placeholder" style={{ height: 250 * scale }}>
-            {[0, 1].map((i) => (
-              <div
-                className="latest-strip__placeholder-cell"
-                key={i}
-                style={{ width: 230 * scale, marginRight: 10 * scale }}
-              >
-                <ShimmerBox height="100%" radius={14} />
-              </div>
-            ))}
-          </div>
-        </Shimmer>
-      );
-    }
-    if (errorMessage !== "") return <p className="catalog-error">{errorMessage}</p>;
-    return <p className="catalog-empty catalog-empty--spaced">{tr("no_product_found")}</p>;
-  }
+  const products = useObservable(find(ProductController).products);
+  if (products.length === 0) return <LatestStripWithout scale={scale} />;
   return <NewArrivalCards products={products} scale={scale} textScale={textScale} />;
+}
+
+/** The strip with no products yet: placeholders at the cards' size, the failure, or the empty text. */
+function LatestStripWithout({ scale }: { scale: number }) {
+  const { isLoading, errorMessage } = useListState();
+  if (isLoading) {
+    return (
+      <Shimmer label={tr("loading_new_arrivals")}>
+        <div className="latest-strip latest-strip--placeholder" style={{ height: 250 * scale }}>
+          {[0, 1].map((i) => (
+            <div
+              className="latest-strip__placeholder-cell"
+              key={i}
+              style={{ width: 230 * scale, marginRight: 10 * scale }}
+            >
+              <ShimmerBox height="100%" radius={14} />
+            </div>
+          ))}
+        </div>
+      </Shimmer>
+    );
+  }
+  if (errorMessage !== "") return <p className="catalog-error">{errorMessage}</p>;
+  return <p className="catalog-empty catalog-empty--spaced">{tr("no_product_found")}</p>;
 }
 
 /** The strip's large cards, drawn only near the view as it scrolls sideways. */
