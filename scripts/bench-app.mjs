@@ -281,12 +281,14 @@ async function scrolling(browser, url, total, gesture) {
   await page.goto("/");
   await page.waitForFunction(firstPicturesLoaded, null, { timeout: 30_000 });
   const scroller = page.getByTestId("home-scroll");
-  await page.evaluate(() => {
-    // What made each long frame long, as the browser tells it (printed with BENCH_LOAF=1).
+  await page.evaluate((observeLongFrames) => {
+    // What made each long frame long, as the browser tells it (printed with BENCH_LOAF=1; only
+    // then observed, so the measured page does no more than it would).
     window.__loafs = [];
-    new PerformanceObserver((list) => window.__loafs.push(...list.getEntries())).observe({
-      type: "long-animation-frame",
-    });
+    if (observeLongFrames)
+      new PerformanceObserver((list) => window.__loafs.push(...list.getEntries())).observe({
+        type: "long-animation-frame",
+      });
     window.__frames = [];
     let last = performance.now();
     const tick = (now) => {
@@ -295,7 +297,7 @@ async function scrolling(browser, url, total, gesture) {
       if (!window.__stopFrames) requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);
-  });
+  }, Boolean(process.env.BENCH_LOAF));
   const trace = process.env.BENCH_TRACE ? await startTrace(context, page) : undefined;
   const cdp = await context.newCDPSession(page);
   // BENCH_SCROLL_PROFILE=<file> keeps a CPU profile of the scroll (build with minify off to read it).

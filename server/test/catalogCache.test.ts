@@ -116,9 +116,7 @@ describe("catalog reads on reader threads", () => {
     for (const page of after.category) expect(page.find(turmeric)).toMatchObject({ price: 25000 });
     for (const found of after.search) expect(found.find(turmeric)).toMatchObject({ price: 25000 });
     for (const page of after.range) expect(page).toMatchObject({ count: 1, results: [{ id: ids.turmeric }] });
-    // Fifty requests, the first of them while two threads open their connections: beside the other
-    // test files on PostgreSQL this took up to 5 s.
-  }, 20_000);
+  });
 
   it("answers as the request thread alone does (CATALOG_READERS=0)", async () => {
     // Two fresh shops of the fixture, imported moments apart: everything but the times must agree.

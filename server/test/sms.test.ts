@@ -151,8 +151,7 @@ describe("the HTTP sender", () => {
     } finally {
       await t.close();
     }
-    // A shop of its own (migrated on PostgreSQL) and a gateway left silent for its whole second.
-  }, 20_000);
+  });
 });
 
 describe("SMS settings", () => {

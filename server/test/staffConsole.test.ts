@@ -155,8 +155,7 @@ describe("staff accounts and sessions", () => {
     expect(tries.slice(0, 10).map((a) => a.statusCode)).toEqual(Array(10).fill(401));
     expect(tries[10].statusCode).toBe(429);
     expect(tries[10].headers["retry-after"]).toBeDefined();
-    // Eleven memory-hard password checks take a while on a busy machine.
-  }, 30_000);
+  });
 });
 
 describe("every console request checks the session, the role and the CSRF token", () => {

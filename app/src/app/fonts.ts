@@ -19,7 +19,7 @@ export function holdFontsUntil(ready: Promise<void>): void {
 export const STILL_FOR_MS = 300;
 
 /** Settles once nothing in the page has scrolled or been touched for STILL_FOR_MS. */
-export function whenStill(): Promise<void> {
+function whenStill(): Promise<void> {
   return new Promise((resolve) => {
     let lastMoved = performance.now();
     const moved = () => (lastMoved = performance.now());

@@ -5,7 +5,7 @@
  * asked this early, it is usually in while a screen of cards is still to go, and its rows are
  * built ahead in the time between frames. Never less than 100 px, for a list in a small box.
  */
-export const PAGINATION_SCREENS = 1.5;
+const PAGINATION_SCREENS = 1.5;
 const PAGINATION_MIN_PX = 100;
 
 /** Whether a scrolling element is near enough to the end of its content to ask for the next page. */
