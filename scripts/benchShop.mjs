@@ -25,7 +25,18 @@ export function run(args, env) {
 export function buildApp(outDir) {
   const result = spawnSync(
     "npx",
-    ["vite", "build", "--outDir", outDir, "--emptyOutDir", "--bypass-lock", "--logLevel", "warn"],
+    [
+      "vite",
+      "build",
+      "--outDir",
+      outDir,
+      "--emptyOutDir",
+      "--bypass-lock",
+      "--logLevel",
+      "warn",
+      // BENCH_NO_MINIFY=1 keeps the scripts' names, to read a profile.
+      ...(process.env.BENCH_NO_MINIFY ? ["--minify", "false"] : []),
+    ],
     { cwd: join(root, "app"), stdio: "inherit" },
   );
   if (result.status !== 0) throw new Error("the app build failed");

@@ -13,10 +13,12 @@ describe("the rows built ahead of the view", () => {
     ["all below built: the rest above", rows(8, 19), { build: 7 }],
     ["a gap is filled before farther rows", [...rows(10, 14), 16, 17, 9, 8], { build: 15 }],
     [
-      "all wanted built, some left behind a scroll: those go",
+      "all wanted built, some left behind a scroll: the two farthest from the view go first",
       [...rows(0, 19), 25],
-      { drop: [0, 1, 2, 3, 25] },
+      { drop: [25, 0] },
     ],
+    ["then the next two", [...rows(1, 19)], { drop: [1, 2] }],
+    ["and the last", [...rows(3, 19)], { drop: [3] }],
   ])("%s", (_, built, step) => {
     expect(nextAheadStep(new Set(built), wanted)).toEqual(step);
   });

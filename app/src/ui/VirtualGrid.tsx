@@ -59,19 +59,37 @@ const NEAR_ROWS = 1;
  */
 const AHEAD_ROWS = 6;
 
-/** Runs `job` when the browser is idle (or after at most 200 ms); answers how to cancel it. */
-function whenIdle(job: () => void): () => void {
-  if (typeof requestIdleCallback === "function") {
-    const id = requestIdleCallback(job, { timeout: 200 });
-    return () => cancelIdleCallback(id);
+/**
+ * Runs `job` right after the next frame has been drawn, in the time left before the one after;
+ * answers how to cancel it. Not in the browser's idle time: while a finger drags a list, Chromium
+ * grants no idle periods, so rows waited for the idle callback's time limit, and by then the
+ * fling had reached them and they were built several at once inside its scroll frames.
+ */
+function afterNextFrame(job: () => void): () => void {
+  if (typeof requestAnimationFrame !== "function") {
+    const id = setTimeout(job, 16);
+    return () => clearTimeout(id);
   }
-  const id = setTimeout(job, 16);
-  return () => clearTimeout(id);
+  let task: ReturnType<typeof setTimeout> | undefined;
+  // A task posted from the frame callback runs once that frame's rendering is done.
+  const frame = requestAnimationFrame(() => (task = setTimeout(job, 0)));
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(task);
+  };
 }
 
 /**
+ * Rows dropped in one step. A fast fling leaves dozens of rows behind, and taking them all out of
+ * the page at once was a task of 10 to 40 ms, long enough to hold back a frame of the fling. Two
+ * at a time, farthest first, fit between two frames.
+ */
+const DROP_ROWS_PER_STEP = 2;
+
+/**
  * The next change to the rows built ahead: the row of `wanted` nearest the view not yet built,
- * else the built rows that are no longer wanted; `undefined` when the built rows are as wanted.
+ * else the unwanted built rows farthest from the view (DROP_ROWS_PER_STEP of them); `undefined`
+ * when the built rows are as wanted.
  */
 export function nextAheadStep(
   built: ReadonlySet<number>,
@@ -83,7 +101,11 @@ export function nextAheadStep(
     if (viewTo + distance <= to && !built.has(viewTo + distance)) return { build: viewTo + distance };
     if (viewFrom - distance >= from && !built.has(viewFrom - distance)) return { build: viewFrom - distance };
   }
-  const drop = [...built].filter((row) => row < from || row > to);
+  const distance = (row: number) => (row < viewFrom ? viewFrom - row : row - viewTo);
+  const drop = [...built]
+    .filter((row) => row < from || row > to)
+    .sort((a, b) => distance(b) - distance(a))
+    .slice(0, DROP_ROWS_PER_STEP);
   return drop.length > 0 ? { drop } : undefined;
 }
 
@@ -92,7 +114,7 @@ export function nextAheadStep(
  * cards of a screen or two, not a thousand. Rows are measured once drawn, so cards of any height
  * (large system text) keep their place; the grid keeps the full height, so the page scrolls and
  * pages as if every row were there. The rows next to the view are drawn as it reaches them;
- * those further ahead are built while the browser is idle (see AHEAD_ROWS).
+ * those further ahead are built one a frame, between frames (see AHEAD_ROWS).
  */
 export function VirtualGrid<T>({
   items,
@@ -161,9 +183,10 @@ export function VirtualGrid<T>({
     getItemKey: (row) => itemKey(items[row * columns], row * columns),
   });
 
-  // After each drawing, the next row to build ahead (or the rows to drop) waits for idle time.
+  // After each drawing, the next row to build ahead (or the rows to drop) waits for the next frame
+  // to be drawn.
   useEffect(() =>
-    whenIdle(() => {
+    afterNextFrame(() => {
       const step = nextAheadStep(built.current, wanted.current);
       if (!step) return;
       if ("build" in step) {
@@ -173,9 +196,9 @@ export function VirtualGrid<T>({
       setBuiltVersion((version) => version + 1);
     }),
   );
-  // A row built ahead is measured at once, in the idle time it was built in: the virtualizer
-  // measures rows only when a frame is drawn while scrolling, which would move the rows below
-  // it inside a scroll frame.
+  // A row built ahead is measured at once, between the frames it was built in: the virtualizer
+  // measures rows only when a frame is drawn while scrolling, which would move the rows below it
+  // inside a scroll frame.
   useLayoutEffect(() => {
     const row = justBuilt.current;
     justBuilt.current = undefined;
