@@ -249,6 +249,7 @@ test("a large category pages by scrolling, one page at a time, to its end", asyn
   await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
   await expect(cards.last()).toContainText("Bulk item 089");
   await expect(cards.last()).toBeInViewport();
-  expect(await cards.count()).toBeLessThan(30);
+  // The rows a jump leaves behind go a few a frame, so the page soon holds a screen or two of cards.
+  await expect.poll(() => cards.count()).toBeLessThan(30);
   expect(asked).toEqual(["1", "2", "3"]);
 });

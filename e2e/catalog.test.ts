@@ -108,9 +108,9 @@ test.describe("the home page", () => {
       );
     }
     await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await page.waitForTimeout(300);
-    // Only the cards near the view are in the page, the last ones among them.
-    expect(await gridCards(page).count()).toBeLessThan(30);
+    // Only the cards near the view stay in the page, the last ones among them (those a jump leaves
+    // behind go a few a frame).
+    await expect.poll(() => gridCards(page).count()).toBeLessThan(30);
     await expect(gridCards(page).last()).toBeInViewport();
     const pages = api.filter((r) => r.startsWith("/api/products/"));
     expect(pages).toEqual(Array.from({ length: 8 }, (_, i) => `/api/products/?page=${i + 1}&sort=price`));

@@ -154,21 +154,22 @@ export function NetworkImage({
   }, [address, load]);
 
   const box: CSSProperties = {
-    position: "relative",
-    display: "block",
+    // The placeholder and the picture share the box's one grid cell, one over the other. Not
+    // placed absolutely: every positioned element is a layer of its own that the browser paints
+    // and culls apart, and a list of cards held hundreds of them.
+    display: "grid",
+    gridTemplate: "100% / 100%",
     overflow: "hidden",
     width,
     height,
     aspectRatio,
     borderRadius: radius,
-    // Its pictures are absolutely placed, so the box's size never depends on them; saying so makes
-    // the box a layout boundary: a picture arriving or failing lays out this box alone, not the
-    // list of cards around it.
-    contain: "strict",
+    // The box's size never depends on its pictures; saying so makes it a layout boundary: a
+    // picture arriving or failing lays out this box alone, not the list of cards around it.
+    contain: "size layout",
   };
   const fill: CSSProperties = {
-    position: "absolute",
-    inset: 0,
+    gridArea: "1 / 1",
     width: "100%",
     height: "100%",
     objectFit: fit,

@@ -45,7 +45,7 @@ export const ProductItemWidget = memo(function ProductItemWidget({
   const price = cardPriceTexts(prodmodel);
   return (
     <article
-      className={`product-card${large ? " product-card--large" : ""}`}
+      className={`product-card${large ? " product-card--large" : ""}${onRemove ? " product-card--removable" : ""}`}
       style={{ width, marginRight: 10 * scale }}
     >
       <button type="button" className="product-card__open" onClick={open}>
