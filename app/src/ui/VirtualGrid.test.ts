@@ -7,18 +7,23 @@ describe("the rows built ahead of the view", () => {
   const rows = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
 
   it.each([
-    ["nothing beyond the view yet: the row just below it", rows(10, 13), { build: 14 }],
-    ["one row below: then the row just above", rows(10, 14), { build: 9 }],
-    ["the nearest missing row, whichever side", rows(8, 16), { build: 7 }],
-    ["all below built: the rest above", rows(8, 19), { build: 7 }],
-    ["a gap is filled before farther rows", [...rows(10, 14), 16, 17, 9, 8], { build: 15 }],
+    ["nothing beyond the view yet: the row just below it", rows(10, 13), { build: 14, drop: [] }],
+    ["one row below: then the row just above", rows(10, 14), { build: 9, drop: [] }],
+    ["the nearest missing row, whichever side", rows(8, 16), { build: 7, drop: [] }],
+    ["all below built: the rest above", rows(8, 19), { build: 7, drop: [] }],
+    ["a gap is filled before farther rows", [...rows(10, 14), 16, 17, 9, 8], { build: 15, drop: [] }],
     [
-      "all wanted built, some left behind a scroll: the two farthest from the view go first",
-      [...rows(0, 19), 25],
-      { drop: [25, 0] },
+      "rows left behind a fling go two a step, farthest first, beside the row built",
+      [...rows(0, 18)],
+      { build: 19, drop: [0, 1] },
     ],
-    ["then the next two", [...rows(1, 19)], { drop: [1, 2] }],
-    ["and the last", [...rows(3, 19)], { drop: [3] }],
+    ["then the next", [...rows(2, 19)], { drop: [2, 3] }],
+    ["and the last", [...rows(3, 19), 20], { drop: [3, 20] }],
+    [
+      "rows a jump left far behind all go at once",
+      [...rows(4, 19), 21, 60, 61, 62],
+      { drop: [62, 61, 60] },
+    ],
   ])("%s", (_, built, step) => {
     expect(nextAheadStep(new Set(built), wanted)).toEqual(step);
   });
@@ -30,6 +35,7 @@ describe("the rows built ahead of the view", () => {
   it("stays within the list at its ends", () => {
     expect(nextAheadStep(new Set([0, 1, 2]), { from: 0, to: 3, viewFrom: 0, viewTo: 2 })).toEqual({
       build: 3,
+      drop: [],
     });
     expect(nextAheadStep(new Set([0, 1, 2, 3]), { from: 0, to: 3, viewFrom: 0, viewTo: 2 })).toBeUndefined();
   });

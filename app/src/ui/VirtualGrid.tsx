@@ -80,33 +80,46 @@ function afterNextFrame(job: () => void): () => void {
 }
 
 /**
- * Rows dropped in one step. A fast fling leaves dozens of rows behind, and taking them all out of
- * the page at once was a task of 10 to 40 ms, long enough to hold back a frame of the fling. Two
- * at a time, farthest first, fit between two frames.
+ * Rows a scroll leaves behind that go with each step. A fast fling leaves a row behind every few
+ * frames; kept until nothing was left to build, they went dozens at once, a task of 10 to 40 ms
+ * that held back a frame of the fling. Two with every step keep up with any fling.
  */
 const DROP_ROWS_PER_STEP = 2;
+/**
+ * Rows this far beyond the wanted ones were left by a jump (a tap on the status bar, a list
+ * scrolled to its end by script), not by a fling: they all go at once, in the step after the
+ * jump's own heavy frame, so a jumping list never holds more than a few screens of rows.
+ */
+const FAR_ROWS = 3 * AHEAD_ROWS;
+
+/** One step of the rows built ahead: a row to build, and rows to take out of the page. */
+export interface AheadStep {
+  build?: number;
+  drop: number[];
+}
 
 /**
- * The next change to the rows built ahead: the row of `wanted` nearest the view not yet built,
- * else the unwanted built rows farthest from the view (DROP_ROWS_PER_STEP of them); `undefined`
- * when the built rows are as wanted.
+ * The next step of the rows built ahead: the row of `wanted` nearest the view not yet built, and
+ * the unwanted built rows farthest from the view (every one more than FAR_ROWS beyond the wanted
+ * ones, else DROP_ROWS_PER_STEP of them); `undefined` when the built rows are as wanted.
  */
 export function nextAheadStep(
   built: ReadonlySet<number>,
   wanted: { from: number; to: number; viewFrom: number; viewTo: number },
-): { build: number } | { drop: number[] } | undefined {
+): AheadStep | undefined {
   const { from, to, viewFrom, viewTo } = wanted;
+  let build: number | undefined;
   for (let distance = 1; viewTo + distance <= to || viewFrom - distance >= from; distance++) {
     // Downwards first: that is where a list is mostly read.
-    if (viewTo + distance <= to && !built.has(viewTo + distance)) return { build: viewTo + distance };
-    if (viewFrom - distance >= from && !built.has(viewFrom - distance)) return { build: viewFrom - distance };
+    if (viewTo + distance <= to && !built.has(viewTo + distance)) build = viewTo + distance;
+    else if (viewFrom - distance >= from && !built.has(viewFrom - distance)) build = viewFrom - distance;
+    if (build !== undefined) break;
   }
-  const distance = (row: number) => (row < viewFrom ? viewFrom - row : row - viewTo);
-  const drop = [...built]
-    .filter((row) => row < from || row > to)
-    .sort((a, b) => distance(b) - distance(a))
-    .slice(0, DROP_ROWS_PER_STEP);
-  return drop.length > 0 ? { drop } : undefined;
+  const beyond = (row: number) => (row < from ? from - row : row - to);
+  const unwanted = [...built].filter((row) => row < from || row > to).sort((a, b) => beyond(b) - beyond(a));
+  const far = unwanted.filter((row) => beyond(row) > FAR_ROWS);
+  const drop = far.length > 0 ? far : unwanted.slice(0, DROP_ROWS_PER_STEP);
+  return build === undefined && drop.length === 0 ? undefined : { build, drop };
 }
 
 /**
@@ -189,10 +202,11 @@ export function VirtualGrid<T>({
     afterNextFrame(() => {
       const step = nextAheadStep(built.current, wanted.current);
       if (!step) return;
-      if ("build" in step) {
+      if (step.build !== undefined) {
         built.current.add(step.build);
         justBuilt.current = step.build;
-      } else for (const row of step.drop) built.current.delete(row);
+      }
+      for (const row of step.drop) built.current.delete(row);
       setBuiltVersion((version) => version + 1);
     }),
   );
