@@ -19,11 +19,7 @@ describe("the rows built ahead of the view", () => {
     ],
     ["then the next", [...rows(2, 19)], { drop: [2, 3] }],
     ["and the last", [...rows(3, 19), 20], { drop: [3, 20] }],
-    [
-      "rows a jump left far behind all go at once",
-      [...rows(4, 19), 21, 60, 61, 62],
-      { drop: [62, 61, 60] },
-    ],
+    ["rows a jump left far behind all go at once", [...rows(4, 19), 21, 60, 61, 62], { drop: [62, 61, 60] }],
   ])("%s", (_, built, step) => {
     expect(nextAheadStep(new Set(built), wanted)).toEqual(step);
   });
