@@ -196,8 +196,8 @@ export function VirtualGrid<T>({
     getItemKey: (row) => itemKey(items[row * columns], row * columns),
   });
 
-  // After each drawing, the next row to build ahead (or the rows to drop) waits for the next frame
-  // to be drawn.
+  // After each drawing, the next row to build ahead and the rows to drop wait for the next frame to
+  // be drawn.
   useEffect(() =>
     afterNextFrame(() => {
       const step = nextAheadStep(built.current, wanted.current);
