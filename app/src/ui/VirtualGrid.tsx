@@ -92,6 +92,24 @@ const DROP_ROWS_PER_STEP = 2;
  */
 const FAR_ROWS = 3 * AHEAD_ROWS;
 
+/** The rows wanted in the page (`from` to `to`) and those the view reaches (`viewFrom` to `viewTo`). */
+interface WantedRows {
+  from: number;
+  to: number;
+  viewFrom: number;
+  viewTo: number;
+}
+
+/** The wanted row nearest the view that is not built yet, if any. */
+function nearestMissingRow(built: ReadonlySet<number>, { from, to, viewFrom, viewTo }: WantedRows) {
+  for (let distance = 1; viewTo + distance <= to || viewFrom - distance >= from; distance++) {
+    // Downwards first: that is where a list is mostly read.
+    if (viewTo + distance <= to && !built.has(viewTo + distance)) return viewTo + distance;
+    if (viewFrom - distance >= from && !built.has(viewFrom - distance)) return viewFrom - distance;
+  }
+  return undefined;
+}
+
 /** One step of the rows built ahead: a row to build, and rows to take out of the page. */
 export interface AheadStep {
   build?: number;
@@ -103,18 +121,9 @@ export interface AheadStep {
  * the unwanted built rows farthest from the view (every one more than FAR_ROWS beyond the wanted
  * ones, else DROP_ROWS_PER_STEP of them); `undefined` when the built rows are as wanted.
  */
-export function nextAheadStep(
-  built: ReadonlySet<number>,
-  wanted: { from: number; to: number; viewFrom: number; viewTo: number },
-): AheadStep | undefined {
-  const { from, to, viewFrom, viewTo } = wanted;
-  let build: number | undefined;
-  for (let distance = 1; viewTo + distance <= to || viewFrom - distance >= from; distance++) {
-    // Downwards first: that is where a list is mostly read.
-    if (viewTo + distance <= to && !built.has(viewTo + distance)) build = viewTo + distance;
-    else if (viewFrom - distance >= from && !built.has(viewFrom - distance)) build = viewFrom - distance;
-    if (build !== undefined) break;
-  }
+export function nextAheadStep(built: ReadonlySet<number>, wanted: WantedRows): AheadStep | undefined {
+  const { from, to } = wanted;
+  const build = nearestMissingRow(built, wanted);
   const beyond = (row: number) => (row < from ? from - row : row - to);
   const unwanted = [...built].filter((row) => row < from || row > to).sort((a, b) => beyond(b) - beyond(a));
   const far = unwanted.filter((row) => beyond(row) > FAR_ROWS);
@@ -166,7 +175,7 @@ export function VirtualGrid<T>({
   // The rows in the page: those near the view, and those built ahead of it (and not yet dropped).
   const built = useRef(new Set<number>());
   const [builtVersion, setBuiltVersion] = useState(0);
-  const wanted = useRef({ from: 0, to: -1, viewFrom: 0, viewTo: -1 });
+  const wanted = useRef<WantedRows>({ from: 0, to: -1, viewFrom: 0, viewTo: -1 });
   const justBuilt = useRef<number | undefined>(undefined);
   const rangeExtractor = useCallback(
     (range: Range) => {
