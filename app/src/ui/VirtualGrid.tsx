@@ -5,15 +5,7 @@ import {
   type Range,
   type Virtualizer,
 } from "@tanstack/react-virtual";
-import {
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type CSSProperties,
-  type ReactNode,
-} from "react";
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
 
 export interface VirtualGridProps<T> {
   items: readonly T[];
@@ -29,7 +21,6 @@ export interface VirtualGridProps<T> {
   itemKey: (item: T, index: number) => string;
   className?: string;
   rowClassName?: string;
-  rowStyle?: CSSProperties;
   testId?: string;
 }
 
@@ -148,7 +139,6 @@ export function VirtualGrid<T>({
   itemKey,
   className,
   rowClassName,
-  rowStyle,
   testId,
 }: VirtualGridProps<T>) {
   const grid = useRef<HTMLDivElement>(null);
@@ -239,25 +229,55 @@ export function VirtualGrid<T>({
       style={{ position: "relative", height: virtualizer.getTotalSize() }}
     >
       {virtualizer.getVirtualItems().map((row) => (
-        <div
+        <GridRow
           key={row.key}
-          data-index={row.index}
-          ref={virtualizer.measureElement}
+          index={row.index}
+          top={row.start - scrollMargin}
+          items={items}
+          columns={columns}
+          renderItem={renderItem}
           className={rowClassName}
-          style={{
-            ...rowStyle,
-            position: "absolute",
-            top: 0,
-            left: 0,
-            width: "100%",
-            transform: `translateY(${row.start - scrollMargin}px)`,
-          }}
-        >
-          {items
-            .slice(row.index * columns, row.index * columns + columns)
-            .map((item, column) => renderItem(item, row.index * columns + column))}
-        </div>
+          measure={virtualizer.measureElement}
+        />
       ))}
     </div>
   );
 }
+
+interface GridRowProps<T> {
+  index: number;
+  /** Where the row lies in the grid, in px. */
+  top: number;
+  items: readonly T[];
+  columns: number;
+  renderItem: (item: T, index: number) => ReactNode;
+  className?: string;
+  measure: (element: HTMLDivElement | null) => void;
+}
+
+/**
+ * One row of the grid, drawn again only when its place or its items change. The grid draws itself
+ * whenever the view reaches another row, a row is built ahead or one is measured (several times a
+ * second in a fling, some inside scroll events); each of those went through every card in the page.
+ */
+const GridRow = memo(function GridRow<T>({
+  index,
+  top,
+  items,
+  columns,
+  renderItem,
+  className,
+  measure,
+}: GridRowProps<T>) {
+  const first = index * columns;
+  return (
+    <div
+      data-index={index}
+      ref={measure}
+      className={className}
+      style={{ position: "absolute", top: 0, left: 0, width: "100%", transform: `translateY(${top}px)` }}
+    >
+      {items.slice(first, first + columns).map((item, column) => renderItem(item, first + column))}
+    </div>
+  );
+}) as <T>(props: GridRowProps<T>) => ReactNode;

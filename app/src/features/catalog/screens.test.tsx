@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from "@testing-library/preact";
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/preact";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { DashboardTabs } from "../../core/DashboardTabs";
 import { debugLog } from "../../core/log";
@@ -265,8 +265,12 @@ describe("the category region and screen", () => {
     const { container } = render(<CategoryDetail catId={1} catName="Coffee" />);
     await screen.findByRole("button", { name: /Product 3/ });
     const origin = new URL(server.baseUrl).origin;
-    const pictures = [...container.querySelectorAll("img")].map((img) => img.getAttribute("src"));
-    expect(pictures).toContain(`${origin}/media/products/p3.jpg`);
+    // A card's picture is asked for once its box is near the view, in the frames after it is drawn.
+    await waitFor(() =>
+      expect([...container.querySelectorAll("img")].map((img) => img.getAttribute("src"))).toContain(
+        `${origin}/media/products/p3.jpg`,
+      ),
+    );
   });
 });
 
