@@ -149,6 +149,48 @@ async function startTrace(context, page) {
   };
 }
 
+/**
+ * Watches the compositor's layers while the page scrolls (BENCH_LAYERS=1) and prints, at the end,
+ * how many were made, by the element at the head of each and the reason it was made. A layer made
+ * again and again is a layer whose whole view is rasterized again each time.
+ */
+async function watchLayers(cdp) {
+  await cdp.send("DOM.enable");
+  await cdp.send("DOM.getDocument", { depth: -1 });
+  await cdp.send("LayerTree.enable");
+  const known = new Set();
+  const made = [];
+  // Asked at once: the element at the head of a layer may be gone by the end of the scroll.
+  const describe = async (layer) => {
+    const reasons = await cdp.send("LayerTree.compositingReasons", { layerId: layer.layerId }).then(
+      (r) => r.compositingReasonIds.join(","),
+      () => "?",
+    );
+    const element = layer.backendNodeId
+      ? await cdp.send("DOM.describeNode", { backendNodeId: layer.backendNodeId }).then(
+          ({ node }) => `${node.nodeName.toLowerCase()} ${(node.attributes ?? []).join(" ").slice(0, 80)}`,
+          () => "(gone)",
+        )
+      : "";
+    const height = layer.height > 400 ? "over 400" : String(layer.height);
+    return `${layer.width} x ${height} px, ${reasons || "no reason"}: ${element.replace(/\d+(\.\d+)?/g, "#")}`;
+  };
+  cdp.on("LayerTree.layerTreeDidChange", ({ layers }) => {
+    for (const layer of layers ?? []) {
+      if (known.has(layer.layerId)) continue;
+      known.add(layer.layerId);
+      made.push(describe(layer));
+    }
+  });
+  return async () => {
+    const counts = new Map();
+    for (const what of await Promise.all(made)) counts.set(what, (counts.get(what) ?? 0) + 1);
+    console.log(`  ${made.length} compositor layers made:`);
+    for (const [what, count] of [...counts].sort((a, b) => b[1] - a[1]))
+      console.log(`    ${count} x ${what}`);
+  };
+}
+
 async function coldStart(browser, url) {
   const { context, page } = await newPage(browser, url);
   const cdp = await context.newCDPSession(page);
@@ -306,6 +348,7 @@ async function scrolling(browser, url, total, gesture) {
     await cdp.send("Profiler.setSamplingInterval", { interval: 100 });
     await cdp.send("Profiler.start");
   }
+  const layersMade = process.env.BENCH_LAYERS ? await watchLayers(cdp) : undefined;
   const box = await scroller.boundingBox();
   const x = Math.round(box.x + box.width / 2);
   const startedAt = Date.now();
@@ -344,6 +387,7 @@ async function scrolling(browser, url, total, gesture) {
         `  frame at ${f.at}: ${f.duration} ms, rendering ${f.render} ms (style and layout ${f.layout})\n    ${f.scripts.join("\n    ")}`,
       );
   }
+  await layersMade?.();
   if (process.env.BENCH_SCROLL_PROFILE) {
     const { profile } = await cdp.send("Profiler.stop");
     writeFileSync(process.env.BENCH_SCROLL_PROFILE, JSON.stringify(profile));
