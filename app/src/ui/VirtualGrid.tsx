@@ -207,6 +207,10 @@ export function VirtualGrid<T>({
       }
       for (const row of step.drop) built.current.delete(row);
       setBuiltVersion((version) => version + 1);
+      // The page is laid out again here, once the step's drawing (and the one its measurement
+      // brings) is done, so the next frame does not: left to it, that layout fell inside the
+      // frame's scroll event, the first to read the scroll offset.
+      setTimeout(() => void grid.current?.offsetHeight, 0);
     }),
   );
   // A row built ahead is measured at once, between the frames it was built in: the virtualizer
