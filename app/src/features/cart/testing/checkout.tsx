@@ -67,7 +67,8 @@ export async function registerCheckout(
   put(new OrderController());
   const auth = put(new AuthController());
   await auth.fetchUserData();
-  put(new APIServices({ baseUrl, receiveTimeoutMs: 3000, connectTimeoutMs: 3000 }));
+  // Generous limits, as in the order tests: a real shop on a busy machine can be slow to answer.
+  put(new APIServices({ baseUrl, receiveTimeoutMs: 15_000, connectTimeoutMs: 15_000 }));
   const config = put(new ConfigController());
   await config.fetchBankAccounts();
   return { cart, tabs, auth, config, connectivity, clipboard, picker, preferences };

@@ -27,7 +27,9 @@ export async function registerOrderController(baseUrl: string, phone?: string): 
   put(new LocationController());
   const auth = put(new AuthController());
   await auth.fetchUserData();
-  put(new APIServices({ baseUrl, receiveTimeoutMs: 2000, connectTimeoutMs: 2000 }));
+  // Generous limits: these tests talk to a real shop, whose first answers can take seconds on
+  // a machine running every test file at once. The limits themselves are tested on loopback.
+  put(new APIServices({ baseUrl, receiveTimeoutMs: 15_000, connectTimeoutMs: 15_000 }));
   return put(new OrderController());
 }
 
