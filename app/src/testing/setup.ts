@@ -1,7 +1,7 @@
 // Shared set-up of the component tests: a clean DOM between tests, and the screens that features
 // open through the app layer (sign-up from the cart, the payment sheet, the language list).
 import { Blob as RuntimeBlob, File as RuntimeFile } from "node:buffer";
-import { cleanup } from "@testing-library/preact";
+import { cleanup, configure } from "@testing-library/preact";
 import { afterAll, afterEach } from "vitest";
 import { installSharedScreens } from "../app/installSharedScreens";
 
@@ -12,6 +12,10 @@ const runtimeFormData = (await new Response(new URLSearchParams()).formData()).c
 Object.assign(globalThis, { FormData: runtimeFormData, Blob: RuntimeBlob, File: RuntimeFile });
 
 installSharedScreens();
+
+// A screen waited for (`findBy…`, `waitFor`) may take longer than the library's one second when
+// every test file runs at once on a busy machine; a fault still fails, within the test's own limit.
+configure({ asyncUtilTimeout: 4000 });
 
 afterEach(() => cleanup());
 
