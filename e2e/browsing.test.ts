@@ -202,6 +202,35 @@ test("placeholders stand at the size of what they hold; a loading page moves not
   expect(total).toBeLessThanOrEqual(0.02);
 });
 
+test("rows built ahead of the view leave the grid's length as it was when their page came", async ({
+  page,
+  shop,
+}) => {
+  await signedUpCustomer(page, shop);
+  // Page 3 is held, so the list stays at two pages while their rows are built.
+  await page.route(/\/api\/products\/\?page=3&/, () => new Promise(() => {}));
+  await openHome(page);
+  const grid = page.getByTestId("product-grid");
+  await expect(grid).toHaveAttribute("data-count", "10");
+  // The grid's height as each page is put in, before any of that page's rows is built.
+  await grid.evaluate((element: HTMLElement) => {
+    const heights: string[] = [];
+    (window as unknown as { heightsAtPage: string[] }).heightsAtPage = heights;
+    new MutationObserver(() => heights.push(element.style.height)).observe(element, {
+      attributeFilter: ["data-count"],
+    });
+  });
+  await scrollToEnd(page);
+  await expect(grid).toHaveAttribute("data-count", "20");
+  // Page 2's rows (5 to 9) lie within six rows of the view: each is built, a frame apart, and measured.
+  await expect(grid.locator('[data-index="9"]')).toBeAttached();
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 100))));
+  const [atPage] = await page.evaluate(
+    () => (window as unknown as { heightsAtPage: string[] }).heightsAtPage,
+  );
+  expect(await grid.evaluate((element: HTMLElement) => element.style.height)).toBe(atPage);
+});
+
 /** Adds a category of `count` products to the shop through the staff command's catalog import. */
 function addBulkCategory(shop: ShopServer, count: number): void {
   const demo = JSON.parse(readFileSync(join(repoRoot, "server/demo/catalog.json"), "utf8"));

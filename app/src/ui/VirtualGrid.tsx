@@ -1,5 +1,6 @@
 import {
   defaultRangeExtractor,
+  measureElement,
   observeElementRect,
   useVirtualizer,
   type Range,
@@ -183,10 +184,20 @@ export function VirtualGrid<T>({
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [builtVersion],
   );
+  // Rows not measured yet are given the height of the last row measured: a list's cards are
+  // alike, so a row built ahead is placed where it will stay, and measuring it moves nothing. An
+  // estimate off by a few px moved every row below it, redrew them and changed the grid's height,
+  // inside the frames of a fling.
+  const typicalRowHeight = useRef<number | undefined>(undefined);
   const virtualizer = useVirtualizer({
     count: rows,
     getScrollElement,
-    estimateSize: () => estimateRowHeight,
+    estimateSize: () => typicalRowHeight.current ?? estimateRowHeight,
+    measureElement: (element, entry, instance) => {
+      const height = measureElement(element, entry, instance);
+      if (entry) typicalRowHeight.current = height;
+      return height;
+    },
     ...viewSize,
     overscan: NEAR_ROWS,
     rangeExtractor,
@@ -220,8 +231,10 @@ export function VirtualGrid<T>({
     const row = justBuilt.current;
     justBuilt.current = undefined;
     const element = row === undefined ? null : grid.current?.querySelector(`[data-index="${row}"]`);
-    if (row !== undefined && element)
-      virtualizer.resizeItem(row, Math.round(element.getBoundingClientRect().height));
+    if (row === undefined || !element) return;
+    const height = Math.round(element.getBoundingClientRect().height);
+    typicalRowHeight.current = height;
+    virtualizer.resizeItem(row, height);
   }, [builtVersion, virtualizer]);
 
   return (

@@ -12,6 +12,7 @@ import { CartLinesIcon, CatalogBar } from "./CatalogBar";
 import { CategoryController } from "./CategoryController";
 import { isNearEnd } from "./nearEnd";
 import { ProductItemWidget } from "./ProductItemWidget";
+import { CARD_ROW_HEIGHT } from "./ProductWidget";
 import { PageFailure } from "./PageFailure";
 import { Product } from "./records/Product";
 import "./catalog.css";
@@ -65,7 +66,7 @@ function CategoryProducts({
         items={products}
         columns={2}
         getScrollElement={getScrollElement}
-        estimateRowHeight={250 * scale}
+        estimateRowHeight={CARD_ROW_HEIGHT * scale}
         rowGap={12}
         className="category-detail__rows"
         rowClassName="category-detail__row"

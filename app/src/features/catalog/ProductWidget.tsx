@@ -13,8 +13,11 @@ import { Product } from "./records/Product";
 import type { ProductResponse } from "./records/ProductResponse";
 import { shownFailure } from "../../api/failures";
 
-/** A card row's height before it is measured, at layout scale 1 (the card and its gap). */
-const GRID_ROW_HEIGHT = 250;
+/**
+ * A row of product cards before it is measured, at layout scale 1: the card's height at the
+ * phone's default text size (the gap between rows is apart).
+ */
+export const CARD_ROW_HEIGHT = 216;
 
 export interface ListScaleProps {
   scale: number;
@@ -72,7 +75,7 @@ export function ProductWidget({
         items={products}
         columns={2}
         getScrollElement={getScrollElement}
-        estimateRowHeight={GRID_ROW_HEIGHT * scale}
+        estimateRowHeight={CARD_ROW_HEIGHT * scale}
         rowGap={10}
         className="product-grid__rows"
         rowClassName="product-grid"
