@@ -272,10 +272,28 @@ interface GridRowProps<T> {
   measure: (element: HTMLDivElement | null) => void;
 }
 
+/** Whether two drawings of a row show the same: the same place, the same items in it, drawn alike. */
+function sameRow<T>(before: GridRowProps<T>, after: GridRowProps<T>): boolean {
+  if (
+    before.index !== after.index ||
+    before.top !== after.top ||
+    before.columns !== after.columns ||
+    before.renderItem !== after.renderItem ||
+    before.className !== after.className ||
+    before.measure !== after.measure
+  )
+    return false;
+  // A page put in makes a new list of items, with the earlier ones unchanged.
+  const first = after.index * after.columns;
+  for (let i = first; i < first + after.columns; i++) if (before.items[i] !== after.items[i]) return false;
+  return true;
+}
+
 /**
  * One row of the grid, drawn again only when its place or its items change. The grid draws itself
  * whenever the view reaches another row, a row is built ahead or one is measured (several times a
- * second in a fling, some inside scroll events); each of those went through every card in the page.
+ * second in a fling, some inside scroll events), and when a page is put in; each of those went
+ * through every card in the page.
  */
 const GridRow = memo(function GridRow<T>({
   index,
@@ -297,4 +315,4 @@ const GridRow = memo(function GridRow<T>({
       {items.slice(first, first + columns).map((item, column) => renderItem(item, first + column))}
     </div>
   );
-}) as <T>(props: GridRowProps<T>) => ReactNode;
+}, sameRow) as <T>(props: GridRowProps<T>) => ReactNode;

@@ -1,5 +1,5 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { useRef } from "react";
+import { useCallback, useRef } from "react";
 import { useObservable } from "../../core/hooks";
 import { find } from "../../core/ServiceRegistry";
 import { tr } from "../../core/translations";
@@ -68,6 +68,15 @@ export function ProductWidget({
   getScrollElement,
 }: ListScaleProps & { getScrollElement: () => HTMLElement | null }) {
   const products = useObservable(find(ProductController).products);
+  // The same function while the scale stays: a page put in then draws only its own rows.
+  const renderCard = useCallback(
+    (response: ProductResponse, index: number) => (
+      <div className="product-grid__cell" key={`${response.id ?? "x"}-${index}`}>
+        <ProductItemWidget scale={scale} textScale={textScale} prodmodel={productFor(response)} />
+      </div>
+    ),
+    [scale, textScale],
+  );
   if (products.length === 0) return <ProductGridWithout />;
   return (
     <>
@@ -81,11 +90,7 @@ export function ProductWidget({
         rowClassName="product-grid"
         testId="product-grid"
         itemKey={(response, index) => `${response.id ?? "x"}-${index}`}
-        renderItem={(response, index) => (
-          <div className="product-grid__cell" key={`${response.id ?? "x"}-${index}`}>
-            <ProductItemWidget scale={scale} textScale={textScale} prodmodel={productFor(response)} />
-          </div>
-        )}
+        renderItem={renderCard}
       />
       <ProductGridEnd />
     </>
