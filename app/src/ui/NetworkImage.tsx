@@ -128,7 +128,8 @@ export function NetworkImage({
   const load: LoadState = address === "" ? "failed" : state.address === address ? state.load : "loading";
   const settle = (next: LoadState) => {
     if (next === "loaded") loadedAddresses.add(address);
-    setState({ address, load: next });
+    // A picture shown from its first frame still reports its load: that draws nothing again.
+    setState((now) => (now.address === address && now.load === next ? now : { address, load: next }));
   };
   const picture = useRef<HTMLImageElement>(null);
   const boxRef = useRef<HTMLSpanElement>(null);
