@@ -1,7 +1,7 @@
 import { act, render, screen } from "@testing-library/preact";
 import { useLayoutEffect } from "react";
-import { describe, expect, it } from "vitest";
-import { useObservable } from "./hooks";
+import { describe, expect, it, vi } from "vitest";
+import { useObservable, useOnAfter } from "./hooks";
 import { Observable } from "./observable";
 
 describe("useObservable", () => {
@@ -36,5 +36,31 @@ describe("useObservable", () => {
     unmount();
     count.value = 3;
     expect(frames).toBe(before);
+  });
+});
+
+describe("useOnAfter", () => {
+  it("turns on only once its flag has stayed on for the delay, and off at once", () => {
+    vi.useFakeTimers();
+    try {
+      function Sign({ on }: { on: boolean }) {
+        return <p>{useOnAfter(on, 300) ? "shown" : "hidden"}</p>;
+      }
+      const view = render(<Sign on={true} />);
+      act(() => void vi.advanceTimersByTime(299));
+      expect(screen.getByText("hidden")).toBeTruthy();
+      act(() => void vi.advanceTimersByTime(1));
+      expect(screen.getByText("shown")).toBeTruthy();
+      view.rerender(<Sign on={false} />);
+      expect(screen.getByText("hidden")).toBeTruthy();
+      // On again: the wait starts over, and a flag that drops before the delay never shows.
+      view.rerender(<Sign on={true} />);
+      act(() => void vi.advanceTimersByTime(200));
+      view.rerender(<Sign on={false} />);
+      act(() => void vi.advanceTimersByTime(500));
+      expect(screen.getByText("hidden")).toBeTruthy();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useReducer } from "react";
+import { useEffect, useLayoutEffect, useReducer, useState } from "react";
 import type { Watchable } from "./observable";
 import type { Controller } from "./Controller";
 
@@ -28,4 +28,19 @@ export function useObservable<T>(watchable: Watchable<T>): T {
 export function useController<C extends Controller>(controller: C): C {
   useObservable(controller);
   return controller;
+}
+
+/**
+ * `on`, once it has stayed on for `delayMs`: a progress sign shown only for what takes long
+ * enough to notice, never put in and taken out again a moment later.
+ */
+export function useOnAfter(on: boolean, delayMs: number): boolean {
+  const [waited, setWaited] = useState(false);
+  useEffect(() => {
+    setWaited(false);
+    if (!on) return;
+    const timer = setTimeout(() => setWaited(true), delayMs);
+    return () => clearTimeout(timer);
+  }, [on, delayMs]);
+  return on && waited;
 }

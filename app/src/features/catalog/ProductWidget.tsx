@@ -1,6 +1,6 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { useCallback, useRef } from "react";
-import { useObservable } from "../../core/hooks";
+import { useObservable, useOnAfter } from "../../core/hooks";
 import { find } from "../../core/ServiceRegistry";
 import { tr } from "../../core/translations";
 import { Progress } from "../../ui/Progress";
@@ -117,12 +117,21 @@ function ProductGridWithout() {
   return <p className="catalog-empty catalog-empty--tall">{tr("no_products_found")}</p>;
 }
 
+/**
+ * How long the next page may load before its progress shows. Most pages come sooner while the
+ * view is still a screen or more above the grid's end; a progress cell put in and taken out again
+ * laid the page out and made and dropped a layer for its spinner, the first inside the scroll
+ * event that asked for the page.
+ */
+const PAGE_PROGRESS_DELAY_MS = 300;
+
 /** Below the grid: the progress while the next page loads, or that page's failure with a retry. */
 function ProductGridEnd() {
   const { isLoading, errorMessage } = useListState();
+  const showProgress = useOnAfter(isLoading, PAGE_PROGRESS_DELAY_MS);
   return (
     <>
-      {isLoading ? (
+      {showProgress ? (
         <div className="product-grid__progress">
           <Progress label={tr("loading_more_products")} />
         </div>
