@@ -4,6 +4,7 @@ import { Blob as RuntimeBlob, File as RuntimeFile } from "node:buffer";
 import { cleanup, configure } from "@testing-library/preact";
 import { afterAll, afterEach } from "vitest";
 import { installSharedScreens } from "../app/installSharedScreens";
+import { busyMachine } from "./wait";
 
 // jsdom brings its own FormData, Blob and File, but the requests go through the runtime's fetch,
 // which (from Node 22 on) accepts only its own classes and would send a jsdom form as the text
@@ -13,9 +14,8 @@ Object.assign(globalThis, { FormData: runtimeFormData, Blob: RuntimeBlob, File: 
 
 installSharedScreens();
 
-// A screen waited for (`findBy…`, `waitFor`) may take longer than the library's one second when
-// every test file runs at once on a busy machine; a fault still fails, within the test's own limit.
-configure({ asyncUtilTimeout: 4000 });
+// A screen waited for (`findBy…`, `waitFor`) waits as long as the tests' own waits.
+configure({ asyncUtilTimeout: busyMachine.timeout });
 
 afterEach(() => cleanup());
 

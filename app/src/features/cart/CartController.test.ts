@@ -5,6 +5,7 @@ import { Product } from "../catalog/records/Product";
 import { CartController, MAX_CART_LINES, MAX_LINE_QUANTITY } from "./CartController";
 import { cartTotals, lineDiscount, totalAmountText } from "./cartTotals";
 import { AppliedCoupon, CouponSummary, couponSummary } from "./coupon";
+import { busyMachine } from "../../testing/wait";
 
 const product = (id: string, fields: Partial<Product> = {}) => new Product({ id, price: 100.0, ...fields });
 
@@ -100,7 +101,10 @@ describe("cart lines", () => {
     for (let i = 2; i <= MAX_CART_LINES; i++) cart.addToCart(product(String(i)));
     cart.addToCart(product("extra"));
     expect(cart.cartList.peek()).toHaveLength(MAX_CART_LINES);
-    await vi.waitFor(() => expect(snacks.messages()).toEqual(["max_quantity_reached", "max_lines_reached"]));
+    await vi.waitFor(
+      () => expect(snacks.messages()).toEqual(["max_quantity_reached", "max_lines_reached"]),
+      busyMachine,
+    );
     snacks.stop();
   });
 

@@ -7,6 +7,7 @@ import { resetSnackBars } from "../../ui/snackbar";
 import { Product } from "../catalog/records/Product";
 import { CartController } from "./CartController";
 import { cartTotals } from "./cartTotals";
+import { busyMachine } from "../../testing/wait";
 
 /** What the scripted coupon check answers: a discount for each order amount. */
 let grant: (amount: number) => LoopbackAnswer;
@@ -52,7 +53,7 @@ describe("the coupon checked again when the cart changes", () => {
     expect(await cart.settleCoupon()).toBe(true);
     expect(cart.appliedCoupon).toBeUndefined();
     expect(cart.isCouponApplied.value).toBe(false);
-    await vi.waitFor(() => expect(snacks.messages()).toEqual(["coupon_no_longer_applies"]));
+    await vi.waitFor(() => expect(snacks.messages()).toEqual(["coupon_no_longer_applies"]), busyMachine);
     snacks.stop();
   });
 
@@ -75,7 +76,7 @@ describe("the coupon checked again when the cart changes", () => {
     const snacks = recordSnackBars();
     cart.addToCart(coffee);
     expect(await cart.settleCoupon()).toBe(false);
-    await vi.waitFor(() => expect(snacks.messages()).toEqual(["coupon_check_failed"]));
+    await vi.waitFor(() => expect(snacks.messages()).toEqual(["coupon_check_failed"]), busyMachine);
     snacks.stop();
     expect(cart.appliedCoupon?.discount).toBe(150);
     // Once the shop answers again, the check goes through.

@@ -18,6 +18,7 @@ import { coordinateText } from "./coordinateText";
 import { LocationController, shownAddress } from "./LocationController";
 import { ServerReverseGeocoder } from "./ServerReverseGeocoder";
 import { withLanguageFiles } from "../session/testing/screens";
+import { busyMachine } from "../../testing/wait";
 
 let location: FakeLocationService;
 let geocoder: FakeReverseGeocoder;
@@ -89,7 +90,7 @@ describe("getLocation", () => {
     c.subscribe(() => updates++);
     await c.getLocation();
     expect([c.latitudeText.peek(), c.longitudeText.peek()]).toEqual(["9.0", "38.79"]);
-    await vi.waitFor(() => expect(c.addressText.peek()).toBe("Bole, Addis Ababa, ET"));
+    await vi.waitFor(() => expect(c.addressText.peek()).toBe("Bole, Addis Ababa, ET"), busyMachine);
     expect(c.currentAddress).toMatchObject({ name: "Bole", subLocality: "Bole", country: "Ethiopia" });
     expect(updates).toBe(1);
     expect(geocoder.asked).toEqual([{ lat: 9.0, lon: 38.79 }]);
@@ -184,7 +185,7 @@ describe("getLocation", () => {
     geocoder.failWith = null;
     geocoder.places = [];
     await c.getLocation();
-    await vi.waitFor(() => expect(geocoder.asked).toHaveLength(2));
+    await vi.waitFor(() => expect(geocoder.asked).toHaveLength(2), busyMachine);
     shown.stop();
     expect(shown.messages()).toEqual([]);
     expect(initialTexts(c)).toEqual(["8.98", "38.75", "Unkown Location..."]);
@@ -197,7 +198,7 @@ describe("getLocation", () => {
     await new Promise((r) => setTimeout(r, 20));
     expect(location.settingsOpened).toBe(0);
     c.startLookup();
-    await vi.waitFor(() => expect(location.settingsOpened).toBe(1));
+    await vi.waitFor(() => expect(location.settingsOpened).toBe(1), busyMachine);
   });
 });
 
@@ -210,7 +211,7 @@ describe("ServerReverseGeocoder against the shop backend", () => {
     location.position = { latitude: 8.99, longitude: 38.79, timestamp: 0 };
     const c = new LocationController();
     await c.getLocation();
-    await vi.waitFor(() => expect(c.addressText.peek()).toBe("Bole, Addis Ababa, ET"));
+    await vi.waitFor(() => expect(c.addressText.peek()).toBe("Bole, Addis Ababa, ET"), busyMachine);
     expect(c.currentAddress).toMatchObject({
       country: "Ethiopia",
       administrativeArea: "Addis Ababa",

@@ -17,6 +17,7 @@ import {
 } from "./records";
 import { registerOrderController, resetOrderTestState } from "./testing/setup";
 import { withLanguageFiles } from "../session/testing/screens";
+import { busyMachine } from "../../testing/wait";
 
 const server = setUpLoopbackServer();
 let orders: OrderController;
@@ -109,7 +110,7 @@ describe("cancelling an order", () => {
     const canceling: boolean[] = [];
     orders.isCanceling.subscribe(() => canceling.push(orders.isCanceling.peek()));
     await orders.cancelOrder(57);
-    await vi.waitFor(() => expect(orders.isLoadingRunning.peek()).toBe(false));
+    await vi.waitFor(() => expect(orders.isLoadingRunning.peek()).toBe(false), busyMachine);
 
     const [put, reload] = server.requests;
     expect(`${put.method} ${put.url}`).toBe("PUT /api/orders/57/");

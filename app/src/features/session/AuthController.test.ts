@@ -11,6 +11,7 @@ import { startLoopbackServer } from "../../testing/loopback";
 import { setUpRealShop } from "../../testing/realShop";
 import { recordSnackBars } from "../../testing/snackBars";
 import { withLanguageFiles } from "./testing/screens";
+import { busyMachine } from "../../testing/wait";
 
 let store: MemoryPreferenceStore;
 
@@ -66,7 +67,7 @@ describe("stored session", () => {
     const auth = put(new AuthController());
     let updates = 0;
     auth.subscribe(() => updates++);
-    await vi.waitFor(() => expect(auth.isLoggedIn).toBe(true));
+    await vi.waitFor(() => expect(auth.isLoggedIn).toBe(true), busyMachine);
     expect(updates).toBeGreaterThan(0);
   });
 });

@@ -17,6 +17,7 @@ import { installLanguages, resetNavigator, StackView, textOf } from "./testing/s
 import { buildDot, OnboardingScreen } from "./OnboardingScreen";
 import { SignUpScreen } from "./SignUpScreen";
 import { LaunchGate, launchInputs } from "./LaunchGate";
+import { busyMachine } from "../../testing/wait";
 
 /** A phone whose owner refuses the location question. */
 let location: FakeLocationService;
@@ -155,7 +156,7 @@ describe("onboarding", () => {
     navigator.push(() => <OnboardingScreen />);
     render(<StackView />);
     await userEvent.click(screen.getByRole("button", { name: "Get Started" }));
-    await vi.waitFor(() => expect(navigator.entries.map((e) => e.name)).toEqual(["/signup"]));
+    await vi.waitFor(() => expect(navigator.entries.map((e) => e.name)).toEqual(["/signup"]), busyMachine);
     expect(store.getBool("isFirstOpen")).toBe(false);
     expect(screen.getByRole("heading", { name: textOf("en", "welcome") })).toBeTruthy();
   });

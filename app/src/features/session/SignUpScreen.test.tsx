@@ -18,6 +18,7 @@ import { SignUpScreen } from "./SignUpScreen";
 import { VerifyCodeScreen } from "./VerifyCodeScreen";
 import { setUpLoopbackServer, type LoopbackAnswer } from "../../testing/loopback";
 import { recordSnackBars } from "../../testing/snackBars";
+import { busyMachine } from "../../testing/wait";
 
 // The cart's payment sheet is the cart slice's; here it only has to open with what sign-up hands it.
 const openedPayment = vi.hoisted(() => [] as { cartItems: readonly unknown[]; additionalAddress: string }[]);
@@ -127,7 +128,10 @@ describe("sign-up at launch", SLOW_MACHINE, () => {
     const bars = recordSnackBars();
     await fillAndContinue("Abebe", "0911223344");
     await vi.waitFor(() => expect(bars.messages()).toHaveLength(1), { timeout: 10_000 });
-    await vi.waitFor(() => expect(screen.getByRole("button", { name: en("continue") })).toBeTruthy());
+    await vi.waitFor(
+      () => expect(screen.getByRole("button", { name: en("continue") })).toBeTruthy(),
+      busyMachine,
+    );
     bars.stop();
     expect(bars.messages()).toEqual(["Error creating user. The shop could not accept this request."]);
     expect(screen.getByRole("button", { name: en("continue") })).toBeTruthy();
@@ -138,7 +142,10 @@ describe("sign-up at launch", SLOW_MACHINE, () => {
 
   it("continue as guest pushes a dashboard over sign-up and stores nothing", async () => {
     await userEvent.click(screen.getByRole("button", { name: `${en("continue_as")} ${en("guest")}` }));
-    await vi.waitFor(() => expect(screen.getByRole("heading", { name: "Dashboard" })).toBeTruthy());
+    await vi.waitFor(
+      () => expect(screen.getByRole("heading", { name: "Dashboard" })).toBeTruthy(),
+      busyMachine,
+    );
     expect(navigator.entries).toHaveLength(3);
     expect(store.keys()).toEqual([]);
   });
@@ -200,7 +207,10 @@ describe("a number the shop already knows", SLOW_MACHINE, () => {
     await user.click(screen.getByRole("textbox", { name: en("enter_phone") }));
     await user.paste("+251 911-22 33 44");
     await user.click(screen.getByRole("button", { name: en("continue") }));
-    await vi.waitFor(() => expect(screen.getByRole("heading", { name: en("verify_title") })).toBeTruthy());
+    await vi.waitFor(
+      () => expect(screen.getByRole("heading", { name: en("verify_title") })).toBeTruthy(),
+      busyMachine,
+    );
     expect(JSON.parse(server.requests[0].body)).toMatchObject({ phone_number: "0911223344", name: "Abebe" });
     expect(screen.getByText("0911223344")).toBeTruthy();
     expect(codeField().getAttribute("autocomplete")).toBe("one-time-code");
@@ -213,8 +223,8 @@ describe("a number the shop already knows", SLOW_MACHINE, () => {
       await user.clear(codeField());
       await user.type(codeField(), code);
       await user.click(screen.getByRole("button", { name: en("verify") }));
-      await vi.waitFor(() => expect(bars.messages()).toHaveLength(i + 1));
-      await vi.waitFor(() => expect(codeField()).toBeTruthy());
+      await vi.waitFor(() => expect(bars.messages()).toHaveLength(i + 1), busyMachine);
+      await vi.waitFor(() => expect(codeField()).toBeTruthy(), busyMachine);
     }
     expect(bars.messages()).toEqual([en("enter_code"), en("code_wrong"), en("code_expired")]);
     bars.stop();
@@ -222,7 +232,10 @@ describe("a number the shop already knows", SLOW_MACHINE, () => {
 
     await user.clear(codeField());
     await user.type(codeField(), "654321{Enter}");
-    await vi.waitFor(() => expect(screen.getByRole("heading", { name: "Dashboard" })).toBeTruthy());
+    await vi.waitFor(
+      () => expect(screen.getByRole("heading", { name: "Dashboard" })).toBeTruthy(),
+      busyMachine,
+    );
     expect(JSON.parse(server.requests.at(-1)!.body)).toEqual({
       phone_number: "0911223344",
       code: "654321",
@@ -257,7 +270,7 @@ describe("a number the shop already knows", SLOW_MACHINE, () => {
     }
     const bars = recordSnackBars();
     await userEvent.click(screen.getByRole("button", { name: en("resend_code") }));
-    await vi.waitFor(() => expect(bars.messages()).toEqual([en("code_sent")]));
+    await vi.waitFor(() => expect(bars.messages()).toEqual([en("code_sent")]), busyMachine);
     bars.stop();
     expect(server.requests.map((r) => r.url)).toEqual(["/api/customers/"]);
     expect(JSON.parse(server.requests[0].body)).toMatchObject({ phone_number: "0911223344", name: "Abebe" });
@@ -273,7 +286,7 @@ describe("a number the shop already knows", SLOW_MACHINE, () => {
     });
     const bars = recordSnackBars();
     await fillAndContinue("Abebe", "0911223344");
-    await vi.waitFor(() => expect(bars.messages()).toHaveLength(1));
+    await vi.waitFor(() => expect(bars.messages()).toHaveLength(1), busyMachine);
     bars.stop();
     expect(bars.messages()).toEqual([en("too_many_requests").replace("{minutes}", "3")]);
     expect(screen.getByRole("button", { name: en("continue") })).toBeTruthy();
@@ -283,7 +296,7 @@ describe("a number the shop already knows", SLOW_MACHINE, () => {
     answer = () => ({ status: 503, body: '{"detail":"The code could not be sent"}' });
     const bars = recordSnackBars();
     await fillAndContinue("Abebe", "0911223344");
-    await vi.waitFor(() => expect(bars.messages()).toHaveLength(1));
+    await vi.waitFor(() => expect(bars.messages()).toHaveLength(1), busyMachine);
     bars.stop();
     expect(bars.messages()).toEqual([en("code_not_sent")]);
   });
@@ -308,7 +321,7 @@ describe("sign-up from the cart", SLOW_MACHINE, () => {
 
   it("after success returns to the cart with the payment sheet open on the cart's inputs", async () => {
     await fillAndContinue("Sara", "0922334455");
-    await vi.waitFor(() => expect(screen.getByText("Payment sheet")).toBeTruthy());
+    await vi.waitFor(() => expect(screen.getByText("Payment sheet")).toBeTruthy(), busyMachine);
     expect(navigator.entries.map((e) => e.kind)).toEqual(["page", "sheet"]);
     expect(openedPayment).toEqual([{ cartItems: [line], additionalAddress: "Near the church" }]);
     act(() => navigator.back());
@@ -319,10 +332,13 @@ describe("sign-up from the cart", SLOW_MACHINE, () => {
     knownNumber(() => signedIn);
     await fillAndContinue("Sara", "0922334455");
     const user = userEvent.setup();
-    await vi.waitFor(() => expect(screen.getByRole("heading", { name: en("verify_title") })).toBeTruthy());
+    await vi.waitFor(
+      () => expect(screen.getByRole("heading", { name: en("verify_title") })).toBeTruthy(),
+      busyMachine,
+    );
     await user.type(screen.getByRole("textbox", { name: en("verify_code") }), "123456");
     await user.click(screen.getByRole("button", { name: en("verify") }));
-    await vi.waitFor(() => expect(screen.getByText("Payment sheet")).toBeTruthy());
+    await vi.waitFor(() => expect(screen.getByText("Payment sheet")).toBeTruthy(), busyMachine);
     expect(navigator.entries.map((e) => e.kind)).toEqual(["page", "sheet"]);
     expect(openedPayment).toEqual([{ cartItems: [line], additionalAddress: "Near the church" }]);
   });

@@ -1,0 +1,6 @@
+/**
+ * How long a test waits for what a screen, a controller or a server on loopback does. Every test
+ * file runs at once in CI, and a busy machine can take more than the one second that `vi.waitFor`
+ * and the testing library wait by default; a fault still fails, within the test's own limit.
+ */
+export const busyMachine = { timeout: 4000 } as const;
