@@ -15,7 +15,7 @@ import { shownFailure } from "../../api/failures";
 
 /**
  * A row of product cards before it is measured, at layout scale 1: the card's height at the
- * phone's default text size (the gap between rows is apart).
+ * phone's default text size, without the gap between rows.
  */
 export const CARD_ROW_HEIGHT = 216;
 
