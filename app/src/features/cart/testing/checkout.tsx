@@ -22,6 +22,7 @@ import { OrderController } from "../../orders/OrderController";
 import { AuthController } from "../../session/AuthController";
 import { DashboardTabs } from "../../../core/DashboardTabs";
 import { CartController } from "../CartController";
+import { realShopLimits } from "../../../testing/wait";
 
 /** The orders the app sent to the scripted backend, in order. */
 export function ordersSent(server: LoopbackServer): RecordedRequest[] {
@@ -67,8 +68,7 @@ export async function registerCheckout(
   put(new OrderController());
   const auth = put(new AuthController());
   await auth.fetchUserData();
-  // Generous limits, as in the order tests: a real shop on a busy machine can be slow to answer.
-  put(new APIServices({ baseUrl, receiveTimeoutMs: 15_000, connectTimeoutMs: 15_000 }));
+  put(new APIServices({ baseUrl, ...realShopLimits }));
   const config = put(new ConfigController());
   await config.fetchBankAccounts();
   return { cart, tabs, auth, config, connectivity, clipboard, picker, preferences };

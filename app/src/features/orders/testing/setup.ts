@@ -8,6 +8,7 @@ import { resetSnackBars } from "../../../ui/snackbar";
 import { LocationController } from "../../location/LocationController";
 import { AuthController } from "../../session/AuthController";
 import { OrderController } from "../OrderController";
+import { realShopLimits } from "../../../testing/wait";
 
 /**
  * Registers what the order controller finds, as start-up does: the location (with no position
@@ -27,9 +28,7 @@ export async function registerOrderController(baseUrl: string, phone?: string): 
   put(new LocationController());
   const auth = put(new AuthController());
   await auth.fetchUserData();
-  // Generous limits: these tests talk to a real shop, whose first answers can take seconds on
-  // a machine running every test file at once. The limits themselves are tested on loopback.
-  put(new APIServices({ baseUrl, receiveTimeoutMs: 15_000, connectTimeoutMs: 15_000 }));
+  put(new APIServices({ baseUrl, ...realShopLimits }));
   return put(new OrderController());
 }
 
