@@ -65,6 +65,9 @@ test.describe("account: profile, wish list, help center", () => {
     expect((await added).status()).toBe(201);
     await expect(page.getByText(en.added_to_wishlist)).toBeVisible();
     await page.getByRole("button", { name: "Back" }).first().tap();
+    // The detail page has a heart named like the home's wish list button: wait for the home, so
+    // the next tap cannot land on the heart while the back tap is still on its way.
+    await expect(page.getByRole("heading", { name: en.product_details })).toBeHidden();
 
     await page.getByRole("button", { name: en.wish_list }).tap();
     await expect(page.getByRole("heading", { name: en.wish_list })).toBeVisible();
