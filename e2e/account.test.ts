@@ -65,11 +65,15 @@ test.describe("account: profile, wish list, help center", () => {
     expect((await added).status()).toBe(201);
     await expect(page.getByText(en.added_to_wishlist)).toBeVisible();
     await page.getByRole("button", { name: "Back" }).first().tap();
-    // The detail page has a heart named like the home's wish list button: wait for the home, so
-    // the next tap cannot land on the heart while the back tap is still on its way.
     await expect(page.getByRole("heading", { name: en.product_details })).toBeHidden();
 
-    await page.getByRole("button", { name: en.wish_list }).tap();
+    // Opening the first card scrolled the home down, and its header slid away: go back up, as a
+    // customer would, and let the header slide in before tapping its button (a tap aimed at a
+    // header still sliding lands above the button).
+    await page.getByTestId("home-scroll").evaluate((home) => home.scrollTo({ top: 0 }));
+    const wishListButton = page.getByRole("button", { name: en.wish_list });
+    await expect(wishListButton).toBeInViewport({ ratio: 1 });
+    await wishListButton.tap();
     await expect(page.getByRole("heading", { name: en.wish_list })).toBeVisible();
     const cards = page.getByTestId("wishlist-grid").getByRole("article");
     await expect(cards).toHaveCount(1);
