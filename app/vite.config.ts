@@ -111,6 +111,9 @@ export default defineConfig(({ mode }) => ({
     include: ["src/**/*.test.{ts,tsx}"],
     setupFiles: ["src/testing/setup.ts"],
     restoreMocks: true,
+    // A test may wait several times for a screen (up to 4 s each, `testing/wait.ts`); on a busy
+    // machine the default 5 s for the whole test ran out before a slow but correct screen came.
+    testTimeout: 20_000,
     // The tests draw with what ships: these libraries import "react", which only the bundler's
     // alias turns into preact/compat, so they go through it instead of Node's own loader.
     server: {
