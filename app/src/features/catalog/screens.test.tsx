@@ -221,11 +221,11 @@ describe("the pagination watcher", () => {
   it("asks for the next page only near the end and only when idle with more pages", async () => {
     const products = registry.find(ProductController);
     debugLog.lines.length = 0;
-    // A view 400 px high asks a screen and a half (600 px) before its end: here from 2000 on.
-    paginationWatcher({ scrollTop: 1990, scrollHeight: 3000, clientHeight: 400 });
+    // A view 400 px high asks three screens (1,200 px) before its end: here from 1400 on.
+    paginationWatcher({ scrollTop: 1390, scrollHeight: 3000, clientHeight: 400 });
     expect(server.urls()).toEqual([]);
-    paginationWatcher({ scrollTop: 2000, scrollHeight: 3000, clientHeight: 400 });
-    paginationWatcher({ scrollTop: 2050, scrollHeight: 3000, clientHeight: 400 });
+    paginationWatcher({ scrollTop: 1400, scrollHeight: 3000, clientHeight: 400 });
+    paginationWatcher({ scrollTop: 1450, scrollHeight: 3000, clientHeight: 400 });
     await until(() => !products.isLoading.peek());
     expect(server.urls()).toEqual(["/api/products/?page=2&sort=price"]);
     expect(debugLog.lines.filter((l) => l === "Triggered pagination")).toHaveLength(1);
