@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from "react";
+import { afterFrame } from "../core/afterFrame";
 import { pictureDataSaver, sizedPictureUrl } from "./pictureSize";
 
 /** The picture shown while a network picture loads and when it cannot be loaded. */
@@ -202,13 +203,13 @@ export function NetworkImage({
           decoding="async"
           onLoad={(event) => {
             // Decoded before it is shown: otherwise the decode falls in the frame that first draws
-            // the picture, mid-scroll, and holds that frame back.
+            // the picture, mid-scroll, and holds that frame back. Shown right after a frame, with
+            // the other pictures decoded since: a decode ends at any moment, often just as a frame
+            // was due.
             const element = event.currentTarget;
             const decoded = typeof element.decode === "function" ? element.decode() : Promise.resolve();
-            decoded.then(
-              () => settle("loaded"),
-              () => settle("loaded"),
-            );
+            const show = () => afterFrame(() => settle("loaded"));
+            decoded.then(show, show);
           }}
           onError={() => settle("failed")}
           style={{ ...fill, opacity: load === "loaded" ? 1 : 0 }}

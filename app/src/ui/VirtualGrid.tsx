@@ -7,6 +7,7 @@ import {
   type Virtualizer,
 } from "@tanstack/react-virtual";
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
+import { afterFrame } from "../core/afterFrame";
 
 export interface VirtualGridProps<T> {
   items: readonly T[];
@@ -50,26 +51,6 @@ const NEAR_ROWS = 1;
  * the frame on a slow phone). Six rows are some 1,500 px: a fast fling's few tenths of a second.
  */
 const AHEAD_ROWS = 6;
-
-/**
- * Runs `job` right after the next frame has been drawn, in the time left before the one after;
- * answers how to cancel it. Not in the browser's idle time: while a finger drags a list, Chromium
- * grants no idle periods, so rows waited for the idle callback's time limit, and by then the
- * fling had reached them and they were built several at once inside its scroll frames.
- */
-function afterNextFrame(job: () => void): () => void {
-  if (typeof requestAnimationFrame !== "function") {
-    const id = setTimeout(job, 16);
-    return () => clearTimeout(id);
-  }
-  let task: ReturnType<typeof setTimeout> | undefined;
-  // A task posted from the frame callback runs once that frame's rendering is done.
-  const frame = requestAnimationFrame(() => (task = setTimeout(job, 0)));
-  return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(task);
-  };
-}
 
 /**
  * Rows a scroll leaves behind that go with each step. A fast fling leaves a row behind every few
@@ -207,9 +188,11 @@ export function VirtualGrid<T>({
   });
 
   // After each drawing, the next row to build ahead and the rows to drop wait for the next frame to
-  // be drawn.
+  // be drawn. Not in the browser's idle time: while a finger drags a list, Chromium grants no idle
+  // periods, so rows waited for the idle callback's time limit, and by then the fling had reached
+  // them and they were built several at once inside its scroll frames.
   useEffect(() =>
-    afterNextFrame(() => {
+    afterFrame(() => {
       const step = nextAheadStep(built.current, wanted.current);
       if (!step) return;
       if (step.build !== undefined) {

@@ -1,5 +1,6 @@
 import { failureText } from "../../core/failureText";
 import * as shop from "../shopRequests";
+import { nextFrame } from "../../core/afterFrame";
 import { Controller } from "../../core/Controller";
 import { LoadState } from "../../core/loadState";
 import { Observable } from "../../core/observable";
@@ -86,6 +87,8 @@ export class CategoryController extends Controller {
     this.isLoadingMoreCategorized.value = true;
     this.moreCategorizedErrorMessage.value = "";
     const { products, error, cause } = await this.categorizedPage(this.categorizedCategory, page);
+    // Put in right after a frame: the grid is usually scrolling as the page comes.
+    await nextFrame();
     if (request !== this.categorizedRequest) return;
     if (products) {
       this.categorizedProducts = [...(this.categorizedProducts ?? []), ...products];

@@ -6,6 +6,7 @@ import { Observable, ObservableList } from "../../core/observable";
 import * as shop from "../shopRequests";
 import type { ProductResponse } from "./records/ProductResponse";
 import { noteFailure } from "../../core/loadState";
+import { nextFrame } from "../../core/afterFrame";
 import { onLanguageChange } from "../../core/translations";
 
 /** The sort text of the list as first shown: ascending price. */
@@ -57,6 +58,8 @@ export class ProductController extends Controller {
         this.products.assignAll(model.results);
         this.listSort = sort;
       } else {
+        // Put in right after a frame: the list is usually scrolling as the page comes.
+        await nextFrame();
         this.products.addAll(model.results);
       }
       this.hasMore.value = model.next !== undefined;
