@@ -1,4 +1,5 @@
 import { startTransition, useEffect, useState } from "react";
+import { afterFrame } from "../../core/afterFrame";
 
 /**
  * False for the first build of a screen and true soon after its first frame is on the glass:
@@ -10,15 +11,7 @@ export function useAfterFirstPaint(): boolean {
   const [painted, setPainted] = useState(false);
   useEffect(() => {
     if (painted) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    // The frame callback runs just before the first frame is drawn; the timer after it.
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => startTransition(() => setPainted(true)));
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
+    return afterFrame(() => startTransition(() => setPainted(true)));
   }, [painted]);
   return painted;
 }
