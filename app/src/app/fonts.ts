@@ -15,15 +15,19 @@ export function holdFontsUntil(ready: Promise<void>): void {
   ready.then(draw, draw);
 }
 
-/** How long the page must be left alone (no scroll, wheel or touch) to count as still, in ms. */
+/** How long the page must go without a scroll to count as still, in ms. */
 export const STILL_FOR_MS = 300;
 
-/** Settles once nothing in the page has scrolled or been touched for STILL_FOR_MS. */
+/**
+ * Settles once nothing in the page has scrolled for STILL_FOR_MS. Only scroll events are watched:
+ * a listener for wheel or touch events, passive or not, has the browser hand every one of them to
+ * the page while a list scrolls (one a frame), where scroll events come anyway.
+ */
 function whenStill(): Promise<void> {
   return new Promise((resolve) => {
     let lastMoved = performance.now();
     const moved = () => (lastMoved = performance.now());
-    const types = ["scroll", "wheel", "touchstart", "touchmove", "touchend"];
+    const types = ["scroll"];
     // Scroll events do not bubble; caught on their way down they tell of every scrolling list.
     for (const type of types) document.addEventListener(type, moved, { capture: true, passive: true });
     const look = () => {

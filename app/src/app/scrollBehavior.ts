@@ -18,26 +18,33 @@ function scrollParent(element: Element | null): HTMLElement | null {
   return null;
 }
 
-/** Installs mouse drag-scrolling on the document; answers the remover. */
+/**
+ * Installs mouse drag-scrolling on the document; answers the remover. Mouse events, not pointer
+ * events: a pointer listener anywhere in the page has the browser hand every touch move to the
+ * page while a finger scrolls a list, one a frame. The move and release are listened to only
+ * while a button is held.
+ */
 export function installMouseDragScrolling(doc: Document = document): () => void {
   let press: { x: number; y: number; top: number; target: HTMLElement; dragging: boolean } | null = null;
   let swallowClick = false;
 
-  const down = (event: PointerEvent) => {
-    if (event.pointerType !== "mouse" || event.button !== 0) return;
+  const down = (event: MouseEvent) => {
+    if (event.button !== 0) return;
     if ((event.target as Element).closest?.(OWN_DRAGS)) return;
     const target = scrollParent(event.target as Element);
-    if (target)
-      press = { x: event.clientX, y: event.clientY, top: target.scrollTop, target, dragging: false };
+    if (!target) return;
+    press = { x: event.clientX, y: event.clientY, top: target.scrollTop, target, dragging: false };
+    doc.addEventListener("mousemove", move);
+    doc.addEventListener("mouseup", up, { passive: true });
   };
-  const move = (event: PointerEvent) => {
-    if (!press || event.pointerType !== "mouse") return;
+  const move = (event: MouseEvent) => {
+    if (!press) return;
     const dx = event.clientX - press.x;
     const dy = event.clientY - press.y;
     if (!press.dragging) {
       if (Math.hypot(dx, dy) < DRAG_THRESHOLD_PX) return;
       if (Math.abs(dx) > Math.abs(dy)) {
-        press = null; // sideways: a carousel's drag, not ours
+        release(); // sideways: a carousel's drag, not ours
         return;
       }
       press.dragging = true;
@@ -45,9 +52,14 @@ export function installMouseDragScrolling(doc: Document = document): () => void 
     press.target.scrollTop = press.top - dy;
     event.preventDefault();
   };
+  const release = () => {
+    press = null;
+    doc.removeEventListener("mousemove", move);
+    doc.removeEventListener("mouseup", up);
+  };
   const up = () => {
     if (press?.dragging) swallowClick = true;
-    press = null;
+    release();
   };
   const click = (event: MouseEvent) => {
     if (!swallowClick) return;
@@ -56,16 +68,11 @@ export function installMouseDragScrolling(doc: Document = document): () => void 
     event.preventDefault();
   };
 
-  doc.addEventListener("pointerdown", down, { passive: true });
-  doc.addEventListener("pointermove", move);
-  doc.addEventListener("pointerup", up, { passive: true });
-  doc.addEventListener("pointercancel", up, { passive: true });
+  doc.addEventListener("mousedown", down, { passive: true });
   doc.addEventListener("click", click, true);
   return () => {
-    doc.removeEventListener("pointerdown", down);
-    doc.removeEventListener("pointermove", move);
-    doc.removeEventListener("pointerup", up);
-    doc.removeEventListener("pointercancel", up);
+    release();
+    doc.removeEventListener("mousedown", down);
     doc.removeEventListener("click", click, true);
   };
 }
