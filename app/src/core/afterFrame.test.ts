@@ -25,21 +25,33 @@ describe("afterFrame", () => {
     expect(ran).toEqual(["a", "b"]);
   });
 
-  it("leaves what does not fit in a slot's time for the next frame", async () => {
-    const ran: string[] = [];
-    let afterFirstSlot: string[] = [];
+  const busy = (ms: number) => {
+    const start = performance.now();
+    while (performance.now() - start < ms) {
+      // A job, or what it set in motion, that takes the whole slot.
+    }
+  };
+
+  it.each([
+    ["a job that takes the slot's time", () => busy(10)],
+    // A change of state draws the screens in a microtask after the job; that is its cost too.
+    ["what a job set in motion after it", () => queueMicrotask(() => busy(10))],
+  ])("leaves the rest for the next frame after %s", async (_, slow) => {
+    let frames = 0;
+    let counting = true;
+    const count = () => {
+      frames++;
+      if (counting) requestAnimationFrame(count);
+    };
+    requestAnimationFrame(count);
+    const ranIn: Record<string, number> = {};
     afterFrame(() => {
-      ran.push("slow");
-      const start = performance.now();
-      while (performance.now() - start < 10) {
-        // A job that takes the whole slot.
-      }
-      // Runs once the slot's task has ended.
-      queueMicrotask(() => (afterFirstSlot = [...ran]));
+      ranIn.slow = frames;
+      slow();
     });
-    afterFrame(() => ran.push("next"));
+    afterFrame(() => (ranIn.next = frames));
     await nextFrame();
-    expect(afterFirstSlot).toEqual(["slow"]);
-    expect(ran).toEqual(["slow", "next"]);
+    counting = false;
+    expect(ranIn.next).toBeGreaterThan(ranIn.slow);
   });
 });

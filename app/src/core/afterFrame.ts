@@ -23,7 +23,23 @@ const SLOT_BUDGET_MS = 6;
 let waiting: Entry[] = [];
 let slotAsked = false;
 
-function runSlot(): void {
+interface YieldingScheduler {
+  yield?: () => Promise<void>;
+}
+
+/**
+ * Lets what a job set in motion run before the time is read: the screens it changed are drawn,
+ * and code awaiting it goes on, in the microtasks after it. Read at once, the time left all of
+ * that out, and a slot drew every job's change after its last one: slot tasks of 7 to 14 ms in
+ * traces of a scroll, against a budget of 6.
+ */
+function jobSettled(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: YieldingScheduler }).scheduler;
+  if (typeof scheduler?.yield === "function") return scheduler.yield();
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+async function runSlot(): Promise<void> {
   slotAsked = false;
   // Jobs asked for while this slot runs wait for the next frame, as asked.
   const due = waiting;
@@ -35,7 +51,9 @@ function runSlot(): void {
       askForSlot();
       return;
     }
-    if (!due[i].cancelled) due[i].run();
+    if (due[i].cancelled) continue;
+    due[i].run();
+    if (i < due.length - 1) await jobSettled();
   }
 }
 
@@ -44,11 +62,11 @@ function askForSlot(): void {
   slotAsked = true;
   // Without frames (a test without a browser), the next task.
   if (typeof requestAnimationFrame !== "function") {
-    setTimeout(runSlot, 0);
+    setTimeout(() => void runSlot(), 0);
     return;
   }
   // A task posted from the frame callback runs once that frame's rendering is done.
-  requestAnimationFrame(() => setTimeout(runSlot, 0));
+  requestAnimationFrame(() => setTimeout(() => void runSlot(), 0));
 }
 
 /** Runs `job` right after the next frame has been drawn (or a later one); answers how to cancel it. */
