@@ -28,8 +28,10 @@ export function installMouseDragScrolling(doc: Document = document): () => void 
   let press: { x: number; y: number; top: number; target: HTMLElement; dragging: boolean } | null = null;
   let swallowClick = false;
 
-  const down = (event: MouseEvent) => {
-    if (event.button !== 0) return;
+  const down = (event: MouseEvent & { sourceCapabilities?: { firesTouchEvents?: boolean } | null }) => {
+    // A tap's compatibility mouse events come from a finger, which scrolls on its own (Chromium
+    // says so; elsewhere a tap only sets and clears the press).
+    if (event.button !== 0 || event.sourceCapabilities?.firesTouchEvents) return;
     if ((event.target as Element).closest?.(OWN_DRAGS)) return;
     const target = scrollParent(event.target as Element);
     if (!target) return;
