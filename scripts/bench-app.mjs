@@ -332,9 +332,12 @@ async function scrolling(browser, url, total, gesture) {
         type: "long-animation-frame",
       });
     window.__frames = [];
+    // When each frame came, on the clock the benchmark reads too (to tell where a long one fell).
+    window.__frameTimes = [];
     let last = performance.now();
     const tick = (now) => {
       window.__frames.push(now - last);
+      window.__frameTimes.push(performance.timeOrigin + now);
       last = now;
       if (!window.__stopFrames) requestAnimationFrame(tick);
     };
@@ -363,9 +366,9 @@ async function scrolling(browser, url, total, gesture) {
   }
   const seconds = (Date.now() - startedAt) / 1000;
   const scrolled = await scroller.evaluate((el) => el.scrollTop);
-  const frames = await page.evaluate(() => {
+  const { frames, frameTimes } = await page.evaluate(() => {
     window.__stopFrames = true;
-    return window.__frames.slice(2);
+    return { frames: window.__frames.slice(2), frameTimes: window.__frameTimes.slice(2) };
   });
   if (trace) await trace.stop(process.env.BENCH_TRACE);
   if (process.env.BENCH_LOAF) {
@@ -393,7 +396,10 @@ async function scrolling(browser, url, total, gesture) {
     writeFileSync(process.env.BENCH_SCROLL_PROFILE, JSON.stringify(profile));
   }
   await context.close();
-  if (process.env.BENCH_FRAMES) writeFileSync(process.env.BENCH_FRAMES, JSON.stringify(frames));
+  if (process.env.BENCH_FRAMES)
+    writeFileSync(`${process.env.BENCH_FRAMES}-${gesture}-${startedAt}.json`, JSON.stringify(frames));
+  // Long frames in the scroll's first second: see "The first second of a scroll" in the README.
+  const longEarly = frames.filter((f, i) => f > 20 && frameTimes[i] - startedAt < 1000).length;
   frames.sort((a, b) => a - b);
   const at = (q) => frames[Math.min(frames.length - 1, Math.floor(q * frames.length))];
   return {
@@ -408,6 +414,7 @@ async function scrolling(browser, url, total, gesture) {
     // reads 16.6 to 16.8 ms; a frame that missed its beat reads 33 ms or more. Anything over
     // 20 ms is counted as long (counting "over 16.7" counted the jitter of on-time frames).
     long: frames.filter((f) => f > 20).length,
+    longEarly,
   };
 }
 
@@ -471,7 +478,7 @@ try {
         console.log(
           `Scrolling ${scroll.cards} products by ${gesture} at ${Math.round(scroll.speed)} px/s: ${scroll.frames} frames, p50 ${scroll.p50.toFixed(1)} ms, p95 ${scroll.p95.toFixed(1)} ms, ` +
             `p99 ${scroll.p99.toFixed(1)} ms, max ${scroll.max.toFixed(1)} ms, ${scroll.long} long frames ` +
-            `(${((100 * scroll.long) / scroll.frames).toFixed(1)}% over 20 ms, a missed 16.7 ms beat)${stolen}`,
+            `(${((100 * scroll.long) / scroll.frames).toFixed(1)}% over 20 ms, a missed 16.7 ms beat; ${scroll.longEarly} in the first second)${stolen}`,
         );
       }
     }
