@@ -354,6 +354,9 @@ async function scrolling(browser, url, total, gesture) {
   const layersMade = process.env.BENCH_LAYERS ? await watchLayers(cdp) : undefined;
   const box = await scroller.boundingBox();
   const x = Math.round(box.x + box.width / 2);
+  // BENCH_SETTLE=<ms> waits that long after the first view's pictures before scrolling (frames
+  // still counted), to tell a scroll begun at once from one begun once the page has settled.
+  await page.waitForTimeout(Number(process.env.BENCH_SETTLE ?? 0));
   const startedAt = Date.now();
   const deadline = Date.now() + 120_000;
   let cards = 0;
