@@ -401,8 +401,10 @@ async function scrolling(browser, url, total, gesture) {
   await context.close();
   if (process.env.BENCH_FRAMES)
     writeFileSync(`${process.env.BENCH_FRAMES}-${gesture}-${startedAt}.json`, JSON.stringify(frames));
-  // Long frames in the scroll's first second: see "The first second of a scroll" in the README.
-  const longEarly = frames.filter((f, i) => f > 20 && frameTimes[i] - startedAt < 1000).length;
+  // Long frames that ended in the scroll's first second: see "The first second of a scroll" in the
+  // README. (Those before the scroll, while BENCH_SETTLE waits, count among the long ones only.)
+  const sinceStart = (i) => frameTimes[i] - startedAt;
+  const longEarly = frames.filter((f, i) => f > 20 && sinceStart(i) >= 0 && sinceStart(i) < 1000).length;
   frames.sort((a, b) => a - b);
   const at = (q) => frames[Math.min(frames.length - 1, Math.floor(q * frames.length))];
   return {
