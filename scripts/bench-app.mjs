@@ -318,6 +318,13 @@ const gestures = {
   },
 };
 
+/**
+ * Frames come on a 60 Hz beat and rAF times are coarsened to 0.1 ms, so an on-time frame reads
+ * 16.6 to 16.8 ms; a frame that missed its beat reads 33 ms or more. Anything over 20 ms is counted
+ * as long (counting "over 16.7" counted the jitter of on-time frames).
+ */
+const isLong = (frameMs) => frameMs > 20;
+
 async function scrolling(browser, url, total, gesture) {
   const { context, page } = await newPage(browser, url);
   await page.goto("/");
@@ -331,14 +338,10 @@ async function scrolling(browser, url, total, gesture) {
       new PerformanceObserver((list) => window.__loafs.push(...list.getEntries())).observe({
         type: "long-animation-frame",
       });
-    window.__frames = [];
     // When each frame came, on the clock the benchmark reads too (to tell where a long one fell).
     window.__frameTimes = [];
-    let last = performance.now();
     const tick = (now) => {
-      window.__frames.push(now - last);
       window.__frameTimes.push(performance.timeOrigin + now);
-      last = now;
       if (!window.__stopFrames) requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);
@@ -369,10 +372,12 @@ async function scrolling(browser, url, total, gesture) {
   }
   const seconds = (Date.now() - startedAt) / 1000;
   const scrolled = await scroller.evaluate((el) => el.scrollTop);
-  const { frames, frameTimes } = await page.evaluate(() => {
+  const frameTimes = await page.evaluate(() => {
     window.__stopFrames = true;
-    return { frames: window.__frames.slice(2), frameTimes: window.__frameTimes.slice(2) };
+    return window.__frameTimes;
   });
+  // Each frame's time since the one before, from the third on (the first two follow the set-up).
+  const frames = frameTimes.slice(2).map((time, i) => time - frameTimes[i + 1]);
   if (trace) await trace.stop(process.env.BENCH_TRACE);
   if (process.env.BENCH_LOAF) {
     const loafs = await page.evaluate(() =>
@@ -403,8 +408,8 @@ async function scrolling(browser, url, total, gesture) {
     writeFileSync(`${process.env.BENCH_FRAMES}-${gesture}-${startedAt}.json`, JSON.stringify(frames));
   // Long frames that ended in the scroll's first second: see "The first second of a scroll" in the
   // README. (Those before the scroll, while BENCH_SETTLE waits, count among the long ones only.)
-  const sinceStart = (i) => frameTimes[i] - startedAt;
-  const longEarly = frames.filter((f, i) => f > 20 && sinceStart(i) >= 0 && sinceStart(i) < 1000).length;
+  const sinceStart = (i) => frameTimes[i + 2] - startedAt;
+  const longEarly = frames.filter((f, i) => isLong(f) && sinceStart(i) >= 0 && sinceStart(i) < 1000).length;
   frames.sort((a, b) => a - b);
   const at = (q) => frames[Math.min(frames.length - 1, Math.floor(q * frames.length))];
   return {
@@ -415,10 +420,7 @@ async function scrolling(browser, url, total, gesture) {
     p95: at(0.95),
     p99: at(0.99),
     max: frames[frames.length - 1],
-    // Frames come on a 60 Hz beat and rAF times are coarsened to 0.1 ms, so an on-time frame
-    // reads 16.6 to 16.8 ms; a frame that missed its beat reads 33 ms or more. Anything over
-    // 20 ms is counted as long (counting "over 16.7" counted the jitter of on-time frames).
-    long: frames.filter((f) => f > 20).length,
+    long: frames.filter(isLong).length,
     longEarly,
   };
 }
