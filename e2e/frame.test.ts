@@ -91,6 +91,25 @@ test.describe("start-up and frame", () => {
     }
   });
 
+  test("the screen after the logo appears in place, and the screens opened later slide in", async ({
+    page,
+    shop,
+  }) => {
+    await signedUpCustomer(page, shop);
+    await page.goto("/");
+    await expect(page.getByTestId("home-scroll")).toBeVisible();
+    const animationOf = (index: number) =>
+      page
+        .locator("section.page")
+        .nth(index)
+        .evaluate((el) => getComputedStyle(el).animationName);
+    // The gate's page, then the dashboard it opened: a fade, no slide.
+    expect(await animationOf(1)).toBe("page-reveal");
+    await page.getByRole("button", { name: /Search here/ }).click();
+    await expect(page.getByRole("searchbox")).toBeVisible();
+    expect(await animationOf(2)).toBe("page-in");
+  });
+
   test("a mouse drags the page like a finger, without opening what it was dragged over", async ({
     page,
     shop,

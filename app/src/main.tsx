@@ -5,6 +5,7 @@ import { AppRoot } from "./app/AppRoot";
 import { launchGatePassed, launchInputs } from "./features/session/LaunchGate";
 import { firstViewComplete } from "./app/firstView";
 import { declareStart } from "./core/afterStart";
+import { afterFrame } from "./core/afterFrame";
 import { holdFontsUntil } from "./app/fonts";
 import { init } from "./app/startup";
 import { openPreferenceStore } from "./platform/preferences";
@@ -57,11 +58,16 @@ function registerServiceWorker(firstView: Promise<void>): void {
   else window.addEventListener("load", whenLoaded, { once: true });
 }
 
-/** Settles at the customer's first touch, key or wheel turn. */
+/**
+ * Settles right after the frame that follows the customer's first touch, key or wheel turn. Not in
+ * the input's own task: a wheel turn or a touch is often the first event of a scroll, and the work
+ * that waited for the start (two requests and what they set in motion, 4.2 ms in a trace) fell inside
+ * the scroll's first frame.
+ */
 function firstInput(): Promise<void> {
   return new Promise((resolve) => {
     for (const event of ["pointerdown", "keydown", "wheel"])
-      window.addEventListener(event, () => resolve(), { once: true, passive: true });
+      window.addEventListener(event, () => afterFrame(resolve), { once: true, passive: true });
   });
 }
 

@@ -2,6 +2,7 @@ import { sharedScreens } from "../../core/sharedScreens";
 import { ChevronDown, Heart, MapPin, Search, SlidersHorizontal } from "lucide-react";
 import { useCallback, useEffect, useRef } from "react";
 import { useController, useObservable } from "../../core/hooks";
+import { afterFrame } from "../../core/afterFrame";
 import { debugLog } from "../../core/log";
 import { navigator, type NoArguments } from "../../core/RouteNavigator";
 import { find } from "../../core/ServiceRegistry";
@@ -50,10 +51,16 @@ export async function refreshHome(): Promise<void> {
   find(ProductFilterController).clearAllFilters();
 }
 
+/** Whether the next page has been asked for and waits for the end of the frame. */
+let nextPageAsked = false;
+
 /**
  * Asks for the next page when the view is near the end (nearEnd.ts) and no page is loading. After
  * a failed page it asks nothing: the grid's retry control does, when the customer taps it (a
- * scroll that the failure itself caused must not start the next attempt).
+ * scroll that the failure itself caused must not start the next attempt). The request goes right
+ * after the frame: a scroll event is part of a frame, and the request with the loading row it
+ * shows took 3.7 ms of it in a trace (at launch the first page is within reach of its end, so the
+ * first scroll event asks for the second).
  */
 export function paginationWatcher(element: {
   scrollTop: number;
@@ -61,10 +68,20 @@ export function paginationWatcher(element: {
   clientHeight: number;
 }): void {
   const products = find(ProductController);
-  if (products.isLoading.peek() || !products.hasMore.peek() || products.errorMessage.peek() !== "") return;
+  if (
+    nextPageAsked ||
+    products.isLoading.peek() ||
+    !products.hasMore.peek() ||
+    products.errorMessage.peek() !== ""
+  )
+    return;
   if (isNearEnd(element)) {
     debugLog.write("Triggered pagination");
-    void products.fetchMoreProducts();
+    nextPageAsked = true;
+    afterFrame(() => {
+      nextPageAsked = false;
+      void products.fetchMoreProducts();
+    });
   }
 }
 

@@ -226,7 +226,9 @@ describe("the pagination watcher", () => {
     expect(server.urls()).toEqual([]);
     paginationWatcher({ scrollTop: 1400, scrollHeight: 3000, clientHeight: 400 });
     paginationWatcher({ scrollTop: 1450, scrollHeight: 3000, clientHeight: 400 });
-    await until(() => !products.isLoading.peek());
+    // Asked for after the frame, once however many scroll events come before it.
+    expect(server.urls()).toEqual([]);
+    await until(() => server.urls().length > 0 && !products.isLoading.peek());
     expect(server.urls()).toEqual(["/api/products/?page=2&sort=price"]);
     expect(debugLog.lines.filter((l) => l === "Triggered pagination")).toHaveLength(1);
     products.hasMore.value = false;
