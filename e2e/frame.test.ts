@@ -91,7 +91,7 @@ test.describe("start-up and frame", () => {
     }
   });
 
-  test("the screen after the logo appears in place, and the screens opened later slide in", async ({
+  test("the screen after the logo appears at once, and the screens opened later slide in", async ({
     page,
     shop,
   }) => {
@@ -103,8 +103,8 @@ test.describe("start-up and frame", () => {
         .locator("section.page")
         .nth(index)
         .evaluate((el) => getComputedStyle(el).animationName);
-    // The gate's page, then the dashboard it opened: a fade, no slide.
-    expect(await animationOf(1)).toBe("page-reveal");
+    // The gate's page, then the dashboard it opened, drawn in place at once.
+    expect(await animationOf(1)).toBe("none");
     await page.getByRole("button", { name: /Search here/ }).click();
     await expect(page.getByRole("searchbox")).toBeVisible();
     expect(await animationOf(2)).toBe("page-in");
